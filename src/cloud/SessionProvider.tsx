@@ -1,0 +1,52 @@
+/**
+ * The account session as every screen sees it: who is signed in, whether that is known yet, sign-out.
+ */
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { backend, type SessionUser } from './backend';
+
+export interface Session {
+  user: SessionUser | null;
+  loading: boolean;
+  signOut: () => void;
+}
+
+const SessionContext = createContext<Session>({ user: null, loading: true, signOut: () => undefined });
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    void backend.getSession().then(({ data }) => {
+      if (!active) return;
+      setUser(data?.user ?? null);
+      setLoading(false);
+    });
+    const stop = backend.onSessionChange((next) => {
+      setUser(next);
+      setLoading(false);
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, []);
+
+  const session = useMemo<Session>(
+    () => ({
+      user,
+      loading,
+      signOut: () => {
+        setUser(null);
+        void backend.signOut();
+      },
+    }),
+    [user, loading],
+  );
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  return useContext(SessionContext);
+}

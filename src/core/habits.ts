@@ -1,0 +1,129 @@
+/**
+ * Habit rules as pure functions of the habit list and the moment `now`.
+ * The store applies them; nothing here reads a clock or the store.
+ */
+import {
+  dayOfTimestamp,
+  isToday,
+  isYesterday,
+  localDayNumber,
+  toTimestamp,
+  type Timestamp,
+} from './calendar';
+
+export const habitTypes = ['daily', 'weekly', 'one-off'] as const;
+export type HabitType = (typeof habitTypes)[number];
+
+export interface Habit {
+  id: string;
+  title: string;
+  type: HabitType;
+  /** Completions on consecutive days. */
+  streak: number;
+  lastCompleted: Timestamp | null;
+  createdAt: Timestamp;
+}
+
+export const completionHeal = 5;
+const missedHabitPenalty = 10;
+const maxMissedPenalty = 30;
+const checkInBaseXp = 10;
+const checkInXpPerDay = 5;
+const maxCheckInXp = 50;
+export const fullClearBonusXp = 50;
+
+export function newHabit(id: string, title: string, type: HabitType, now: Date): Habit {
+  return { id, title, type, streak: 0, lastCompleted: null, createdAt: toTimestamp(now) };
+}
+
+export function isCompletedToday(habit: Habit, now: Date): boolean {
+  return isToday(habit.lastCompleted, now);
+}
+
+export interface Completion {
+  /** The list to store, or null when nothing in it changes. */
+  habits: Habit[] | null;
+  /** Whether the companion heals: the habit existed before today. */
+  heals: boolean;
+}
+
+/**
+ * Marks habit `id` done today. Completing twice on one day leaves the habit as it is, yet the heal
+ * still applies: callers are expected to guard against the second tap themselves.
+ */
+export function completeHabitIn(habits: readonly Habit[], id: string, now: Date): Completion | null {
+  const index = habits.findIndex((habit) => habit.id === id);
+  if (index < 0) return null;
+  const habit = habits[index];
+  const heals = !isToday(habit.createdAt, now);
+  if (isToday(habit.lastCompleted, now)) return { habits: null, heals };
+  const next = habits.slice();
+  next[index] = { ...habit, streak: habit.streak + 1, lastCompleted: toTimestamp(now) };
+  return { habits: next, heals };
+}
+
+/**
+ * Whether a daily habit should have been done on an earlier day and was not.
+ *
+ * A habit done yesterday or today is on track. One never done counts as missed once a whole day of
+ * its life has passed, so a habit created yesterday and left undone is missed today. Timestamps in the
+ * future (a clock moved backwards) never count as missed.
+ */
+export function isMissedDay(lastCompleted: Timestamp | null, createdAt: Timestamp, now: Date): boolean {
+  const today = localDayNumber(now);
+  const completedDay = dayOfTimestamp(lastCompleted);
+  if (completedDay !== null) return completedDay < today - 1;
+  const createdDay = dayOfTimestamp(createdAt);
+  return createdDay !== null && createdDay < today;
+}
+
+export function missedDailyHabits(habits: readonly Habit[], now: Date): Habit[] {
+  return habits.filter(
+    (habit) => habit.type === 'daily' && isMissedDay(habit.lastCompleted, habit.createdAt, now),
+  );
+}
+
+export interface StreakRefresh {
+  /** The list to store, or null when no streak was reset. */
+  habits: Habit[] | null;
+  missed: number;
+  /** Signed health change: 0, or minus 10 per missed habit down to minus 30. */
+  healthDelta: number;
+}
+
+export function refreshStreaks(habits: readonly Habit[], now: Date): StreakRefresh {
+  let missed = 0;
+  let reset = false;
+  const next = habits.map((habit) => {
+    if (habit.type !== 'daily' || !isMissedDay(habit.lastCompleted, habit.createdAt, now)) return habit;
+    missed += 1;
+    if (habit.streak <= 0) return habit;
+    reset = true;
+    return { ...habit, streak: 0 };
+  });
+  return {
+    habits: reset ? next : null,
+    missed,
+    healthDelta: missed > 0 ? -Math.min(maxMissedPenalty, missedHabitPenalty * missed) : 0,
+  };
+}
+
+export function checkInXp(streak: number): number {
+  return Math.min(maxCheckInXp, checkInBaseXp + checkInXpPerDay * streak);
+}
+
+export interface CheckIn {
+  streak: number;
+  xp: number;
+}
+
+/** The check-in due now, or null when today's was already claimed. */
+export function dailyCheckIn(
+  lastCheckInDate: Timestamp | null,
+  checkInStreak: number,
+  now: Date,
+): CheckIn | null {
+  if (isToday(lastCheckInDate, now)) return null;
+  const streak = isYesterday(lastCheckInDate, now) ? checkInStreak + 1 : 1;
+  return { streak, xp: checkInXp(streak) };
+}

@@ -1,0 +1,38 @@
+import { gameStore, useGame } from '../core/useGame';
+import { tabs } from './tabs';
+import './TabBar.css';
+
+/** How long a tab tap makes the companion bounce. */
+const bounceMs = 500;
+
+export function TabBar() {
+  const activeTab = useGame((state) => state.activeTab);
+
+  const select = (id: string) => {
+    const { setActiveTab, setCompanionAnimation } = gameStore.getState();
+    setActiveTab(id);
+    setCompanionAnimation('companion-bounce');
+    // Never cancelled: a later tap's bounce is cut short by this one, which is intended.
+    setTimeout(() => gameStore.getState().setCompanionAnimation(''), bounceMs);
+  };
+
+  return (
+    <nav className="tab-bar" aria-label="Main">
+      {tabs.map(({ id, label, icon: Icon }) => {
+        const active = id === activeTab;
+        return (
+          <button
+            key={id}
+            type="button"
+            className={active ? 'tab-bar__tab tab-bar__tab--active' : 'tab-bar__tab'}
+            aria-current={active ? 'page' : undefined}
+            onClick={() => select(id)}
+          >
+            <Icon aria-hidden="true" size={22} strokeWidth={active ? 2.5 : 2} />
+            <span>{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

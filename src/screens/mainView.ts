@@ -1,0 +1,41 @@
+/** Which single screen the root route shows: the first rule that applies wins. */
+
+export type MainView =
+  | { kind: 'splash' }
+  | { kind: 'skeleton' }
+  | { kind: 'conflict' }
+  | { kind: 'battle' }
+  | { kind: 'onboarding'; step: OnboardingStep }
+  | { kind: 'tabs' };
+
+export type OnboardingStep = 'welcome' | 'picker' | 'naming' | 'firstHabit';
+
+export interface MainViewInputs {
+  sessionLoading: boolean;
+  signedIn: boolean;
+  isCloudLoading: boolean;
+  onboardingComplete: boolean;
+  onboardingStep: number;
+  hasConflict: boolean;
+  showBattle: boolean;
+  hasCompanion: boolean;
+}
+
+const onboardingSteps: Record<number, OnboardingStep> = {
+  0: 'welcome',
+  1: 'picker',
+  2: 'naming',
+  3: 'firstHabit',
+};
+
+export function chooseMainView(inputs: MainViewInputs): MainView {
+  if (inputs.sessionLoading || (inputs.signedIn && inputs.isCloudLoading)) {
+    return { kind: inputs.onboardingComplete ? 'skeleton' : 'splash' };
+  }
+  if (inputs.hasConflict) return { kind: 'conflict' };
+  if (inputs.showBattle && inputs.hasCompanion) return { kind: 'battle' };
+  if (!inputs.onboardingComplete) {
+    return { kind: 'onboarding', step: onboardingSteps[inputs.onboardingStep] ?? 'welcome' };
+  }
+  return { kind: 'tabs' };
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Where page views are sent; unset means no analytics at all. */
+  readonly VITE_ANALYTICS_ENDPOINT?: string;
+  /** Base address of the backend; empty means the same origin as the app. */
+  readonly VITE_BACKEND_URL?: string;
+}
