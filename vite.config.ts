@@ -21,6 +21,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Pictures stay separate files: inlined, every species would ride in the first script.
+    assetsInlineLimit: 0,
   },
   test: {
     projects: [
