@@ -1,0 +1,175 @@
+import { MemoryStorage } from '../test/memoryStorage';
+import { createGameStore, gameDefaults, type GameData } from './gameStore';
+import { backupKey, resilientStorage, storageKey } from './persistence';
+import type { Companion } from './progression';
+
+const companion: Companion = { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 100, evolutionStage: 0 };
+
+function storedDocument(storage: MemoryStorage): Record<string, unknown> {
+  return JSON.parse(storage.getItem(storageKey) ?? 'null').state;
+}
+
+function setup(fields?: Partial<GameData>) {
+  const storage = new MemoryStorage();
+  const logError = vi.fn();
+  if (fields) storage.setItem(storageKey, JSON.stringify({ state: fields, version: 1 }));
+  const store = createGameStore({ storage, logError, now: () => new Date(2026, 11, 23, 12) });
+  return { storage, store, logError };
+}
+
+describe('persistence round trip', () => {
+  it('starts at the defaults on a first start and writes nothing until a change', () => {
+    const { store, storage } = setup();
+    expect(store.getState()).toMatchObject(gameDefaults);
+    expect(storage.getItem(storageKey)).toBeNull();
+  });
+
+  it('writes the whole document after every change and restores it on the next start', () => {
+    const { store, storage } = setup();
+    const state = store.getState();
+    state.setCompanion(companion);
+    state.setOnboardingStep(2);
+    state.setShowBattle(true);
+    state.setMissedHabitCount(3);
+    state.setShowEvolution(true);
+    state.setPendingEvolutionStage(4);
+    state.setCloudLoading(true);
+    state.setActiveTab('progress');
+
+    const document = storedDocument(storage);
+    expect(document).not.toHaveProperty('isCloudLoading');
+    expect(document).toMatchObject({ onboardingStep: 2, missedHabitCount: 3, pendingEvolutionStage: 4 });
+
+    const restarted = createGameStore({ storage });
+    expect(restarted.getState()).toMatchObject({
+      companion,
+      onboardingStep: 2,
+      showBattle: true,
+      missedHabitCount: 3,
+      showEvolution: true,
+      pendingEvolutionStage: 4,
+      activeTab: 'progress',
+      isCloudLoading: false,
+    });
+  });
+
+  it('takes nested records as stored and leaves missing fields at their defaults', () => {
+    const { store } = setup({ companion: { speciesId: 'mudkip', nickname: 'Dip', xp: 40, health: 70 } });
+    expect(store.getState().companion).toEqual({ speciesId: 'mudkip', nickname: 'Dip', xp: 40, health: 70 });
+    expect(store.getState().habits).toEqual([]);
+    expect(store.getState().activeTab).toBe('home');
+  });
+
+  it('keeps the valid part of a damaged document, saves the original aside and logs one error', () => {
+    const storage = new MemoryStorage();
+    const raw = JSON.stringify({
+      state: { onboardingComplete: true, checkInStreak: 'lots', activeTab: 'habits' },
+    });
+    storage.setItem(storageKey, raw);
+    const logError = vi.fn();
+    const store = createGameStore({ storage, logError });
+
+    expect(store.getState()).toMatchObject({
+      onboardingComplete: true,
+      checkInStreak: 0,
+      activeTab: 'habits',
+    });
+    expect(storage.getItem(backupKey)).toBe(raw);
+    expect(logError).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at the defaults from a document that is not JSON and overwrites it at the next change', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(storageKey, 'not json at all');
+    const store = createGameStore({ storage, logError: vi.fn() });
+    expect(store.getState()).toMatchObject(gameDefaults);
+    store.getState().setOnboardingStep(1);
+    expect(storedDocument(storage)).toMatchObject({ onboardingStep: 1 });
+    expect(storage.getItem(backupKey)).toBe('not json at all');
+  });
+
+  it('keeps working in memory when storage is full', () => {
+    const backing = new MemoryStorage();
+    const logError = vi.fn();
+    const store = createGameStore({ storage: resilientStorage(() => backing, logError), logError });
+    backing.failWrites = true;
+    expect(() => store.getState().setOnboardingStep(1)).not.toThrow();
+    expect(() => store.getState().setActiveTab('habits')).not.toThrow();
+    expect(store.getState()).toMatchObject({ onboardingStep: 1, activeTab: 'habits' });
+    expect(logError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addXP and updateHealth', () => {
+  it('makes XP, stage, pending stage and reveal flag one change', () => {
+    const { store } = setup({ companion: { ...companion, xp: 475 } });
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.getState().addXP(25);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({
+      companion: { xp: 500, evolutionStage: 1 },
+      pendingEvolutionStage: 1,
+      showEvolution: true,
+    });
+  });
+
+  it('gives a fainted companion no XP and a sad look for two seconds', () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = setup({ companion: { ...companion, xp: 300, health: 0 } });
+      store.getState().addXP(25);
+      expect(store.getState().companion?.xp).toBe(300);
+      expect(store.getState().companionAnimation).toBe('companion-sad');
+      vi.advanceTimersByTime(1999);
+      expect(store.getState().companionAnimation).toBe('companion-sad');
+      vi.advanceTimersByTime(1);
+      expect(store.getState().companionAnimation).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [98, 5, 100],
+    [10, -30, 0],
+    [0, 5, 5],
+  ])('health %i changed by %i becomes %i', (health, delta, after) => {
+    const { store } = setup({ companion: { ...companion, health } });
+    store.getState().updateHealth(delta);
+    expect(store.getState().companion?.health).toBe(after);
+  });
+
+  it('changes nothing without a companion', () => {
+    const { store } = setup();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.getState().addXP(25);
+    store.getState().updateHealth(-10);
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.getState().companion).toBeNull();
+  });
+
+  it('leaves the rest of the state alone when the companion is cleared', () => {
+    const { store } = setup({ companion, onboardingComplete: true, checkInStreak: 4 });
+    store.getState().setCompanion(null);
+    expect(store.getState()).toMatchObject({ companion: null, onboardingComplete: true, checkInStreak: 4 });
+  });
+});
+
+it('clearStore forgets the stored document and starts over from the defaults', () => {
+  const { store, storage } = setup({ companion, onboardingComplete: true, activeTab: 'profile' });
+  store.getState().clearStore();
+  expect(store.getState()).toMatchObject(gameDefaults);
+  expect(createGameStore({ storage }).getState()).toMatchObject({
+    onboardingComplete: false,
+    companion: null,
+  });
+
+  const restart = vi.fn();
+  const withRestart = createGameStore({ storage, restart });
+  withRestart.getState().setOnboardingStep(2);
+  withRestart.getState().clearStore();
+  expect(storage.getItem(storageKey)).toBeNull();
+  expect(restart).toHaveBeenCalledTimes(1);
+});

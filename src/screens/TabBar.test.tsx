@@ -1,0 +1,41 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { gameDefaults } from '../core/gameStore';
+import { gameStore } from '../core/useGame';
+import { TabBar } from './TabBar';
+
+beforeEach(() => gameStore.setState({ ...gameDefaults }));
+
+it('highlights the active tab and switches on a tap, bouncing the companion for 500 ms', () => {
+  vi.useFakeTimers();
+  try {
+    render(<TabBar />);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Home',
+      'Habits',
+      'Stats',
+      'Profile',
+    ]);
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Stats' }));
+    expect(gameStore.getState()).toMatchObject({
+      activeTab: 'progress',
+      companionAnimation: 'companion-bounce',
+    });
+    expect(screen.getByRole('button', { name: 'Stats' })).toHaveAttribute('aria-current', 'page');
+
+    // A second tap 300 ms later: the first tap's timer still clears the bounce at 500 ms.
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.click(screen.getByRole('button', { name: 'Stats' }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(gameStore.getState().companionAnimation).toBe('');
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it('highlights nothing for a tab id that matches no tab', () => {
+  gameStore.setState({ activeTab: 'battle' });
+  render(<TabBar />);
+  expect(screen.queryByRole('button', { current: 'page' })).toBeNull();
+});
