@@ -32,6 +32,15 @@ export function isYesterday(timestamp: Timestamp | null | undefined, now: Date):
   return day !== null && day === localDayNumber(now) - 1;
 }
 
+/**
+ * Whether the timestamp falls on today or on a later local day. A device clock set back leaves stamps
+ * "in the future"; the once-a-day rules treat those as already done today so nothing pays twice.
+ */
+export function isTodayOrLater(timestamp: Timestamp | null | undefined, now: Date): boolean {
+  const day = dayOfTimestamp(timestamp);
+  return day !== null && day >= localDayNumber(now);
+}
+
 export function toTimestamp(at: Date): Timestamp {
   return at.toISOString();
 }

@@ -8,12 +8,13 @@
  */
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { isToday, toTimestamp, type Timestamp } from './calendar';
+import { toTimestamp, type Timestamp } from './calendar';
 import {
   completeHabitIn,
   completionHeal,
   dailyCheckIn,
   fullClearBonusXp,
+  isBonusClaimed,
   newHabit,
   refreshStreaks,
   type Habit,
@@ -246,7 +247,7 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
 
           claimStreakBonus() {
             const at = now();
-            if (isToday(get().lastStreakBonusDate, at)) return;
+            if (isBonusClaimed(get().lastStreakBonusDate, at)) return;
             set({ lastStreakBonusDate: toTimestamp(at) });
             get().addXP(fullClearBonusXp);
           },

@@ -4,7 +4,7 @@
  */
 import {
   dayOfTimestamp,
-  isToday,
+  isTodayOrLater,
   isYesterday,
   localDayNumber,
   toTimestamp,
@@ -36,8 +36,9 @@ export function newHabit(id: string, title: string, type: HabitType, now: Date):
   return { id, title, type, streak: 0, lastCompleted: null, createdAt: toTimestamp(now) };
 }
 
+/** Done for today. A completion stamped on a later day (the clock was set back) counts as done too. */
 export function isCompletedToday(habit: Habit, now: Date): boolean {
-  return isToday(habit.lastCompleted, now);
+  return isTodayOrLater(habit.lastCompleted, now);
 }
 
 export interface Completion {
@@ -50,13 +51,16 @@ export interface Completion {
 /**
  * Marks habit `id` done today. Completing twice on one day leaves the habit as it is, yet the heal
  * still applies: callers are expected to guard against the second tap themselves.
+ *
+ * Only a habit from an earlier day heals, so adding and ticking off a habit cannot farm health; one
+ * stamped on a later day (the clock was set back since) counts as new as well.
  */
 export function completeHabitIn(habits: readonly Habit[], id: string, now: Date): Completion | null {
   const index = habits.findIndex((habit) => habit.id === id);
   if (index < 0) return null;
   const habit = habits[index];
-  const heals = !isToday(habit.createdAt, now);
-  if (isToday(habit.lastCompleted, now)) return { habits: null, heals };
+  const heals = !isTodayOrLater(habit.createdAt, now);
+  if (isCompletedToday(habit, now)) return { habits: null, heals };
   const next = habits.slice();
   next[index] = { ...habit, streak: habit.streak + 1, lastCompleted: toTimestamp(now) };
   return { habits: next, heals };
@@ -108,6 +112,11 @@ export function refreshStreaks(habits: readonly Habit[], now: Date): StreakRefre
   };
 }
 
+/** Whether today's full-clear bonus is already paid (a stamp on a later day counts as paid). */
+export function isBonusClaimed(lastStreakBonusDate: Timestamp | null, now: Date): boolean {
+  return isTodayOrLater(lastStreakBonusDate, now);
+}
+
 export function checkInXp(streak: number): number {
   return Math.min(maxCheckInXp, checkInBaseXp + checkInXpPerDay * streak);
 }
@@ -123,7 +132,7 @@ export function dailyCheckIn(
   checkInStreak: number,
   now: Date,
 ): CheckIn | null {
-  if (isToday(lastCheckInDate, now)) return null;
+  if (isTodayOrLater(lastCheckInDate, now)) return null;
   const streak = isYesterday(lastCheckInDate, now) ? checkInStreak + 1 : 1;
   return { streak, xp: checkInXp(streak) };
 }
