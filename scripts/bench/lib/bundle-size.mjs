@@ -1,0 +1,18 @@
+// Gzipped size of what a first visit must load before anything lazy: the entry scripts, their
+// preloaded imports and the stylesheets named by index.html.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export function initialAssets(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const refs = new Set();
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) refs.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g))
+    refs.add(match[1]);
+  return [...refs].map((ref) => path.join(outDir, ref.replace(/^\//, '')));
+}
+
+export function gzippedSize(files) {
+  return files.reduce((total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}

@@ -1,0 +1,89 @@
+// First-load weight and cold start of the app against a bare React hello world, built and served the
+// same way in the same run. Targets: both ratios at most 1.5.
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../find-chromium.mjs';
+import { gzippedSize, initialAssets } from './lib/bundle-size.mjs';
+import { buildHelloWorld } from './lib/hello-world.mjs';
+import { median, startServer } from './lib/servers.mjs';
+
+const runs = 5;
+const workDir = path.resolve('.bench/spine');
+rmSync(workDir, { recursive: true, force: true });
+mkdirSync(workDir, { recursive: true });
+
+const appDir = path.join(workDir, 'app');
+await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+const helloDir = await buildHelloWorld(workDir);
+
+const appBytes = gzippedSize(initialAssets(appDir));
+const helloBytes = gzippedSize(initialAssets(helloDir));
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(`initial JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
+console.log(`bundle ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.5)`);
+
+const onboarded = {
+  onboardingComplete: true,
+  onboardingStep: 3,
+  activeTab: 'home',
+  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 120, health: 90, evolutionStage: 0 },
+  habits: [],
+};
+
+// Time from navigation start until the frame after the ready element appears.
+async function coldStart(browser, url, readySelector, seed) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ selector, doc }) => {
+      if (doc) localStorage.setItem('tovaki-storage', JSON.stringify({ state: doc, version: 1 }));
+      const check = () => {
+        if (!document.querySelector(selector)) return false;
+        requestAnimationFrame(() => {
+          window.__readyAt = performance.now();
+        });
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (check()) observer.disconnect();
+      });
+      document.addEventListener('DOMContentLoaded', () => {
+        if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    { selector: readySelector, doc: seed },
+  );
+  await page.goto(url);
+  await page.waitForFunction(() => window.__readyAt !== undefined);
+  const readyAt = await page.evaluate(() => window.__readyAt);
+  await context.close();
+  return readyAt;
+}
+
+const { executablePath, args } = await findChromium();
+const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--no-first-run'] });
+const appServer = await startServer(appDir);
+const helloServer = await startServer(helloDir);
+try {
+  // One warm-up each so the server's first-request costs stay out of the figures.
+  await coldStart(browser, appServer.url, 'nav[aria-label="Main"]', onboarded);
+  await coldStart(browser, helloServer.url, '#ready', null);
+  const app = [];
+  const hello = [];
+  for (let run = 0; run < runs; run += 1) {
+    app.push(await coldStart(browser, appServer.url, 'nav[aria-label="Main"]', onboarded));
+    hello.push(await coldStart(browser, helloServer.url, '#ready', null));
+  }
+  const appMedian = median(app);
+  const helloMedian = median(hello);
+  console.log(
+    `cold start to tab layout, median of ${runs}: app ${appMedian.toFixed(0)} ms, hello world ${helloMedian.toFixed(0)} ms`,
+  );
+  console.log(`cold start ratio: ${(appMedian / helloMedian).toFixed(2)} (target ≤ 1.5)`);
+} finally {
+  await browser.close();
+  await appServer.stop();
+  await helloServer.stop();
+}
