@@ -9,6 +9,7 @@
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { toTimestamp, type Timestamp } from './calendar';
+import { documentJson } from './documentJson';
 import {
   completeHabitIn,
   completionHeal,
@@ -139,7 +140,7 @@ function documentStorage(
       return { state: fields as Partial<PersistedData> as PersistedData, version: documentVersion };
     },
     setItem(name, value: StorageValue<PersistedData>) {
-      storage.setItem(name, JSON.stringify(value));
+      storage.setItem(name, documentJson(value));
     },
     removeItem(name) {
       storage.removeItem(name);

@@ -1,0 +1,109 @@
+// Completing one habit among 1,000, persistence included, against the least any store could do for
+// the same change: one JSON.stringify of the whole state and one write to storage. Both write into the
+// same in-memory storage. Target: ratio at most 1.5.
+import { performance } from 'node:perf_hooks';
+import { createGameStore, gameDefaults, type GameData } from '../../src/core/gameStore';
+import type { Habit } from '../../src/core/habits';
+import { storageKey, type KeyValueStorage } from '../../src/core/persistence';
+
+const habitCount = 1000;
+const rounds = 15;
+const opsPerRound = 200;
+
+class MemoryStorage implements KeyValueStorage {
+  private readonly items = new Map<string, string>();
+  /** Touches every written value, so neither side gets away with a lazy string. */
+  checksum = 0;
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.checksum += value.length + value.charCodeAt(value.length >> 1);
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+const now = new Date();
+const day = 86_400_000;
+const titles = ['Drink water', 'Read 20 pages', 'Stretch for ten minutes', 'Call a friend', 'Walk 5k steps'];
+
+function seedState(): Omit<GameData, 'isCloudLoading'> {
+  const habits: Habit[] = Array.from({ length: habitCount }, (_, i) => ({
+    id: crypto.randomUUID(),
+    title: `${titles[i % titles.length]} #${i}`,
+    type: i % 3 === 0 ? 'weekly' : i % 7 === 0 ? 'one-off' : 'daily',
+    streak: i % 12,
+    lastCompleted: new Date(now.getTime() - day).toISOString(),
+    createdAt: new Date(now.getTime() - 30 * day).toISOString(),
+  }));
+  const { isCloudLoading: _loading, ...rest } = gameDefaults;
+  return {
+    ...rest,
+    onboardingComplete: true,
+    onboardingStep: 3,
+    companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 1200, health: 60, evolutionStage: 2 },
+    habits,
+    lastCheckInDate: new Date(now.getTime() - day).toISOString(),
+    checkInStreak: 4,
+  };
+}
+
+const seed = seedState();
+const seedDocument = JSON.stringify({ state: seed, version: 1 });
+
+/** Milliseconds per completion, on a store restored from the seeded document. */
+function measureStore(): number {
+  const storage = new MemoryStorage();
+  storage.setItem(storageKey, seedDocument);
+  const store = createGameStore({ storage, now: () => now });
+  const ids = store.getState().habits.map((habit) => habit.id);
+  const start = performance.now();
+  for (let i = 0; i < opsPerRound; i += 1) store.getState().completeHabit(ids[i]);
+  const elapsed = performance.now() - start;
+  if (store.getState().habits[opsPerRound - 1].lastCompleted !== now.toISOString())
+    throw new Error('not done');
+  return elapsed / opsPerRound;
+}
+
+/** Milliseconds per serialisation of the same state plus one write. */
+function measureBaseline(): number {
+  const storage = new MemoryStorage();
+  const state = structuredClone(seed);
+  const start = performance.now();
+  for (let i = 0; i < opsPerRound; i += 1) {
+    // The same change the store makes, done by hand: one habit replaced in a new list.
+    const habits = state.habits.slice();
+    habits[i] = { ...habits[i], streak: habits[i].streak + 1, lastCompleted: now.toISOString() };
+    state.habits = habits;
+    storage.setItem(storageKey, JSON.stringify({ state, version: 1 }));
+  }
+  return (performance.now() - start) / opsPerRound;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// Warm up both paths so the compiler has settled before anything is counted.
+for (let i = 0; i < 3; i += 1) {
+  measureStore();
+  measureBaseline();
+}
+const storeTimes: number[] = [];
+const baselineTimes: number[] = [];
+for (let round = 0; round < rounds; round += 1) {
+  storeTimes.push(measureStore());
+  baselineTimes.push(measureBaseline());
+}
+const storeMs = median(storeTimes);
+const baselineMs = median(baselineTimes);
+const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+console.log(
+  `completeHabit with ${habitCount} habits, persisted: ${us(storeMs)}; JSON.stringify + setItem: ${us(baselineMs)}`,
+);
+console.log(`completeHabit ratio: ${(storeMs / baselineMs).toFixed(2)} (target ≤ 1.5)`);
