@@ -1,8 +1,171 @@
-/** Placeholder until this screen is built. */
+/**
+ * Onboarding's last step: add a first daily habit, tick it off for the first XP, then onboarding
+ * ends 1.5 s later. A signed-in user's habit and companion rows are also written straight to the
+ * backend here, because the sync engine's debounced uploads may not have run before the tabs open.
+ */
+import { Sparkles } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { backend } from '../../cloud/backend';
+import { companionToShortRow, habitToRow } from '../../cloud/rows';
+import { useSession } from '../../cloud/SessionProvider';
+import { toTimestamp } from '../../core/calendar';
+import { xpPerHabit } from '../../core/progression';
+import { findSpecies } from '../../core/species';
+import { gameStore, useGame } from '../../core/useGame';
+import { limitUtf16 } from './textLimit';
+import './onboarding.css';
+import './FirstHabitScreen.css';
+
+export type FirstHabitPhase = 'add' | 'complete' | 'done';
+
+export const habitTitleMaxLength = 40;
+export const finishDelayMs = 1500;
+
+/** Uploads here are best effort: whatever happens, the step carries on. */
+async function bestEffort(request: () => Promise<unknown>): Promise<void> {
+  try {
+    await request();
+  } catch {
+    // The sync engine uploads the same data by its own rules later.
+  }
+}
+
 export function FirstHabitScreen() {
+  const { user } = useSession();
+  const userId = user?.id ?? null;
+  const companion = useGame((s) => s.companion);
+  const [phase, setPhase] = useState<FirstHabitPhase>('add');
+  const [title, setTitle] = useState('');
+  const [habitId, setHabitId] = useState('');
+  // Refs, not state: a second Enter in the same frame must already see the first one.
+  const adding = useRef(false);
+  const completing = useRef(false);
+  const [addPending, setAddPending] = useState(false);
+  const species = findSpecies(companion?.speciesId);
+  const canAdd = title.trim() !== '' && !addPending;
+
+  useEffect(() => {
+    if (!userId || !companion) return;
+    void bestEffort(() => backend.upsertCompanionShort(companionToShortRow(companion, userId)));
+  }, [companion, userId]);
+
+  const add = async () => {
+    const trimmed = title.trim();
+    // While a signed-in write is pending another add would create a twin habit.
+    if (trimmed === '' || adding.current) return;
+    adding.current = true;
+    const store = gameStore.getState();
+    store.addHabit(trimmed, 'daily');
+    const habits = gameStore.getState().habits;
+    const habit = habits[habits.length - 1];
+    setHabitId(habit.id);
+    if (userId) {
+      setAddPending(true);
+      await bestEffort(() => backend.upsertHabits([habitToRow(habit, userId)]));
+    }
+    setPhase('complete');
+  };
+
+  const complete = async () => {
+    if (completing.current) return;
+    completing.current = true;
+    const store = gameStore.getState();
+    store.completeHabit(habitId);
+    store.addXP(xpPerHabit);
+    store.setCompanionAnimation('companion-happy');
+    setPhase('done');
+    if (userId) {
+      const habit = gameStore.getState().habits.find((entry) => entry.id === habitId);
+      if (habit) await bestEffort(() => backend.upsertHabits([habitToRow(habit, userId)]));
+      const now = gameStore.getState().companion;
+      if (now) {
+        const row = { ...companionToShortRow(now, userId), updated_at: toTimestamp(new Date()) };
+        await bestEffort(() => backend.upsertCompanionShort(row));
+      }
+    }
+    // Never cancelled: onboarding ends even if this screen has gone meanwhile.
+    setTimeout(() => gameStore.getState().completeOnboarding(), finishDelayMs);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void add();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void add();
+  };
+
   return (
-    <main className="screen">
-      <h1>Your First Habit</h1>
+    <main className="screen onboarding first-habit">
+      {companion && species && (
+        <img
+          className={`onboarding__companion ${phase === 'done' ? 'companion-happy' : 'companion-float'}`}
+          src={species.image}
+          width={100}
+          height={100}
+          alt={companion.nickname}
+        />
+      )}
+
+      {phase === 'add' && (
+        <>
+          <h1 className="onboarding__heading">Your First Habit</h1>
+          <p className="onboarding__lead">Complete habits to level up your Tovaki!</p>
+          <form className="first-habit__form" onSubmit={onSubmit} aria-busy={addPending || undefined}>
+            <input
+              className="onboarding__input"
+              type="text"
+              aria-label="Habit title"
+              aria-describedby="first-habit-counter"
+              placeholder="e.g., Drink water"
+              maxLength={habitTitleMaxLength}
+              autoComplete="off"
+              enterKeyHint="done"
+              autoFocus
+              value={title}
+              onChange={(event) => setTitle(limitUtf16(event.target.value, habitTitleMaxLength))}
+              onKeyDown={onKeyDown}
+            />
+            <p id="first-habit-counter" className="first-habit__counter">
+              {`${title.length}/${habitTitleMaxLength}`}
+            </p>
+            <button type="submit" className="button button-primary onboarding__wide" disabled={!canAdd}>
+              Add Habit
+            </button>
+          </form>
+          <button
+            type="button"
+            className="button button-ghost onboarding__wide"
+            onClick={() => gameStore.getState().completeOnboarding()}
+          >
+            Skip for now
+          </button>
+        </>
+      )}
+
+      {phase === 'complete' && (
+        <>
+          <h1 className="onboarding__heading">Now Complete It!</h1>
+          <p className="onboarding__lead">Tap to complete and earn your first XP</p>
+          <button type="button" className="first-habit__quest" onClick={() => void complete()}>
+            <span className="first-habit__check" aria-hidden="true" />
+            <span className="first-habit__title">{title}</span>
+          </button>
+        </>
+      )}
+
+      {phase === 'done' && (
+        <div className="first-habit__done" role="status">
+          <div className="first-habit__badge" aria-hidden="true">
+            <Sparkles size={40} />
+          </div>
+          <h1 className="onboarding__heading">{`+${xpPerHabit} XP!`}</h1>
+          <p className="onboarding__lead">Great start! Let&apos;s go!</p>
+        </div>
+      )}
     </main>
   );
 }
