@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { gameDefaults } from '../../core/gameStore';
+import { gameStore } from '../../core/useGame';
+import { WelcomeScreen } from './WelcomeScreen';
+
+beforeEach(() => gameStore.setState({ ...gameDefaults }));
+
+function renderWelcome() {
+  render(
+    <MemoryRouter>
+      <Routes>
+        <Route path="/" element={<WelcomeScreen />} />
+        <Route path="/auth" element={<p>sign-in page</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+it('shows its texts as written, with capitals left to the display', () => {
+  renderWelcome();
+  expect(screen.getByRole('img', { name: 'Tovaki' })).toHaveAttribute('width', '200');
+  expect(screen.getByRole('heading', { name: 'Tovaki' })).toBeInTheDocument();
+  expect(
+    screen.getByText("The premium habit tracker where your consistency fuels your companion's journey."),
+  ).toBeInTheDocument();
+  for (const text of ['Evolution Awaits', 'Built for discipline & growth']) {
+    expect(screen.getByText(text)).toHaveClass('caps');
+  }
+  for (const name of ['Start Your Journey', 'Already a member? Sign In']) {
+    expect(screen.getByRole('button', { name })).toHaveClass('caps');
+  }
+});
+
+it('"Start Your Journey" moves to the picker', () => {
+  renderWelcome();
+  fireEvent.click(screen.getByRole('button', { name: 'Start Your Journey' }));
+  expect(gameStore.getState().onboardingStep).toBe(1);
+});
+
+it('the sign-in button opens the sign-in route and leaves the step alone', () => {
+  renderWelcome();
+  fireEvent.click(screen.getByRole('button', { name: 'Already a member? Sign In' }));
+  expect(screen.getByText('sign-in page')).toBeInTheDocument();
+  expect(gameStore.getState().onboardingStep).toBe(0);
+});
