@@ -1,0 +1,58 @@
+/**
+ * Keeping a battle settled once when the app is open in several tabs.
+ *
+ * Each tab holds its own copy of the store and writes the whole document on every change, so without
+ * care two tabs could each fight and settle the same day's battle, the later write silently replacing
+ * the earlier reward. A tab therefore adopts another tab's document whenever that document carries
+ * battle news (a day checked, a battle called up or settled), and a settlement first looks at the
+ * stored document: when another tab has already settled this battle, that result is taken over
+ * instead of paying a second time.
+ */
+import type { GameData, GameStore } from '../core/gameStore';
+import { restoreDocument, storageKey } from '../core/persistence';
+
+type StoredFields = Partial<GameData>;
+
+export { storageKey };
+
+/** The valid fields of a stored document, without the per-tab loading flag. */
+export function storedFields(raw: string | null): StoredFields {
+  const fields = restoreDocument(raw).fields as StoredFields;
+  delete fields.isCloudLoading;
+  return fields;
+}
+
+/** Whether another tab's document differs from ours in anything a battle depends on. */
+export function carriesBattleNews(ours: GameData, stored: StoredFields): boolean {
+  if (stored.showBattle === undefined || stored.lastBattleCheck === undefined) return false;
+  return (
+    stored.showBattle !== ours.showBattle ||
+    stored.lastBattleCheck !== ours.lastBattleCheck ||
+    (stored.missedHabitCount !== undefined && stored.missedHabitCount !== ours.missedHabitCount)
+  );
+}
+
+/**
+ * Whether the stored document shows this battle already settled: closed, and stamped by the same day's
+ * check or a later one. An older stamp means an older document (say, one whose later writes failed),
+ * never a settlement.
+ */
+export function settledElsewhere(ours: GameData, stored: StoredFields): boolean {
+  if (!ours.showBattle || stored.showBattle !== false) return false;
+  const theirs = stored.lastBattleCheck;
+  if (!theirs || !ours.lastBattleCheck) return false;
+  return theirs >= ours.lastBattleCheck;
+}
+
+export function adoptStored(store: GameStore, stored: StoredFields): void {
+  store.setState(stored);
+}
+
+/** The document as the tabs share it; unreadable storage simply has nothing to say. */
+export function readSharedDocument(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(storageKey) ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,98 @@
+import { createGameStore, type GameData } from '../core/gameStore';
+import type { Companion } from '../core/progression';
+import { MemoryStorage } from '../test/memoryStorage';
+import { settleBattleIn } from './settleBattle';
+
+const checkedAt = new Date(2025, 2, 12, 9).toISOString();
+
+function storeWith(companion: Partial<Companion>, fields: Partial<GameData> = {}) {
+  const store = createGameStore({ storage: new MemoryStorage(), logError: () => {} });
+  store.setState({
+    onboardingComplete: true,
+    companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 40, health: 50, evolutionStage: 0, ...companion },
+    showBattle: true,
+    missedHabitCount: 2,
+    lastBattleCheck: checkedAt,
+    ...fields,
+  });
+  return store;
+}
+
+const sharedDocument = (state: Partial<GameData>) => () => JSON.stringify({ state, version: 1 });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+it.each([
+  ['a win with 33 XP at health 85', true, 33, 85, 73, 100, 'companion-happy'],
+  ['a loss at health 20', false, 0, 20, 40, 0, 'companion-sad'],
+  ['a loss at health 90', false, 0, 90, 40, 60, 'companion-sad'],
+])('%s settles XP, health and a 600 ms reaction', (_, won, reward, start, xp, healthAfter, animation) => {
+  const store = storeWith({ health: start });
+  settleBattleIn(store, won, reward);
+  expect(store.getState().companion).toMatchObject({ xp, health: healthAfter });
+  expect(store.getState()).toMatchObject({
+    showBattle: false,
+    missedHabitCount: 2,
+    companionAnimation: animation,
+  });
+  vi.advanceTimersByTime(599);
+  expect(store.getState().companionAnimation).toBe(animation);
+  vi.advanceTimersByTime(1);
+  expect(store.getState().companionAnimation).toBe('');
+});
+
+it('pays no XP to a fainted winner, but still heals it', () => {
+  const store = storeWith({ health: 0 });
+  settleBattleIn(store, true, 30);
+  expect(store.getState().companion).toMatchObject({ xp: 40, health: 20 });
+});
+
+it('raises the evolution reveal when the reward crosses into a new stage', () => {
+  const store = storeWith({ xp: 480 });
+  settleBattleIn(store, true, 33);
+  expect(store.getState()).toMatchObject({
+    showEvolution: true,
+    pendingEvolutionStage: 1,
+    showBattle: false,
+  });
+  expect(store.getState().companion).toMatchObject({ xp: 513, evolutionStage: 1 });
+});
+
+it('settles once, however often it is called', () => {
+  const store = storeWith({ health: 50 });
+  settleBattleIn(store, true, 30);
+  settleBattleIn(store, true, 30);
+  settleBattleIn(store, false, 0);
+  expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
+});
+
+it('does nothing when no battle is open', () => {
+  const store = storeWith({}, { showBattle: false });
+  const before = store.getState();
+  settleBattleIn(store, true, 30);
+  expect(store.getState()).toBe(before);
+});
+
+it("takes over another tab's settlement of the same battle instead of paying twice", () => {
+  const store = storeWith({ health: 50 });
+  const otherTab = {
+    showBattle: false,
+    lastBattleCheck: checkedAt,
+    missedHabitCount: 2,
+    companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 70, health: 70 },
+  };
+  settleBattleIn(store, true, 30, sharedDocument(otherTab));
+  expect(store.getState()).toMatchObject({ showBattle: false });
+  expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
+});
+
+it.each([
+  ['an older document', { showBattle: false, lastBattleCheck: new Date(2025, 2, 11).toISOString() }],
+  ['a document where the battle is still open', { showBattle: true, lastBattleCheck: checkedAt }],
+  ['an unreadable document', null],
+])('settles normally against %s', (_, shared) => {
+  const store = storeWith({ health: 50 });
+  settleBattleIn(store, true, 30, shared ? sharedDocument(shared) : () => '{oops');
+  expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
+});

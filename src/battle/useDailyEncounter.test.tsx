@@ -1,0 +1,125 @@
+import { act, renderHook } from '@testing-library/react';
+import { gameDefaults, type GameData } from '../core/gameStore';
+import type { Habit } from '../core/habits';
+import { storageKey } from '../core/persistence';
+import { gameStore } from '../core/useGame';
+import { settleBattle, useDailyEncounterCheck } from './useDailyEncounter';
+
+const at = (day: number, hour = 8) => new Date(2025, 2, day, hour).toISOString();
+const daily = (id: string, lastCompleted: string | null): Habit => ({
+  id,
+  title: id,
+  type: 'daily',
+  streak: 2,
+  lastCompleted,
+  createdAt: at(1),
+});
+
+function start(fields: Partial<GameData>) {
+  gameStore.setState({
+    ...gameDefaults,
+    onboardingComplete: true,
+    companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 60, evolutionStage: 0 },
+    lastBattleCheck: at(11),
+    ...fields,
+  });
+}
+
+const state = () => gameStore.getState();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 12, 9));
+});
+afterEach(() => vi.useRealTimers());
+
+it('checks on entry, once, before anything else reacts to the store', () => {
+  start({ habits: [daily('a', at(9)), daily('b', at(10))] });
+  const seen: boolean[] = [];
+  const unsubscribe = gameStore.subscribe((s) => seen.push(s.showBattle));
+  renderHook(() => useDailyEncounterCheck());
+  unsubscribe();
+  // The check's own changes set off no second, nested check: one penalty only.
+  expect(state().companion?.health).toBe(40);
+  expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 2, lastBattleCheck: at(12, 9) });
+  expect(seen.at(-1)).toBe(true);
+});
+
+it('waits for the cloud load and for onboarding, then runs when they change', () => {
+  start({ habits: [daily('a', at(5))], isCloudLoading: true, onboardingComplete: false });
+  renderHook(() => useDailyEncounterCheck());
+  expect(state().lastBattleCheck).toBe(at(11));
+  act(() => state().completeOnboarding());
+  expect(state().lastBattleCheck).toBe(at(11));
+  act(() => state().setCloudLoading(false));
+  expect(state()).toMatchObject({ showBattle: true, lastBattleCheck: at(12, 9) });
+});
+
+it('runs the new day’s check at the first change after midnight', () => {
+  start({ habits: [daily('a', at(11)), daily('b', at(11))], lastBattleCheck: at(12, 6) });
+  renderHook(() => useDailyEncounterCheck());
+  vi.setSystemTime(new Date(2025, 2, 14, 0, 5));
+  expect(state().lastBattleCheck).toBe(at(12, 6));
+  act(() => state().completeHabit('a'));
+  // Habit "b" was last done two days ago: a battle begins right then.
+  expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
+  expect(state().lastBattleCheck).toBe(new Date(2025, 2, 14, 0, 5).toISOString());
+});
+
+it('settles a battle that outlasted midnight before the new day calls up its own', () => {
+  start({
+    habits: [daily('a', at(10))],
+    showBattle: true,
+    missedHabitCount: 1,
+    lastBattleCheck: at(12, 9),
+    companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 50 },
+  });
+  renderHook(() => useDailyEncounterCheck());
+  vi.setSystemTime(new Date(2025, 2, 13, 0, 1));
+  act(() => settleBattle(true, 30));
+  // Won yesterday's battle (+30 XP, +20), then today's check: −10 and a new battle.
+  expect(state().companion).toMatchObject({ xp: 30, health: 60 });
+  expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
+  expect(state().lastBattleCheck).toBe(new Date(2025, 2, 13, 0, 1).toISOString());
+});
+
+it('closes a battle that another tab has settled, taking over its result', () => {
+  start({ habits: [daily('a', at(9))] });
+  renderHook(() => useDailyEncounterCheck());
+  expect(state().showBattle).toBe(true);
+  const otherTab = {
+    ...JSON.parse(localStorage.getItem(storageKey) ?? '{}').state,
+    showBattle: false,
+    companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 30, health: 70 },
+  };
+  const newValue = JSON.stringify({ state: otherTab, version: 1 });
+  act(() => {
+    window.dispatchEvent(new StorageEvent('storage', { key: storageKey, newValue }));
+  });
+  expect(state()).toMatchObject({ showBattle: false, companion: { xp: 30, health: 70 } });
+
+  // A second settlement from this tab's screen changes nothing.
+  act(() => settleBattle(true, 30));
+  expect(state().companion).toMatchObject({ xp: 30, health: 70 });
+});
+
+it('ignores other tabs’ writes that carry no battle news, and stops listening on unmount', () => {
+  start({ habits: [daily('a', at(11))], lastBattleCheck: at(12, 6) });
+  const { unmount } = renderHook(() => useDailyEncounterCheck());
+  const doc = (fields: object) =>
+    JSON.stringify({ state: { showBattle: false, lastBattleCheck: at(12, 6), ...fields }, version: 1 });
+  act(() => {
+    window.dispatchEvent(new StorageEvent('storage', { key: storageKey, newValue: doc({ activeTab: 'x' }) }));
+  });
+  expect(state().activeTab).toBe('home');
+
+  unmount();
+  act(() => {
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: storageKey, newValue: doc({ showBattle: true }) }),
+    );
+  });
+  vi.setSystemTime(new Date(2025, 2, 14, 9));
+  act(() => state().setHabits([daily('a', at(1))]));
+  expect(state()).toMatchObject({ showBattle: false, lastBattleCheck: at(12, 6) });
+});
