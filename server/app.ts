@@ -6,16 +6,56 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import { clientAddressHeader } from './auth';
+import { socketAddress, type AppEnv, type Services } from './context';
+import { battleLogRoutes } from './routes/battleLogs';
+import { companionRoutes } from './routes/companion';
+import { habitRoutes } from './routes/habits';
+import { outboxRoutes } from './routes/outbox';
+import { sessionRoutes } from './routes/session';
 
 export interface AppOptions {
   /** Folder of the production build; when absent only the API is served. */
   staticDir?: string;
+  /** Database, accounts and mail; without them only the static app and the health check are served. */
+  services?: Services;
+}
+
+export const maxBodyBytes = 1024 * 1024;
+
+function mountApi(app: Hono<AppEnv>, services: Services) {
+  app.use(
+    '/api/*',
+    bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.json({ error: 'Request body too large' }, 413) }),
+  );
+  app.on(['GET', 'POST'], '/api/auth/*', (c) => {
+    const headers = new Headers(c.req.raw.headers);
+    headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
+    return services.auth.handler(new Request(c.req.raw, { headers }));
+  });
+  app.route('/api/session', sessionRoutes(services));
+  app.route('/api/companion', companionRoutes(services));
+  app.route('/api/habits', habitRoutes(services));
+  app.route('/api/battle-logs', battleLogRoutes(services));
+  app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
+  if (services.mailer.outbox) app.route('/dev', outboxRoutes(services.mailer.outbox));
 }
 
 export function createApp(options: AppOptions = {}) {
-  const app = new Hono();
+  const app = new Hono<AppEnv>();
 
   app.get('/healthz', (c) => c.json({ ok: true }));
+  if (options.services) mountApi(app, options.services);
+  app.onError((error, c) => {
+    // Hono's own refusals (a body that is not JSON, for one) carry their status.
+    if (error instanceof HTTPException && error.status < 500) {
+      return c.json({ error: error.message || 'Bad request' }, error.status);
+    }
+    console.error('Request failed:', error);
+    return c.json({ error: 'Internal error' }, 500);
+  });
 
   const { staticDir } = options;
   if (staticDir && existsSync(staticDir)) {

@@ -1,20 +1,26 @@
 /** Starts the server: the built app and the API on one port. */
-import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { readConfig } from './config';
+import { startServices } from './services';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? 'localhost';
-const staticDir = path.resolve(process.env.STATIC_DIR ?? 'dist');
+const config = readConfig();
+const services = await startServices(config);
+const app = createApp({ staticDir: config.staticDir, services });
 
-const app = createApp({ staticDir });
-
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Tovaki is running at http://localhost:${info.port}/`);
+const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+  const base = `http://localhost:${info.port}`;
+  const database =
+    services.kind === 'postgres' ? 'PostgreSQL' : `embedded PostgreSQL under ${config.dataDir}`;
+  console.log(`Tovaki is running at ${base}/ (data: ${database})`);
+  if (services.mailer.outbox)
+    console.log(`Mail is not sent without SMTP_URL: read it in the outbox at ${base}/dev/outbox`);
 });
 
 function shutdown() {
-  server.close(() => process.exit(0));
+  server.close(() => {
+    void services.close().finally(() => process.exit(0));
+  });
   setTimeout(() => process.exit(0), 2000).unref();
 }
 process.on('SIGINT', shutdown);

@@ -2,7 +2,11 @@
  * The app's only door to the backend. Every method resolves to `{ data, error }` and never throws,
  * so a dropped connection is an ordinary result for the caller to look at or ignore.
  *
- * Placeholder until the backend lands: behaves as an unreachable server with nobody signed in.
+ * The session lives in an HttpOnly cookie the page cannot read; this module only remembers who the
+ * server last said was signed in, and tells its listeners when that changes — after a sign-in or
+ * sign-out here, in another tab of the same browser, or when the server stops accepting the session.
+ *
+ * Plain `fetch` on purpose: this file is part of the app's first script.
  */
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
 
@@ -25,36 +29,189 @@ export interface Result<T> {
 
 export type SessionListener = (user: SessionUser | null) => void;
 
-const offline: BackendError = { message: 'Backend not available' };
-const fail = async <T>(): Promise<Result<T>> => ({ data: null, error: offline });
+const listeners = new Set<SessionListener>();
+/** `undefined` until the server has answered once. */
+let knownUser: SessionUser | null | undefined;
+let tabs: BroadcastChannel | null = null;
+const tabPingKey = 'tovaki-session-ping';
+
+const sameUser = (a: SessionUser | null | undefined, b: SessionUser | null) =>
+  a === b || (!!a && !!b && a.id === b.id && a.email === b.email && a.provider === b.provider);
+
+function learnUser(next: SessionUser | null, tellOtherTabs: boolean) {
+  const changed = knownUser !== undefined && !sameUser(knownUser, next);
+  const first = knownUser === undefined;
+  knownUser = next;
+  if (changed || (first && next)) for (const listener of [...listeners]) listener(next);
+  if (changed && tellOtherTabs) pingOtherTabs();
+}
+
+function pingOtherTabs() {
+  if (tabs) tabs.postMessage('session-changed');
+  else {
+    try {
+      localStorage.setItem(tabPingKey, String(Date.now()));
+    } catch {
+      // storage unavailable: other tabs learn of it on their next request
+    }
+  }
+}
+
+function onStorage(event: StorageEvent) {
+  if (event.key === tabPingKey) void backend.getSession();
+}
+
+function onVisible() {
+  if (document.visibilityState === 'visible') void backend.getSession();
+}
+
+// Other tabs are only worth hearing while someone listens here.
+function startWatching() {
+  if (typeof BroadcastChannel !== 'undefined') {
+    tabs = new BroadcastChannel('tovaki-session');
+    tabs.onmessage = () => void backend.getSession();
+  } else window.addEventListener('storage', onStorage);
+  document.addEventListener('visibilitychange', onVisible);
+}
+
+function stopWatching() {
+  tabs?.close();
+  tabs = null;
+  window.removeEventListener('storage', onStorage);
+  document.removeEventListener('visibilitychange', onVisible);
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(payload: unknown): string | undefined {
+  if (payload && typeof payload === 'object') {
+    const { error, message } = payload as { error?: unknown; message?: unknown };
+    if (typeof message === 'string' && message) return message;
+    if (typeof error === 'string' && error) return error;
+  }
+  return undefined;
+}
+
+async function request<T>(
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+  accept: (payload: unknown) => payload is T = (_payload): _payload is T => true,
+): Promise<Result<T>> {
+  try {
+    const response = await fetch(path, {
+      method,
+      credentials: 'same-origin',
+      cache: 'no-store',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const payload = await readJson(response);
+    if (!response.ok) {
+      // The cookie has run out or was revoked elsewhere: whoever shows a user must stop.
+      if (response.status === 401 && knownUser) learnUser(null, false);
+      const message = messageOf(payload) ?? `Request failed (${response.status})`;
+      return { data: null, error: { message, status: response.status } };
+    }
+    if (!accept(payload)) return { data: null, error: { message: 'Unexpected answer from the server' } };
+    return { data: payload, error: null };
+  } catch (error) {
+    return { data: null, error: { message: error instanceof Error ? error.message : 'Network error' } };
+  }
+}
+
+const isList = <T>(payload: unknown): payload is T[] => Array.isArray(payload);
+const isRowOrNone = <T>(payload: unknown): payload is T | null =>
+  payload === null || (typeof payload === 'object' && !Array.isArray(payload));
+const isSessionAnswer = (payload: unknown): payload is { user: SessionUser | null } =>
+  !!payload && typeof payload === 'object' && 'user' in payload;
+
+const query = (userId: string, extra = '') => `?user_id=${encodeURIComponent(userId)}${extra}`;
+
+async function refreshSession(tellOtherTabs: boolean): Promise<Result<{ user: SessionUser | null }>> {
+  const result = await request('GET', '/api/session', undefined, isSessionAnswer);
+  if (result.data) {
+    const answer = result.data.user;
+    const user = answer ? { ...answer, provider: answer.provider || 'email' } : null;
+    learnUser(user, tellOtherTabs);
+    return { data: { user }, error: null };
+  }
+  return result;
+}
 
 export const backend = {
-  getSession: async (): Promise<Result<{ user: SessionUser | null }>> => ({
-    data: { user: null },
-    error: null,
-  }),
-  onSessionChange:
-    (_listener: SessionListener): (() => void) =>
-    () =>
-      undefined,
-  signIn: (_email: string, _password: string) => fail<{ user: SessionUser | null }>(),
-  signUp: (_email: string, _password: string, _redirectTo: string) => fail<{ user: SessionUser | null }>(),
-  signOut: () => fail<null>(),
+  /** The session the server holds for this browser; also tells listeners if it changed meanwhile. */
+  getSession: (): Promise<Result<{ user: SessionUser | null }>> => refreshSession(false),
+
+  /** Tells `listener` of every change of the signed-in user from now on; returns the way to stop. */
+  onSessionChange: (listener: SessionListener): (() => void) => {
+    if (listeners.size === 0 && typeof window !== 'undefined') startWatching();
+    listeners.add(listener);
+    return () => {
+      if (!listeners.delete(listener)) return;
+      if (listeners.size === 0 && typeof window !== 'undefined') stopWatching();
+    };
+  },
+
+  signIn: async (email: string, password: string): Promise<Result<{ user: SessionUser | null }>> => {
+    const result = await request('POST', '/api/auth/sign-in/email', { email, password, rememberMe: true });
+    if (result.error) return { data: null, error: result.error };
+    return refreshSession(true);
+  },
+
+  /** Creates the account; the confirmation e-mail's link leads to `redirectTo`. */
+  signUp: async (
+    email: string,
+    password: string,
+    redirectTo: string,
+  ): Promise<Result<{ user: SessionUser | null }>> => {
+    const result = await request<{ token?: string | null }>('POST', '/api/auth/sign-up/email', {
+      email,
+      password,
+      name: '',
+      callbackURL: redirectTo,
+    });
+    if (result.error) return { data: null, error: result.error };
+    // With confirmation required there is no session yet; should the server open one, follow it.
+    if (result.data?.token) return refreshSession(true);
+    return { data: { user: null }, error: null };
+  },
+
+  signOut: async (): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/sign-out', {});
+    learnUser(null, true);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
 
   /** Request 1: the account's companion row, or null when it has none. */
-  loadCompanion: (_userId: string) => fail<CompanionRow | null>(),
+  loadCompanion: (userId: string) =>
+    request<CompanionRow | null>('GET', `/api/companion${query(userId)}`, undefined, isRowOrNone),
   /** Request 2: the account's habit rows, oldest first. */
-  loadHabits: (_userId: string) => fail<HabitRow[]>(),
+  loadHabits: (userId: string) =>
+    request<HabitRow[]>('GET', `/api/habits${query(userId)}`, undefined, isList),
   /** Request 3: the full companion row. */
-  upsertCompanion: (_row: CompanionRow) => fail<null>(),
+  upsertCompanion: (row: CompanionRow) => request<null>('PUT', '/api/companion', row),
   /** Requests 4 and 5: the short companion row, with `updated_at` when given. */
-  upsertCompanionShort: (_row: ShortCompanionRow) => fail<null>(),
+  upsertCompanionShort: (row: ShortCompanionRow) => request<null>('PUT', '/api/companion', row),
   /** Request 6: one or many habit rows in one request. */
-  upsertHabits: (_rows: HabitRow[]) => fail<null>(),
+  upsertHabits: (rows: HabitRow[]) => request<null>('PUT', '/api/habits', rows),
   /** Request 7. */
-  deleteHabit: (_userId: string, _habitId: string) => fail<null>(),
+  deleteHabit: (userId: string, habitId: string) =>
+    request<null>('DELETE', `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`),
   /** Request 8. */
-  insertBattleLog: (_row: NewBattleLogRow) => fail<null>(),
+  insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {
+    const result = await request<BattleLogRow>('POST', '/api/battle-logs', row);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
   /** Request 9: the 50 newest battle records, newest first. */
-  loadBattleLogs: (_userId: string) => fail<BattleLogRow[]>(),
+  loadBattleLogs: (userId: string) =>
+    request<BattleLogRow[]>('GET', `/api/battle-logs${query(userId, '&limit=50')}`, undefined, isList),
 };

@@ -4,7 +4,23 @@
  */
 import type { Timestamp } from '../core/calendar';
 import type { Habit, HabitType } from '../core/habits';
-import type { Companion } from '../core/progression';
+import { stageForXp, type Companion } from '../core/progression';
+
+/** The synchronised part of the game state. A value: later store changes do not reach it. */
+export interface Snapshot {
+  companion: Companion | null;
+  habits: Habit[];
+  lastCheckInDate: Timestamp | null;
+  checkInStreak: number;
+  lastStreakBonusDate: Timestamp | null;
+  lastBattleCheck: Timestamp | null;
+}
+
+/** The check-in and battle fields that ride on the companion row. */
+export type CompanionRowFields = Pick<
+  Snapshot,
+  'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck'
+>;
 
 export interface CompanionRow {
   user_id: string;
@@ -71,5 +87,65 @@ export function companionToShortRow(companion: Companion, userId: string): Short
     nickname: companion.nickname,
     xp: companion.xp,
     health: companion.health,
+  };
+}
+
+/** Request 3's row. `now` is the sending device's clock when the request is built. */
+export function companionToRow(
+  companion: Companion,
+  fields: CompanionRowFields,
+  userId: string,
+  now: Date,
+): CompanionRow {
+  return {
+    user_id: userId,
+    species_id: companion.speciesId,
+    nickname: companion.nickname,
+    xp: companion.xp,
+    health: companion.health,
+    last_check_in_date: fields.lastCheckInDate,
+    check_in_streak: fields.checkInStreak,
+    last_streak_bonus_date: fields.lastStreakBonusDate,
+    last_battle_check: fields.lastBattleCheck,
+    updated_at: now.toISOString(),
+  };
+}
+
+export function rowToHabit(row: HabitRow): Habit {
+  return {
+    id: row.id,
+    title: row.title,
+    type: row.type,
+    streak: row.streak,
+    lastCompleted: row.last_completed,
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * The cloud's state from the companion read and the habit read. Values pass as stored, unchecked;
+ * the stage is the only thing computed, since rows do not carry it. Columns an onboarding-only row
+ * left empty read as no check-in, a streak of 0, no bonus and no battle check.
+ */
+export function snapshotFromRows(
+  companionRow: CompanionRow | null | undefined,
+  habitRows: readonly HabitRow[],
+): Snapshot {
+  const row = companionRow ?? null;
+  return {
+    companion: row
+      ? {
+          speciesId: row.species_id,
+          nickname: row.nickname,
+          xp: row.xp,
+          health: row.health,
+          evolutionStage: stageForXp(row.xp),
+        }
+      : null,
+    habits: habitRows.map(rowToHabit),
+    lastCheckInDate: row?.last_check_in_date ?? null,
+    checkInStreak: row?.check_in_streak ?? 0,
+    lastStreakBonusDate: row?.last_streak_bonus_date ?? null,
+    lastBattleCheck: row?.last_battle_check ?? null,
   };
 }

@@ -1,0 +1,32 @@
+/** What every route can reach: the database, accounts and mail, and the request's own account. */
+import type { Context } from 'hono';
+import type { Kysely } from 'kysely';
+import type { Auth } from './auth';
+import type { Database } from './db/schema';
+import type { Mailer } from './mail';
+
+export interface Services {
+  db: Kysely<Database>;
+  auth: Auth;
+  mailer: Mailer;
+}
+
+/** @hono/node-server hands the Node request over as `incoming`. */
+export interface NodeBindings {
+  incoming?: { socket?: { remoteAddress?: string } };
+}
+
+export interface AppEnv {
+  Bindings: NodeBindings;
+  Variables: { userId: string };
+}
+
+export function socketAddress(c: Context<AppEnv>): string | undefined {
+  return c.env?.incoming?.socket?.remoteAddress;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
+}

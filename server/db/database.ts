@@ -1,0 +1,37 @@
+/**
+ * The database: embedded PGlite with its files under the data folder, or a real PostgreSQL when a
+ * connection URL is given. Both speak the same SQL, so everything above this file is the same.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { serialPGliteDialect } from './pgliteDialect';
+import type { Database } from './schema';
+
+export interface DatabaseOptions {
+  /** A PostgreSQL connection URL; without it the embedded database is used. */
+  databaseUrl?: string;
+  /** Folder for the embedded database's files; "memory://" keeps it in memory. */
+  dataDir: string;
+}
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  kind: 'pglite' | 'postgres';
+}
+
+export function openDatabase(options: DatabaseOptions): DatabaseHandle {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+  }
+  let location = options.dataDir;
+  if (!location.startsWith('memory://')) {
+    location = path.join(options.dataDir, 'pglite');
+    mkdirSync(location, { recursive: true });
+  }
+  const client = new PGlite(location);
+  return { db: new Kysely<Database>({ dialect: serialPGliteDialect(client) }), kind: 'pglite' };
+}

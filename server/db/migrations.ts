@@ -1,0 +1,100 @@
+/**
+ * The cloud tables, the non-owner role that requests run under, and the ownership policies.
+ * Every statement is safe to run again, so the server simply runs them all at each start.
+ */
+import { sql, type Kysely } from 'kysely';
+
+/** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
+export const accountRole = 'tovaki_account';
+
+const ownRows = (table: string) => `
+  DO $$ BEGIN
+    IF NOT EXISTS (
+      SELECT 1 FROM pg_policies
+      WHERE schemaname = current_schema() AND tablename = '${table}' AND policyname = 'own_rows'
+    ) THEN
+      CREATE POLICY own_rows ON ${table} TO ${accountRole}
+        USING (user_id = current_setting('app.user_id', true))
+        WITH CHECK (user_id = current_setting('app.user_id', true));
+    END IF;
+  END $$`;
+
+const statements = [
+  `CREATE TABLE IF NOT EXISTS companions (
+    user_id text PRIMARY KEY,
+    species_id text NOT NULL,
+    nickname text NOT NULL,
+    xp integer NOT NULL CHECK (xp >= 0),
+    health integer NOT NULL CHECK (health BETWEEN 0 AND 100),
+    last_check_in_date text,
+    check_in_streak integer,
+    last_streak_bonus_date text,
+    last_battle_check text,
+    updated_at text
+  )`,
+  `CREATE TABLE IF NOT EXISTS habits (
+    id text PRIMARY KEY,
+    user_id text NOT NULL,
+    title text NOT NULL,
+    type text NOT NULL CHECK (type IN ('daily', 'weekly', 'one-off')),
+    streak integer NOT NULL CHECK (streak >= 0),
+    last_completed text,
+    created_at text NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS habits_by_owner ON habits (user_id, created_at)`,
+  `CREATE TABLE IF NOT EXISTS battle_logs (
+    id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+    created_at timestamptz NOT NULL DEFAULT now(),
+    user_id text NOT NULL,
+    enemy_name text NOT NULL,
+    enemy_hp integer NOT NULL,
+    damage_dealt integer NOT NULL,
+    missed_habits integer NOT NULL,
+    won boolean NOT NULL,
+    xp_reward integer NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS battle_logs_by_owner ON battle_logs (user_id, created_at DESC)`,
+  // Roles belong to the whole cluster, so two databases (or two starting servers) may race to create it.
+  `DO $$ BEGIN
+    IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = '${accountRole}') THEN
+      CREATE ROLE ${accountRole} NOLOGIN;
+    END IF;
+  EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL;
+  END $$`,
+  `DO $$ BEGIN
+    IF NOT pg_has_role(current_user, '${accountRole}', 'MEMBER') THEN
+      EXECUTE format('GRANT ${accountRole} TO %I', current_user);
+    END IF;
+  END $$`,
+  `GRANT USAGE ON SCHEMA public TO ${accountRole}`,
+  `GRANT SELECT, INSERT, UPDATE, DELETE ON companions, habits, battle_logs TO ${accountRole}`,
+  `ALTER TABLE companions ENABLE ROW LEVEL SECURITY`,
+  `ALTER TABLE habits ENABLE ROW LEVEL SECURITY`,
+  `ALTER TABLE battle_logs ENABLE ROW LEVEL SECURITY`,
+  ownRows('companions'),
+  ownRows('habits'),
+  ownRows('battle_logs'),
+];
+
+/** Any fixed number: it only has to be the same for every server migrating the same database. */
+const migrationLock = 7_301_977;
+
+/**
+ * Runs `work` on one connection while holding the migration lock, so servers and test files that start
+ * together on one database take turns instead of racing on `CREATE TABLE`.
+ */
+export async function withMigrationLock<DB>(db: Kysely<DB>, work: (conn: Kysely<DB>) => Promise<void>) {
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${migrationLock})`.execute(conn);
+    try {
+      await work(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${migrationLock})`.execute(conn);
+    }
+  });
+}
+
+/** Creates or completes the cloud tables, their role and policies. */
+export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}

@@ -1,0 +1,64 @@
+/**
+ * Kysely over embedded PGlite, one query or transaction at a time.
+ *
+ * PGlite is a single session. Without a lock, a request's `BEGIN … SET LOCAL ROLE …` would swallow
+ * another request's statements into its transaction — under the wrong account. Holding the lock from
+ * acquire to release keeps every transaction alone on the session.
+ */
+import type { PGlite } from '@electric-sql/pglite';
+import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+import { KyselyPGlite } from 'kysely-pglite';
+
+class SerialDriver implements Driver {
+  private tail: Promise<void> = Promise.resolve();
+  private readonly releases = new WeakMap<DatabaseConnection, () => void>();
+
+  constructor(private readonly inner: Driver) {}
+
+  init() {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    let release!: () => void;
+    const turn = new Promise<void>((resolve) => (release = resolve));
+    const previous = this.tail;
+    this.tail = previous.then(() => turn);
+    await previous;
+    const connection = await this.inner.acquireConnection();
+    this.releases.set(connection, release);
+    return connection;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection) {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection) {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  async releaseConnection(connection: DatabaseConnection) {
+    await this.inner.releaseConnection(connection);
+    this.releases.get(connection)?.();
+    this.releases.delete(connection);
+  }
+
+  destroy() {
+    return this.inner.destroy();
+  }
+}
+
+export function serialPGliteDialect(client: PGlite): Dialect {
+  const base = new KyselyPGlite(client).dialect;
+  return {
+    createAdapter: () => base.createAdapter(),
+    createDriver: () => new SerialDriver(base.createDriver()),
+    createIntrospector: (db) => base.createIntrospector(db),
+    createQueryCompiler: () => base.createQueryCompiler(),
+  };
+}

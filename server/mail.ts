@@ -1,0 +1,80 @@
+/**
+ * Outgoing mail: through SMTP when a server is configured, otherwise into a local outbox that the
+ * development pages show, so signing up works on a fresh machine with nothing set up.
+ */
+import nodemailer from 'nodemailer';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+export interface OutboxMessage extends Mail {
+  id: number;
+  sentAt: string;
+  /** The web links in the message, in order, for a person or a browser test to follow. */
+  links: string[];
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+  /** Present only without SMTP. */
+  outbox?: Outbox;
+}
+
+const keptMessages = 500;
+
+export class Outbox {
+  private readonly messages: OutboxMessage[] = [];
+  private nextId = 1;
+
+  add(mail: Mail, now = new Date()): OutboxMessage {
+    const message: OutboxMessage = {
+      ...mail,
+      id: this.nextId++,
+      sentAt: now.toISOString(),
+      links: [...mail.text.matchAll(/https?:\/\/[^\s<>"]+/g)].map((match) => match[0]),
+    };
+    this.messages.push(message);
+    if (this.messages.length > keptMessages) this.messages.shift();
+    return message;
+  }
+
+  /** Oldest first. */
+  list(): readonly OutboxMessage[] {
+    return this.messages;
+  }
+}
+
+export function createMailer(smtpUrl: string | undefined, from: string): Mailer {
+  if (smtpUrl) {
+    const transport = nodemailer.createTransport(smtpUrl);
+    return {
+      send: async (mail) => {
+        await transport.sendMail({ from, ...mail });
+      },
+    };
+  }
+  const outbox = new Outbox();
+  return {
+    outbox,
+    send: async (mail) => {
+      outbox.add(mail);
+    },
+  };
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+export function confirmationMail(to: string, url: string): Mail {
+  return {
+    to,
+    subject: 'Confirm your Tovaki account',
+    text: `Welcome, trainer!\n\nConfirm your e-mail address to start backing up your buddy:\n${url}\n\nIf you did not sign up, ignore this message.`,
+    html: `<p>Welcome, trainer!</p><p>Confirm your e-mail address to start backing up your buddy:</p><p><a href="${escapeHtml(url)}">Confirm my account</a></p><p>If you did not sign up, ignore this message.</p>`,
+  };
+}
+
+export { escapeHtml };

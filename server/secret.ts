@@ -1,0 +1,23 @@
+/**
+ * The key that signs session cookies. Taken from `AUTH_SECRET`; on a machine without one it is made
+ * once and kept beside the data, so sessions survive restarts without anyone choosing a key.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export function authSecret(fromEnv: string | undefined, dataDir: string): string {
+  if (fromEnv) {
+    if (fromEnv.length < 32) throw new Error('AUTH_SECRET must be at least 32 characters long');
+    return fromEnv;
+  }
+  const file = path.join(dataDir, 'auth-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}

@@ -1,0 +1,45 @@
+/** Opens the database, brings both sets of tables up to date and sets up accounts and mail. */
+import { authSecret } from './secret';
+import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
+import type { ServerConfig } from './config';
+import type { Services } from './context';
+import { openDatabase } from './db/database';
+import { migrateCloudTables, withMigrationLock } from './db/migrations';
+import { createMailer } from './mail';
+
+export interface RunningServices extends Services {
+  kind: 'pglite' | 'postgres';
+  close: () => Promise<void>;
+}
+
+export type ServiceConfig = Pick<
+  ServerConfig,
+  | 'dataDir'
+  | 'databaseUrl'
+  | 'authSecret'
+  | 'smtpUrl'
+  | 'mailFrom'
+  | 'appOrigin'
+  | 'extraOrigins'
+  | 'authAttemptsPerMinute'
+  | 'production'
+>;
+
+export async function startServices(config: ServiceConfig): Promise<RunningServices> {
+  if (config.production && !config.authSecret) throw new Error('Set AUTH_SECRET to run in production');
+  const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const mailer = createMailer(config.smtpUrl, config.mailFrom);
+  const settings: AuthSettings = {
+    db,
+    secret: authSecret(config.authSecret, config.dataDir),
+    appOrigin: config.appOrigin,
+    extraOrigins: config.extraOrigins,
+    mailer,
+    attemptsPerMinute: config.authAttemptsPerMinute,
+  };
+  await withMigrationLock(db, async (conn) => {
+    await migrateAuthTables(settings, conn);
+    await migrateCloudTables(conn);
+  });
+  return { db, kind, auth: createAuth(settings), mailer, close: () => db.destroy() };
+}
