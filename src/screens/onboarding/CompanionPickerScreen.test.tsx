@@ -45,7 +45,8 @@ it('opens on the first species with the hint, centred once, and a tap on it chan
   gameStore.setState({
     companion: { speciesId: 'zekrom', nickname: 'Zed', xp: 0, health: 100, evolutionStage: 0 },
   });
-  renderPicker();
+  const { strip } = renderPicker();
+  expect(strip).toHaveFocus();
   expect(selectedName()).toBe(first);
   expect(screen.getByRole('heading', { level: 2, name: first })).toBeInTheDocument();
   expect(screen.getByText(`"${speciesCatalogue[0].flavorText}"`)).toBeInTheDocument();

@@ -35,6 +35,7 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
   const navigate = useNavigate();
   const [picker, setPicker] = useState<PickerState>(() => initialPickerState(speciesCatalogue[0].id));
   const optionRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const stripRef = useRef<HTMLDivElement>(null);
   const index = Math.max(
     speciesCatalogue.findIndex((species) => species.id === picker.selectedId),
     0,
@@ -43,6 +44,8 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
 
   useEffect(() => {
     preloadImages(speciesCatalogue.map((species) => species.image));
+    // The button that led here is gone; the strip is where the arrow keys work at once.
+    stripRef.current?.focus({ preventScroll: true });
   }, []);
 
   useEffect(() => {
@@ -122,6 +125,7 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
           <ChevronLeft size={22} aria-hidden="true" />
         </button>
         <div
+          ref={stripRef}
           className="picker__strip"
           role="listbox"
           aria-label="Companion selector"
