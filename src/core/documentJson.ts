@@ -36,13 +36,12 @@ export interface DocumentValue {
   version?: number;
 }
 
-/** The document's JSON; lists of records under `listFields` are serialised through the memory above. */
-export function documentJson(value: DocumentValue, listFields: readonly string[] = ['habits']): string {
+/** The document's JSON; lists (the habits) are serialised through the memory above. */
+export function documentJson(value: DocumentValue): string {
   // One join at the end, so the long text is copied once rather than once per piece.
   const parts = ['{"state":{'];
   for (const [key, field] of Object.entries(value.state)) {
-    const json =
-      listFields.includes(key) && Array.isArray(field) ? rememberedList(field) : JSON.stringify(field);
+    const json = Array.isArray(field) ? rememberedList(field) : JSON.stringify(field);
     // Like JSON.stringify: a field holding undefined or a function is left out.
     if (json === undefined) continue;
     if (parts.length > 1) parts.push(',');

@@ -1,0 +1,84 @@
+/** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
+import { isTodayOrLater } from '../../core/calendar';
+import { isBonusClaimed } from '../../core/habits';
+import { gameStore, useGameShallow } from '../../core/useGame';
+import { attempt, notifySuccess } from '../../device/haptics';
+import { happyFor } from './happyFor';
+
+const rewardHappyMs = 1500;
+
+async function claimDailyReward(): Promise<void> {
+  if (gameStore.getState().claimDailyCheckIn() === 0) return;
+  await attempt(notifySuccess);
+  happyFor(rewardHappyMs);
+}
+
+async function claimFullClear(): Promise<void> {
+  if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
+  await attempt(notifySuccess);
+  // A second tap during the haptic finds the bonus paid and stops here.
+  if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
+  gameStore.getState().claimStreakBonus();
+  happyFor(rewardHappyMs);
+}
+
+export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
+  const { lastCheckInDate, checkInStreak, lastStreakBonusDate } = useGameShallow((s) => ({
+    lastCheckInDate: s.lastCheckInDate,
+    checkInStreak: s.checkInStreak,
+    lastStreakBonusDate: s.lastStreakBonusDate,
+  }));
+  const now = new Date();
+  const rewardClaimedToday = isTodayOrLater(lastCheckInDate, now);
+  const showBonus = allDailyDone && !isBonusClaimed(lastStreakBonusDate, now);
+
+  return (
+    <section className="rewards">
+      {rewardClaimedToday ? (
+        <div className="card reward reward--signed">
+          <b>Daily Check-in Signed</b>
+          {checkInStreak > 0 && <span className="reward__streak">🔥 {checkInStreak}D</span>}
+        </div>
+      ) : (
+        <RewardButton
+          kind="claim"
+          icon="🎁"
+          title="Daily Reward"
+          subtitle={checkInStreak > 0 ? `🔥 ${checkInStreak} DAY STREAK` : "COLLECT TODAY'S XP"}
+          onClick={claimDailyReward}
+        />
+      )}
+      {showBonus && (
+        <RewardButton
+          kind="bonus"
+          icon="🏆"
+          title="Full Clear Bonus!"
+          subtitle="All daily tasks mastered"
+          onClick={claimFullClear}
+        />
+      )}
+    </section>
+  );
+}
+
+interface RewardButtonProps {
+  kind: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+  onClick: () => Promise<void>;
+}
+
+function RewardButton({ kind, icon, title, subtitle, onClick }: RewardButtonProps) {
+  return (
+    <button type="button" className={`card reward reward--${kind}`} onClick={() => void onClick()}>
+      <span className="reward__icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="reward__text">
+        <b>{title}</b>
+        <small>{subtitle}</small>
+      </span>
+    </button>
+  );
+}
