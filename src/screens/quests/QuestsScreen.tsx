@@ -1,8 +1,100 @@
-/** Placeholder until this screen is built. */
+/**
+ * The "habits" tab: create quests of every frequency, see them grouped by frequency, complete and
+ * delete them. Its state (form open, title, frequency) starts afresh each time the tab is shown.
+ */
+import { Compass, Plus } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { HabitType } from '../../core/habits';
+import { gameStore, useGame } from '../../core/useGame';
+import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { completeQuest } from './completeQuest';
+import { QuestForm } from './QuestForm';
+import { displayOrder, QuestGroups } from './QuestGroups';
+import './QuestsScreen.css';
+
 export function QuestsScreen() {
+  const habits = useGame((s) => s.habits);
+  const day = useMidnightRedraw();
+  const [formOpen, setFormOpen] = useState(false);
+  const [title, setTitle] = useState('');
+  const [type, setType] = useState<HabitType>('daily');
+  const [announcement, setAnnouncement] = useState('');
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  // Where focus goes once a deleted quest has left the page: its neighbour, or the form toggle.
+  const focusAfterDelete = useRef<string | null>(null);
+
+  const complete = useCallback(async (id: string) => {
+    const gained = await completeQuest(id);
+    // A repeat of the same words would go unannounced, so every other one carries a trailing space.
+    if (gained > 0)
+      setAnnouncement((last) => (last === `+${gained} XP` ? `+${gained} XP\u00a0` : `+${gained} XP`));
+  }, []);
+
+  const remove = useCallback((id: string) => {
+    const order = displayOrder(gameStore.getState().habits);
+    const index = order.findIndex((habit) => habit.id === id);
+    focusAfterDelete.current = (order[index + 1] ?? order[index - 1])?.id ?? '';
+    gameStore.getState().deleteHabit(id);
+  }, []);
+
+  useEffect(() => {
+    const target = focusAfterDelete.current;
+    if (target === null) return;
+    focusAfterDelete.current = null;
+    (document.getElementById(`quest-delete-${target}`) ?? toggleRef.current)?.focus();
+  }, [habits]);
+
+  const submit = () => {
+    gameStore.getState().addHabit(title.trim(), type);
+    setTitle('');
+    setFormOpen(false);
+    // The form and its focused field are gone; the toggle that opens it again takes the focus.
+    toggleRef.current?.focus();
+  };
+
   return (
-    <main className="screen">
-      <h1>My Quests</h1>
+    <main className="screen quests">
+      <header className="quests__header">
+        <div>
+          <h1>My Quests</h1>
+          <p className="quests__count">{habits.length} ACTIVE TRACKS</p>
+        </div>
+        <button
+          ref={toggleRef}
+          type="button"
+          className={formOpen ? 'quests__toggle quests__toggle--open' : 'quests__toggle'}
+          aria-label="Add quest"
+          aria-expanded={formOpen}
+          aria-controls="quest-form"
+          onClick={() => setFormOpen((open) => !open)}
+        >
+          <Plus aria-hidden="true" size={24} />
+        </button>
+      </header>
+
+      {formOpen && (
+        <QuestForm
+          title={title}
+          type={type}
+          onTitleChange={setTitle}
+          onTypeChange={setType}
+          onSubmit={submit}
+        />
+      )}
+
+      <QuestGroups habits={habits} day={day} onComplete={complete} onDelete={remove} />
+
+      {habits.length === 0 && !formOpen && (
+        <div className="quests__empty">
+          <Compass aria-hidden="true" size={48} />
+          <p className="quests__empty-title">Adventure Awaits</p>
+          <p>Start your first quest to begin bonding with your companion.</p>
+        </div>
+      )}
+
+      <p className="visually-hidden" aria-live="polite">
+        {announcement}
+      </p>
     </main>
   );
 }
