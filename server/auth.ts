@@ -64,6 +64,9 @@ export function authOptions(settings: AuthSettings) {
     },
     advanced: {
       ipAddress: { ipAddressHeaders: [clientAddressHeader] },
+      // The library relaxes these under NODE_ENV=test; tests must meet the same checks as users.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
       useSecureCookies: settings.appOrigin.startsWith('https:'),
       defaultCookieAttributes: { httpOnly: true, sameSite: 'lax' },
     },

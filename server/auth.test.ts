@@ -1,0 +1,238 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authSecret } from './secret';
+import {
+  freshEmail,
+  outboxLink,
+  signedInClient,
+  startTestServer,
+  testOrigin,
+  TestClient,
+  type TestServer,
+} from './testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ authAttemptsPerMinute: 5 });
+});
+afterAll(() => server.close());
+
+const sessionCookie = (client: TestClient) =>
+  client.cookie.split('; ').find((pair) => pair.includes('session_token=')) ?? '';
+
+async function sessionUser(client: TestClient) {
+  return ((await (await client.request('/api/session')).json()) as { user: unknown }).user;
+}
+
+describe('sign-up and confirmation', () => {
+  it('mails a link that confirms the account and leads back to the app root', async () => {
+    const client = new TestClient(server, '10.0.1.1');
+    const email = freshEmail();
+    const signUp = await client.send('POST', '/api/auth/sign-up/email', {
+      email,
+      password: 'secret1',
+      name: '',
+      callbackURL: `${testOrigin}/`,
+    });
+    expect(signUp.status).toBe(200);
+    expect(sessionCookie(client)).toBe('');
+
+    const beforeConfirming = await client.send('POST', '/api/auth/sign-in/email', {
+      email,
+      password: 'secret1',
+    });
+    expect(beforeConfirming.status).toBe(403);
+
+    const link = new URL(outboxLink(server, email));
+    expect(link.origin).toBe(testOrigin);
+    const confirmed = await client.request(link.pathname + link.search);
+    expect(confirmed.status).toBe(302);
+    expect(confirmed.headers.get('location')).toBe(`${testOrigin}/`);
+
+    const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password: 'secret1' });
+    expect(signIn.status).toBe(200);
+    expect(await sessionUser(client)).toEqual({ id: expect.any(String), email, provider: 'email' });
+  });
+
+  it('refuses a confirmation destination outside the app origin', async () => {
+    const client = new TestClient(server, '10.0.1.2');
+    const response = await client.send('POST', '/api/auth/sign-up/email', {
+      email: freshEmail(),
+      password: 'secret1',
+      name: '',
+      callbackURL: 'https://elsewhere.example/',
+    });
+    expect(response.status).toBe(403);
+  });
+
+  it('refuses requests sent from another origin', async () => {
+    const client = new TestClient(server, '10.0.1.3');
+    const response = await client.request('/api/auth/sign-up/email', {
+      method: 'POST',
+      headers: { origin: 'https://elsewhere.example' },
+      body: JSON.stringify({ email: freshEmail(), password: 'secret1', name: '' }),
+    });
+    expect(response.status).toBe(403);
+  });
+});
+
+describe('the session cookie', () => {
+  it('is HttpOnly and SameSite, not Secure over plain HTTP, and never in a URL or body', async () => {
+    const client = await signedInClient(server, '10.0.2.1');
+    const again = await client.send('POST', '/api/auth/sign-in/email', {
+      email: client.email,
+      password: 'password-123',
+    });
+    const line = again.headers.getSetCookie().find((cookie) => cookie.includes('session_token='));
+    expect(line).toMatch(/HttpOnly/i);
+    expect(line).toMatch(/SameSite=Lax/i);
+    expect(line).not.toMatch(/Secure/i);
+    expect(again.headers.get('location')).toBeNull();
+  });
+
+  it('is Secure when the app is served over HTTPS', async () => {
+    const secure = await startTestServer({ appOrigin: 'https://tovaki.example' });
+    try {
+      const client = new TestClient(secure, '10.0.2.2');
+      const email = freshEmail();
+      await client.request('/api/auth/sign-up/email', {
+        method: 'POST',
+        headers: { origin: 'https://tovaki.example' },
+        body: JSON.stringify({ email, password: 'secret1', name: '' }),
+      });
+      const link = new URL(outboxLink(secure, email));
+      await client.request(link.pathname + link.search, { headers: { origin: 'https://tovaki.example' } });
+      const signIn = await client.request('/api/auth/sign-in/email', {
+        method: 'POST',
+        headers: { origin: 'https://tovaki.example' },
+        body: JSON.stringify({ email, password: 'secret1' }),
+      });
+      const line = signIn.headers.getSetCookie().find((cookie) => cookie.includes('session_token='));
+      expect(line).toMatch(/; Secure/i);
+      expect(line).toMatch(/HttpOnly/i);
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it('changes at each sign-in', async () => {
+    const client = await signedInClient(server, '10.0.2.3');
+    const first = sessionCookie(client);
+    await client.send('POST', '/api/auth/sign-in/email', { email: client.email, password: 'password-123' });
+    expect(sessionCookie(client)).not.toBe(first);
+    expect(sessionCookie(client)).not.toBe('');
+  });
+
+  it('is refused when replayed after sign-out', async () => {
+    const client = await signedInClient(server, '10.0.2.4');
+    const stolen = client.cookie;
+    expect((await client.send('POST', '/api/auth/sign-out', {})).status).toBe(200);
+    const replay = new TestClient(server, '10.0.2.5');
+    replay.cookie = stolen;
+    expect(await sessionUser(replay)).toBeNull();
+    expect((await replay.request('/api/habits')).status).toBe(401);
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('say the same whether or not the e-mail has an account', async () => {
+    const known = await signedInClient(server, '10.0.3.1');
+    const stranger = new TestClient(server, '10.0.3.2');
+    const wrongPassword = await stranger.send('POST', '/api/auth/sign-in/email', {
+      email: known.email,
+      password: 'not-it-at-all',
+    });
+    const noAccount = await stranger.send('POST', '/api/auth/sign-in/email', {
+      email: freshEmail(),
+      password: 'not-it-at-all',
+    });
+    expect(wrongPassword.status).toBe(noAccount.status);
+    const [a, b] = [(await wrongPassword.json()) as object, (await noAccount.json()) as object];
+    expect(a).toEqual(b);
+    expect(a).toMatchObject({ message: 'Invalid email or password' });
+  });
+
+  it('are slowed down per client address with 429, leaving other addresses alone', async () => {
+    const attacker = new TestClient(server, '10.0.4.1');
+    const statuses: number[] = [];
+    for (let n = 0; n < 7; n += 1) {
+      const response = await attacker.send('POST', '/api/auth/sign-in/email', {
+        email: 'victim@example.test',
+        password: `guess-${n}`,
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses.slice(0, 5).every((status) => status === 401)).toBe(true);
+    expect(statuses.slice(5)).toEqual([429, 429]);
+
+    // A forged forwarding header does not buy a fresh bucket.
+    const forged = await attacker.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: { 'x-forwarded-for': '198.51.100.7', 'x-tovaki-client-address': '198.51.100.8' },
+      body: JSON.stringify({ email: 'victim@example.test', password: 'guess-x' }),
+    });
+    expect(forged.status).toBe(429);
+
+    const neighbour = new TestClient(server, '10.0.4.2');
+    const other = await neighbour.send('POST', '/api/auth/sign-in/email', {
+      email: 'victim@example.test',
+      password: 'guess-0',
+    });
+    expect(other.status).toBe(401);
+  });
+});
+
+describe('the provider', () => {
+  it('reads "google" for an account linked to Google', async () => {
+    const client = await signedInClient(server, '10.0.5.1');
+    await sql`
+      INSERT INTO account (id, "accountId", "providerId", "userId", "createdAt", "updatedAt")
+      VALUES (${`g-${client.userId}`}, ${'google-sub-1'}, 'google', ${client.userId}, now(), now())`.execute(
+      server.services.db,
+    );
+    expect(await sessionUser(client)).toMatchObject({ provider: 'google' });
+  });
+});
+
+describe('the local outbox', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['203.0.113.9', 404],
+  ])('from %s answers %i', async (address, status) => {
+    const client = new TestClient(server, address);
+    expect((await client.request('/dev/outbox')).status).toBe(status);
+    expect((await client.request('/dev/outbox.json')).status).toBe(status);
+  });
+
+  it('is not served at all when mail goes out through SMTP', async () => {
+    const smtp = await startTestServer({ smtpUrl: 'smtp://127.0.0.1:1' });
+    try {
+      expect((await new TestClient(smtp).request('/dev/outbox.json')).status).toBe(404);
+    } finally {
+      await smtp.close();
+    }
+  });
+});
+
+describe('the signing secret', () => {
+  it('is made once, kept under the data folder and used again', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovaki-secret-'));
+    const made = authSecret(undefined, dir);
+    expect(made.length).toBeGreaterThanOrEqual(32);
+    expect(readFileSync(path.join(dir, 'auth-secret'), 'utf8').trim()).toBe(made);
+    expect(authSecret(undefined, dir)).toBe(made);
+    expect(authSecret(undefined, mkdtempSync(path.join(tmpdir(), 'tovaki-secret-')))).not.toBe(made);
+  });
+
+  it('comes from AUTH_SECRET when set, and a short one is refused', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovaki-secret-'));
+    expect(authSecret('k'.repeat(40), dir)).toBe('k'.repeat(40));
+    expect(() => authSecret('short', dir)).toThrow(/AUTH_SECRET/);
+  });
+});

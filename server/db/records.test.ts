@@ -1,0 +1,56 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DatabaseHandle } from './database';
+import { migrateCloudTables, withMigrationLock } from './migrations';
+import { asAccount } from './owned';
+import { loadHabits, upsertHabits, type HabitRecord } from './records';
+import { openTestDatabase, testAccountId } from './testDatabase';
+
+const habit = (userId: string, n: number, extra: Partial<HabitRecord> = {}): HabitRecord => ({
+  id: `${userId}-${n}`,
+  user_id: userId,
+  title: `Habit ${n}`,
+  type: 'daily',
+  streak: 0,
+  last_completed: null,
+  created_at: `2024-01-0${n}T00:00:00.000Z`,
+  ...extra,
+});
+
+describe('a list upsert', () => {
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    handle = await openTestDatabase();
+  });
+  afterAll(() => handle.db.destroy());
+
+  it('writes all rows or none when one of them fails inside the database', async () => {
+    const user = testAccountId();
+    await expect(
+      asAccount(handle.db, user, async (trx) => {
+        await upsertHabits(trx, [habit(user, 1)]);
+        await upsertHabits(trx, [habit(user, 2), habit(user, 3, { streak: -1 })]);
+      }),
+    ).rejects.toThrow(/check constraint/);
+    expect(await asAccount(handle.db, user, (trx) => loadHabits(trx, user))).toEqual([]);
+  });
+});
+
+describe('the migrations', () => {
+  it('run again over existing tables and keep their rows', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-migrate-'));
+    const user = testAccountId();
+    const first = openDatabase({ dataDir });
+    await withMigrationLock(first.db, migrateCloudTables);
+    await asAccount(first.db, user, (trx) => upsertHabits(trx, [habit(user, 1)]));
+    await first.db.destroy();
+
+    const second = openDatabase({ dataDir });
+    await withMigrationLock(second.db, migrateCloudTables);
+    await withMigrationLock(second.db, migrateCloudTables);
+    expect(await asAccount(second.db, user, (trx) => loadHabits(trx, user))).toEqual([habit(user, 1)]);
+    await second.db.destroy();
+  });
+});

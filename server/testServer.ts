@@ -1,0 +1,114 @@
+/**
+ * The whole server in-process for tests: in-memory PGlite, or the PostgreSQL `DATABASE_URL` names,
+ * with the local outbox. Requests go through `app.request` with a chosen client address, the way
+ * @hono/node-server hands over its socket.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createApp } from './app';
+import type { NodeBindings } from './context';
+import { startServices, type RunningServices, type ServiceConfig } from './services';
+
+export const testOrigin = 'http://localhost:8080';
+
+export interface TestServer {
+  services: RunningServices;
+  app: ReturnType<typeof createApp>;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<ServiceConfig> = {}): Promise<TestServer> {
+  const services = await startServices({
+    dataDir: process.env.DATABASE_URL ? mkdtempSync(path.join(tmpdir(), 'tovaki-test-')) : 'memory://',
+    databaseUrl: process.env.DATABASE_URL,
+    authSecret: 'test-secret-that-is-long-enough-0123456789',
+    mailFrom: 'Tovaki <test@localhost>',
+    appOrigin: testOrigin,
+    extraOrigins: [],
+    authAttemptsPerMinute: 1000,
+    production: false,
+    ...overrides,
+  });
+  const app = createApp({ services });
+  return { services, app, close: () => services.close() };
+}
+
+let counter = 0;
+export function freshEmail(): string {
+  counter += 1;
+  return `user-${process.pid}-${Date.now().toString(36)}-${counter}@example.test`;
+}
+
+/** A browser stand-in: keeps the session cookie, sends the app's origin, comes from one address. */
+export class TestClient {
+  cookie = '';
+  userId = '';
+
+  constructor(
+    private readonly server: TestServer,
+    readonly address = '127.0.0.1',
+  ) {}
+
+  async request(pathname: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    if (!headers.has('origin')) headers.set('origin', testOrigin);
+    if (this.cookie) headers.set('cookie', this.cookie);
+    if (init.body !== undefined && !headers.has('content-type'))
+      headers.set('content-type', 'application/json');
+    const env: NodeBindings = { incoming: { socket: { remoteAddress: this.address } } };
+    const response = await this.server.app.request(pathname, { ...init, headers }, env);
+    this.keepCookies(response);
+    return response;
+  }
+
+  send(method: string, pathname: string, body?: unknown): Promise<Response> {
+    return this.request(pathname, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  }
+
+  private keepCookies(response: Response) {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const name = pair.slice(0, pair.indexOf('='));
+      const jar = new Map(
+        this.cookie
+          .split('; ')
+          .filter(Boolean)
+          .map((entry) => [entry.slice(0, entry.indexOf('=')), entry] as const),
+      );
+      if (/max-age=0/i.test(line) || pair.endsWith('=')) jar.delete(name);
+      else jar.set(name, pair);
+      this.cookie = [...jar.values()].join('; ');
+    }
+  }
+}
+
+/** The newest confirmation link the outbox holds for `email`. */
+export function outboxLink(server: TestServer, email: string): string {
+  const message = server.services.mailer.outbox
+    ?.list()
+    .filter((m) => m.to === email)
+    .at(-1);
+  if (!message?.links[0]) throw new Error(`no mail for ${email}`);
+  return message.links[0];
+}
+
+/** Signs up, follows the confirmation link and signs in: a client with a live session. */
+export async function signedInClient(
+  server: TestServer,
+  address?: string,
+): Promise<TestClient & { email: string }> {
+  const client = new TestClient(server, address);
+  const email = freshEmail();
+  const password = 'password-123';
+  const signUp = await client.send('POST', '/api/auth/sign-up/email', { email, password, name: '' });
+  if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
+  await client.request(
+    new URL(outboxLink(server, email)).pathname + new URL(outboxLink(server, email)).search,
+  );
+  const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password });
+  if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
+  const { user } = (await (await client.request('/api/session')).json()) as { user: { id: string } };
+  client.userId = user.id;
+  return Object.assign(client, { email });
+}
