@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signUpAndSignIn } from './account';
+import { touchSwipe } from './onboarding-gestures';
+import { storedState } from './seed';
+
+interface Upload {
+  path: string;
+  body: Record<string, unknown> | Record<string, unknown>[];
+}
+
+function recordUploads(page: Page): Upload[] {
+  const uploads: Upload[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'PUT' && pathname.startsWith('/api/')) {
+      uploads.push({ path: pathname, body: request.postDataJSON() as Upload['body'] });
+    }
+  });
+  return uploads;
+}
+
+/** From the welcome page to the first habit step, choosing the second species by a swipe. */
+async function reachFirstHabit(page: Page, nickname: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start Your Journey' }).tap();
+  await touchSwipe(page, page.locator('.picker__preview'), -150);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Pikachu');
+  await page.getByRole('button', { name: 'Choose Pikachu' }).tap();
+  await page.getByPlaceholder('Enter a name...').fill(nickname);
+  await page.getByRole('button', { name: 'Confirm' }).tap();
+  await expect(page.getByRole('heading', { name: 'Your First Habit' })).toBeVisible();
+}
+
+async function addAndComplete(page: Page, title: string) {
+  await page.getByPlaceholder('e.g., Drink water').fill(title);
+  await page.getByRole('button', { name: 'Add Habit' }).tap();
+  await page.getByRole('button', { name: title }).tap();
+  await expect(page.getByRole('heading', { name: '+25 XP!' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+}
+
+test('@phone a signed-in new user ends onboarding with the companion and habit on the server', async ({
+  page,
+}) => {
+  await signUpAndSignIn(page);
+  const uploads = recordUploads(page);
+  await reachFirstHabit(page, 'Zappy');
+  await addAndComplete(page, 'Drink water');
+
+  const local = await storedState(page);
+  const [habit] = local.habits as { id: string; lastCompleted: string; createdAt: string }[];
+  const session = (await (await page.request.get('/api/session')).json()) as { user: { id: string } };
+  const userId = session.user.id;
+
+  const companion = await (await page.request.get('/api/companion')).json();
+  expect(companion).toMatchObject({
+    user_id: userId,
+    species_id: 'pikachu',
+    nickname: 'Zappy',
+    xp: 25,
+    health: 100,
+    last_check_in_date: null,
+  });
+  expect(typeof companion.updated_at).toBe('string');
+  expect(await (await page.request.get('/api/habits')).json()).toEqual([
+    expect.objectContaining({
+      id: habit.id,
+      user_id: userId,
+      title: 'Drink water',
+      type: 'daily',
+      streak: 1,
+      last_completed: habit.lastCompleted,
+      created_at: habit.createdAt,
+    }),
+  ]);
+
+  // The short row on arrival, the habit when added and when completed, the timed row at the end;
+  // the sync engine may send rows of its own beside these.
+  const shortKeys = ['health', 'nickname', 'species_id', 'user_id', 'xp'];
+  const companionBodies = uploads
+    .filter((upload) => upload.path === '/api/companion')
+    .map((upload) => upload.body as Record<string, unknown>);
+  const short = companionBodies.filter((body) => Object.keys(body).sort().join() === shortKeys.join());
+  expect(short[0]).toEqual({ user_id: userId, species_id: 'pikachu', nickname: 'Zappy', xp: 0, health: 100 });
+  const timed = companionBodies.filter(
+    (body) => Object.keys(body).sort().join() === [...shortKeys, 'updated_at'].sort().join(),
+  );
+  expect(timed).toEqual([expect.objectContaining({ xp: 25, nickname: 'Zappy' })]);
+  const habitStreaks = uploads
+    .filter((upload) => upload.path === '/api/habits')
+    .flatMap((upload) => upload.body as { id: string; streak: number }[])
+    .filter((row) => row.id === habit.id)
+    .map((row) => row.streak);
+  expect(habitStreaks.slice(0, 2)).toEqual([0, 1]);
+});
+
+test('@phone with the server unreachable during the last step the user still finishes', async ({ page }) => {
+  await signUpAndSignIn(page);
+  await reachFirstHabit(page, 'Offline');
+  await page.route('**/api/{companion,habits}', (route) => route.abort('internetdisconnected'));
+  await addAndComplete(page, 'Walk');
+
+  expect(await storedState(page)).toMatchObject({
+    onboardingComplete: true,
+    companion: { speciesId: 'pikachu', nickname: 'Offline', xp: 25, health: 100 },
+    habits: [{ title: 'Walk', streak: 1 }],
+  });
+});
+
+test('@phone a session that expires during the last step does not hold the user up', async ({
+  page,
+  context,
+}) => {
+  await signUpAndSignIn(page);
+  await reachFirstHabit(page, 'Later');
+  await context.clearCookies();
+  await addAndComplete(page, 'Stretch');
+  expect(await storedState(page)).toMatchObject({
+    onboardingComplete: true,
+    companion: { nickname: 'Later', xp: 25 },
+    habits: [{ title: 'Stretch', streak: 1 }],
+  });
+});
