@@ -5,7 +5,7 @@
  * every valid field is kept, and the unreadable original is copied aside under "tovaki-storage-backup"
  * so nothing the user had is destroyed by the next write.
  */
-import { z } from 'zod/mini';
+import * as v from 'valibot';
 import { habitTypes } from './habits';
 
 export const storageKey = 'tovaki-storage';
@@ -19,39 +19,40 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-const timestamp = z.nullable(z.string());
-const count = z.int();
-// z.number() already refuses NaN and the infinities.
-const finite = z.number();
+// Valibot rather than zod here: this runs before the first paint and ships in the first script,
+// where its few hundred bytes matter; the server keeps zod.
+const timestamp = v.nullable(v.string());
+const count = v.pipe(v.number(), v.integer());
+const finite = v.pipe(v.number(), v.finite());
 
-const companionSchema = z.object({
-  speciesId: z.string(),
-  nickname: z.string(),
+const companionSchema = v.object({
+  speciesId: v.string(),
+  nickname: v.string(),
   xp: finite,
   health: finite,
-  evolutionStage: z.optional(z.int()),
+  evolutionStage: v.optional(count),
 });
 
-const habitSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  type: z.enum(habitTypes),
+const habitSchema = v.object({
+  id: v.string(),
+  title: v.string(),
+  type: v.picklist(habitTypes),
   streak: count,
   lastCompleted: timestamp,
-  createdAt: z.string(),
+  createdAt: v.string(),
 });
 
 /** One schema per persisted field; each field is checked on its own. */
 export const persistedFieldSchemas = {
-  onboardingComplete: z.boolean(),
+  onboardingComplete: v.boolean(),
   onboardingStep: count,
-  companionAnimation: z.string(),
-  activeTab: z.string(),
-  showEvolution: z.boolean(),
-  pendingEvolutionStage: z.nullable(count),
-  companion: z.nullable(companionSchema),
-  habits: z.array(z.unknown()),
-  showBattle: z.boolean(),
+  companionAnimation: v.string(),
+  activeTab: v.string(),
+  showEvolution: v.boolean(),
+  pendingEvolutionStage: v.nullable(count),
+  companion: v.nullable(companionSchema),
+  habits: v.array(v.unknown()),
+  showBattle: v.boolean(),
   missedHabitCount: count,
   lastBattleCheck: timestamp,
   lastCheckInDate: timestamp,
@@ -95,15 +96,15 @@ export function restoreDocument(raw: string | null): RestoredDocument {
   let damaged = false;
   for (const [name, schema] of Object.entries(persistedFieldSchemas)) {
     if (!(name in state)) continue;
-    const result = schema.safeParse(state[name]);
-    if (result.success) fields[name] = result.data;
+    const result = v.safeParse(schema, state[name]);
+    if (result.success) fields[name] = result.output;
     else damaged = true;
   }
   if (Array.isArray(fields.habits)) {
     // A list keeps its readable habits; only the broken entries are dropped.
     const habits = fields.habits.flatMap((item) => {
-      const result = habitSchema.safeParse(item);
-      return result.success ? [result.data] : [];
+      const result = v.safeParse(habitSchema, item);
+      return result.success ? [result.output] : [];
     });
     if (habits.length !== fields.habits.length) damaged = true;
     fields.habits = habits;
