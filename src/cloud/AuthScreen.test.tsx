@@ -1,0 +1,175 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { toast } from 'sonner';
+import { AuthScreen } from './AuthScreen';
+import { backend, type SessionListener, type SessionUser } from './backend';
+
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
+vi.mock('./backend', () => ({
+  backend: { signIn: vi.fn(), signUp: vi.fn(), onSessionChange: vi.fn() },
+}));
+
+const signIn = vi.mocked(backend.signIn);
+const signUp = vi.mocked(backend.signUp);
+let sessionListeners: SessionListener[] = [];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  sessionListeners = [];
+  vi.mocked(backend.onSessionChange).mockImplementation((listener) => {
+    sessionListeners.push(listener);
+    return () => {
+      sessionListeners = sessionListeners.filter((l) => l !== listener);
+    };
+  });
+  signIn.mockResolvedValue({ data: { user: null }, error: null });
+  signUp.mockResolvedValue({ data: { user: null }, error: null });
+});
+
+function renderScreen() {
+  const user = userEvent.setup();
+  const view = render(
+    <MemoryRouter initialEntries={['/', '/auth']} initialIndex={1}>
+      <Routes>
+        <Route path="/" element={<p>Home screen</p>} />
+        <Route path="/auth" element={<AuthScreen />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+  return { user, ...view };
+}
+
+const email = () => screen.getByLabelText('Email');
+const password = () => screen.getByLabelText('Password');
+
+it('signs in with the texts as typed and greets the trainer', async () => {
+  const { user } = renderScreen();
+  expect(screen.getByRole('heading', { name: 'Welcome Back!' })).toBeInTheDocument();
+  expect(screen.getByText('Ready to see your buddy?')).toBeInTheDocument();
+  await user.type(email(), 'ash@example.test');
+  await user.type(password(), 'pikachu ');
+  await user.click(screen.getByRole('button', { name: 'Log In' }));
+  expect(signIn).toHaveBeenCalledWith('ash@example.test', 'pikachu ');
+  expect(toast.success).toHaveBeenCalledWith('Welcome back, trainer! Syncing your buddy...');
+  expect(screen.getByRole('heading', { name: 'Welcome Back!' })).toBeInTheDocument();
+});
+
+it('signs up with the app root as the confirmation destination and stays on the screen', async () => {
+  const { user } = renderScreen();
+  await user.click(screen.getByRole('button', { name: 'Sign Up Free' }));
+  expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
+  expect(screen.getByText('Your new friend is waiting.')).toBeInTheDocument();
+  await user.type(email(), 'misty@example.test');
+  await user.type(password(), 'starmie');
+  await user.type(screen.getByLabelText('Confirm Password'), 'starmie');
+  await user.click(screen.getByRole('button', { name: 'Start Journey' }));
+  expect(signUp).toHaveBeenCalledWith('misty@example.test', 'starmie', `${window.location.origin}/`);
+  expect(toast.success).toHaveBeenCalledWith('Check your email to confirm your account!');
+  expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
+});
+
+it.each([['a confirmation that differs', 'starmie', 'starmiE', 'Passwords do not match!']])(
+  'refuses %s without sending anything',
+  async (_case, typed, confirmation, message) => {
+    const { user } = renderScreen();
+    await user.click(screen.getByRole('button', { name: 'Sign Up Free' }));
+    await user.type(email(), 'misty@example.test');
+    await user.type(password(), typed);
+    await user.type(screen.getByLabelText('Confirm Password'), confirmation);
+    await user.click(screen.getByRole('button', { name: 'Start Journey' }));
+    expect(toast.error).toHaveBeenCalledWith(message);
+    expect(signUp).not.toHaveBeenCalled();
+  },
+);
+
+it('ignores a password of six spaces without a word', async () => {
+  const { user } = renderScreen();
+  await user.type(email(), 'brock@example.test');
+  await user.type(password(), '      ');
+  await user.click(screen.getByRole('button', { name: 'Log In' }));
+  expect(signIn).not.toHaveBeenCalled();
+  expect(toast.error).not.toHaveBeenCalled();
+  expect(toast.success).not.toHaveBeenCalled();
+});
+
+it('shows the server message of a failed sign-in and keeps the form usable', async () => {
+  signIn.mockResolvedValue({ data: null, error: { message: 'Invalid email or password', status: 401 } });
+  const { user } = renderScreen();
+  await user.type(email(), 'gary@example.test');
+  await user.type(password(), 'eevee12');
+  await user.click(screen.getByRole('button', { name: 'Log In' }));
+  expect(toast.error).toHaveBeenCalledWith('Invalid email or password');
+  expect(email()).toHaveValue('gary@example.test');
+  expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
+});
+
+it.each([
+  ['an error without a message', () => signIn.mockResolvedValue({ data: null, error: { message: '' } })],
+  ['a thrown failure without a message', () => signIn.mockRejectedValue(new Error(''))],
+])('says "Something went wrong" for %s', async (_case, arrange) => {
+  arrange();
+  const { user } = renderScreen();
+  await user.type(email(), 'gary@example.test');
+  await user.type(password(), 'eevee12');
+  await user.click(screen.getByRole('button', { name: 'Log In' }));
+  expect(toast.error).toHaveBeenCalledWith('Something went wrong');
+});
+
+it('disables the submit button and shows only the indicator while a request runs', async () => {
+  let finish!: () => void;
+  signIn.mockReturnValue(
+    new Promise((resolve) => {
+      finish = () => resolve({ data: { user: null }, error: null });
+    }),
+  );
+  const { user } = renderScreen();
+  await user.type(email(), 'gary@example.test');
+  await user.type(password(), 'eevee12');
+  await user.click(screen.getByRole('button', { name: 'Log In' }));
+  const busy = screen.getByRole('button', { name: 'Please wait' });
+  expect(busy).toBeDisabled();
+  await act(async () => finish());
+  expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
+});
+
+it('keeps the texts across mode switches and shows the confirmation in clear with the password', async () => {
+  const { user } = renderScreen();
+  await user.type(email(), 'ash@example.test');
+  await user.type(password(), 'pikachu');
+  await user.click(screen.getByRole('button', { name: 'Show password' }));
+  expect(password()).toHaveAttribute('type', 'text');
+  await user.click(screen.getByRole('button', { name: 'Sign Up Free' }));
+  expect(screen.getByLabelText('Confirm Password')).toHaveAttribute('type', 'text');
+  await user.type(screen.getByLabelText('Confirm Password'), 'pika');
+  await user.click(screen.getByRole('button', { name: 'Log In Now' }));
+  expect(screen.queryByLabelText('Confirm Password')).not.toBeInTheDocument();
+  expect(email()).toHaveValue('ash@example.test');
+  expect(password()).toHaveValue('pikachu');
+  await user.click(screen.getByRole('button', { name: 'Sign Up Free' }));
+  expect(screen.getByLabelText('Confirm Password')).toHaveValue('pika');
+});
+
+it('goes home when a session with a user arrives, and stops listening', async () => {
+  renderScreen();
+  const someone: SessionUser = { id: 'u1', email: 'ash@example.test', provider: 'email' };
+  act(() => sessionListeners.forEach((listener) => listener(null)));
+  expect(screen.getByRole('heading', { name: 'Welcome Back!' })).toBeInTheDocument();
+  act(() => sessionListeners.forEach((listener) => listener(someone)));
+  expect(screen.getByText('Home screen')).toBeInTheDocument();
+  expect(sessionListeners).toEqual([]);
+});
+
+it.each([['Continue offline'], ['Continue without account →']])('"%s" goes home', async (name) => {
+  const { user } = renderScreen();
+  await user.click(screen.getByRole('button', { name }));
+  expect(screen.getByText('Home screen')).toBeInTheDocument();
+  expect(signIn).not.toHaveBeenCalled();
+});
+
+it('shows the brand section with its features', () => {
+  renderScreen();
+  expect(screen.getByRole('heading', { name: /Build Habits\.\s*Evolve Daily\./ })).toBeInTheDocument();
+  for (const feature of ['Tactical UI', 'Cloud Sync', 'Evolution System', 'Secure Auth'])
+    expect(screen.getByText(feature)).toBeInTheDocument();
+});

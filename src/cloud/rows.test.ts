@@ -1,0 +1,137 @@
+import { companionToRow, habitToRow, snapshotFromRows, type CompanionRow, type HabitRow } from './rows';
+
+const companionRow = (extra: Partial<CompanionRow> = {}): CompanionRow => ({
+  user_id: 'u1',
+  species_id: 'eevee',
+  nickname: 'Pebble',
+  xp: 120,
+  health: 80,
+  last_check_in_date: '2024-03-01T07:00:00.000Z',
+  check_in_streak: 3,
+  last_streak_bonus_date: '2024-03-01T20:00:00.000Z',
+  last_battle_check: '2024-03-01T07:00:01.000Z',
+  updated_at: '2024-03-01T20:00:02.000Z',
+  ...extra,
+});
+
+const habitRow = (id: string, createdAt: string, extra: Partial<HabitRow> = {}): HabitRow => ({
+  id,
+  user_id: 'u1',
+  title: `Habit ${id}`,
+  type: 'daily',
+  streak: 2,
+  last_completed: '2024-03-01T09:15:00.120Z',
+  created_at: createdAt,
+  ...extra,
+});
+
+describe('snapshotFromRows', () => {
+  it('maps every column of both rows onto the snapshot, in the row order', () => {
+    const rows = [habitRow('a', '2024-01-01T00:00:00.000Z'), habitRow('b', '2024-01-02T00:00:00.000Z')];
+    expect(snapshotFromRows(companionRow(), rows)).toEqual({
+      companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 120, health: 80, evolutionStage: 0 },
+      habits: [
+        {
+          id: 'a',
+          title: 'Habit a',
+          type: 'daily',
+          streak: 2,
+          lastCompleted: '2024-03-01T09:15:00.120Z',
+          createdAt: '2024-01-01T00:00:00.000Z',
+        },
+        {
+          id: 'b',
+          title: 'Habit b',
+          type: 'daily',
+          streak: 2,
+          lastCompleted: '2024-03-01T09:15:00.120Z',
+          createdAt: '2024-01-02T00:00:00.000Z',
+        },
+      ],
+      lastCheckInDate: '2024-03-01T07:00:00.000Z',
+      checkInStreak: 3,
+      lastStreakBonusDate: '2024-03-01T20:00:00.000Z',
+      lastBattleCheck: '2024-03-01T07:00:01.000Z',
+    });
+  });
+
+  it.each([
+    [499, 0],
+    [500, 1],
+    [1000, 2],
+  ])('gives xp %i evolution stage %i', (xp, stage) => {
+    expect(snapshotFromRows(companionRow({ xp }), []).companion?.evolutionStage).toBe(stage);
+  });
+
+  it.each([
+    ['no companion row', null],
+    [
+      'an onboarding-only row',
+      companionRow({
+        last_check_in_date: null,
+        check_in_streak: null,
+        last_streak_bonus_date: null,
+        last_battle_check: null,
+      }),
+    ],
+  ])('reads %s as no check-in, a streak of 0 and no bonus or battle check', (_case, row) => {
+    const snapshot = snapshotFromRows(row, [habitRow('a', '2024-01-01T00:00:00.000Z')]);
+    expect(snapshot).toMatchObject({
+      lastCheckInDate: null,
+      checkInStreak: 0,
+      lastStreakBonusDate: null,
+      lastBattleCheck: null,
+    });
+    expect(snapshot.habits).toHaveLength(1);
+  });
+
+  it('passes stored values through unchecked', () => {
+    const snapshot = snapshotFromRows(companionRow({ health: 130, species_id: 'no-such-species' }), []);
+    expect(snapshot.companion).toMatchObject({ health: 130, speciesId: 'no-such-species' });
+  });
+
+  it('is a value: changing the rows afterwards does not change it', () => {
+    const rows = [habitRow('a', '2024-01-01T00:00:00.000Z')];
+    const snapshot = snapshotFromRows(companionRow(), rows);
+    rows[0].title = 'Changed';
+    expect(snapshot.habits[0].title).toBe('Habit a');
+  });
+});
+
+it('builds the full companion row with the sending time and without the stage', () => {
+  const row = companionToRow(
+    { speciesId: 'eevee', nickname: 'Pebble', xp: 600, health: 50, evolutionStage: 1 },
+    {
+      lastCheckInDate: null,
+      checkInStreak: 0,
+      lastStreakBonusDate: null,
+      lastBattleCheck: '2024-03-01T07:00:01.000Z',
+    },
+    'u1',
+    new Date('2024-03-02T10:11:12.013Z'),
+  );
+  expect(row).toEqual({
+    user_id: 'u1',
+    species_id: 'eevee',
+    nickname: 'Pebble',
+    xp: 600,
+    health: 50,
+    last_check_in_date: null,
+    check_in_streak: 0,
+    last_streak_bonus_date: null,
+    last_battle_check: '2024-03-01T07:00:01.000Z',
+    updated_at: '2024-03-02T10:11:12.013Z',
+  });
+});
+
+it('round-trips a habit through its row', () => {
+  const habit = {
+    id: 'h',
+    title: 'Walk',
+    type: 'weekly' as const,
+    streak: 1,
+    lastCompleted: null,
+    createdAt: '2024-01-01T00:00:00.000Z',
+  };
+  expect(snapshotFromRows(null, [habitToRow(habit, 'u1')]).habits).toEqual([habit]);
+});
