@@ -22,14 +22,17 @@ export function storedFields(raw: string | null): StoredFields {
   return fields;
 }
 
-/** Whether another tab's document differs from ours in anything a battle depends on. */
+/**
+ * Whether another tab's document reports a finished step of the battle day: a check completed there
+ * (a newer stamp), or this tab's open battle settled there (same stamp, closed). A check writes several
+ * documents on its way and stamps the day last, so the documents in between still carry the old stamp
+ * and are passed over: adopting one would make this tab run the same day's check a second time.
+ */
 export function carriesBattleNews(ours: GameData, stored: StoredFields): boolean {
-  if (stored.showBattle === undefined || stored.lastBattleCheck === undefined) return false;
-  return (
-    stored.showBattle !== ours.showBattle ||
-    stored.lastBattleCheck !== ours.lastBattleCheck ||
-    (stored.missedHabitCount !== undefined && stored.missedHabitCount !== ours.missedHabitCount)
-  );
+  const theirs = stored.lastBattleCheck;
+  if (typeof theirs !== 'string') return false;
+  if (ours.lastBattleCheck === null || theirs > ours.lastBattleCheck) return true;
+  return theirs === ours.lastBattleCheck && ours.showBattle && stored.showBattle === false;
 }
 
 /**
@@ -40,7 +43,7 @@ export function carriesBattleNews(ours: GameData, stored: StoredFields): boolean
 export function settledElsewhere(ours: GameData, stored: StoredFields): boolean {
   if (!ours.showBattle || stored.showBattle !== false) return false;
   const theirs = stored.lastBattleCheck;
-  if (!theirs || !ours.lastBattleCheck) return false;
+  if (typeof theirs !== 'string' || ours.lastBattleCheck === null) return false;
   return theirs >= ours.lastBattleCheck;
 }
 
