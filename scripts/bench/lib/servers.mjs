@@ -19,8 +19,10 @@ export function freePort() {
 export async function startServer(staticDir, extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-'));
+  // Building with Vite marks this process as production; the server should run as `npm start` does.
+  const { NODE_ENV: _, ...env } = process.env;
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), STATIC_DIR: staticDir, DATA_DIR: dataDir, ...extraEnv },
+    env: { ...env, PORT: String(port), STATIC_DIR: staticDir, DATA_DIR: dataDir, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = `http://localhost:${port}`;
