@@ -4,11 +4,13 @@ import type { Kysely } from 'kysely';
 import type { Auth } from './auth';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
+import type { SessionCookie } from './sessionCookie';
 
 export interface Services {
   db: Kysely<Database>;
   auth: Auth;
   mailer: Mailer;
+  sessionCookie: SessionCookie;
 }
 
 /** @hono/node-server hands the Node request over as `incoming`. */
@@ -18,7 +20,7 @@ export interface NodeBindings {
 
 export interface AppEnv {
   Bindings: NodeBindings;
-  Variables: { userId: string };
+  Variables: { sessionToken: string };
 }
 
 export function socketAddress(c: Context<AppEnv>): string | undefined {

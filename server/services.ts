@@ -41,5 +41,8 @@ export async function startServices(config: ServiceConfig): Promise<RunningServi
     await migrateAuthTables(settings, conn);
     await migrateCloudTables(conn);
   });
-  return { db, kind, auth: createAuth(settings), mailer, close: () => db.destroy() };
+  const auth = createAuth(settings);
+  const context = await auth.$context;
+  const sessionCookie = { name: context.authCookies.sessionToken.name, secret: context.secret };
+  return { db, kind, auth, mailer, sessionCookie, close: () => db.destroy() };
 }

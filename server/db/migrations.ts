@@ -7,16 +7,19 @@ import { sql, type Kysely } from 'kysely';
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
 
+// The setting sits in a sub-select so it is read once per statement, not once per row. The first
+// form of the policy, `own_rows`, read it per row and is replaced.
 const ownRows = (table: string) => `
   DO $$ BEGIN
     IF NOT EXISTS (
       SELECT 1 FROM pg_policies
-      WHERE schemaname = current_schema() AND tablename = '${table}' AND policyname = 'own_rows'
+      WHERE schemaname = current_schema() AND tablename = '${table}' AND policyname = 'account_rows'
     ) THEN
-      CREATE POLICY own_rows ON ${table} TO ${accountRole}
-        USING (user_id = current_setting('app.user_id', true))
-        WITH CHECK (user_id = current_setting('app.user_id', true));
+      CREATE POLICY account_rows ON ${table} TO ${accountRole}
+        USING (user_id = (SELECT current_setting('app.user_id', true)))
+        WITH CHECK (user_id = (SELECT current_setting('app.user_id', true)));
     END IF;
+    DROP POLICY IF EXISTS own_rows ON ${table};
   END $$`;
 
 const statements = [

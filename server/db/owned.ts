@@ -9,6 +9,13 @@ import type { Database } from './schema';
 
 export type AccountTransaction = Transaction<Database>;
 
+/** The session token names no live session. */
+export class NoSession extends Error {
+  constructor() {
+    super('Not signed in');
+  }
+}
+
 export function asAccount<T>(
   db: Kysely<Database>,
   userId: string,
@@ -19,5 +26,25 @@ export function asAccount<T>(
       trx,
     );
     return work(trx);
+  });
+}
+
+/**
+ * As `asAccount`, for the account of a live session, found in the same statement that switches to it:
+ * one round trip instead of a session read and then the switch, on every cloud request.
+ */
+export function asSessionAccount<T>(
+  db: Kysely<Database>,
+  sessionToken: string,
+  work: (trx: AccountTransaction, userId: string) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    // The session table is read as the owner: the role switch in the select list comes after the scan.
+    const { rows } = await sql<{ user_id: string }>`
+      SELECT set_config('app.user_id', s."userId", true) AS user_id, set_config('role', ${accountRole}, true)
+      FROM session s WHERE s.token = ${sessionToken} AND s."expiresAt" > now()`.execute(trx);
+    const userId = rows[0]?.user_id;
+    if (!userId) throw new NoSession();
+    return work(trx, userId);
   });
 }

@@ -6,8 +6,29 @@
  * acquire to release keeps every transaction alone on the session.
  */
 import type { PGlite } from '@electric-sql/pglite';
-import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  QueryResult,
+  TransactionSettings,
+} from 'kysely';
 import { KyselyPGlite } from 'kysely-pglite';
+
+/** PGlite reports `affectedRows`; Kysely reads `numAffectedRows`, so inserts could not say how many. */
+function withAffectedRows(connection: DatabaseConnection): DatabaseConnection {
+  return {
+    executeQuery: async <R>(query: CompiledQuery) => {
+      const result = (await connection.executeQuery<R>(query)) as QueryResult<R> & { affectedRows?: number };
+      if (result.numAffectedRows === undefined && result.affectedRows !== undefined) {
+        return { ...result, numAffectedRows: BigInt(result.affectedRows) };
+      }
+      return result;
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
 
 class SerialDriver implements Driver {
   private tail: Promise<void> = Promise.resolve();
@@ -25,7 +46,7 @@ class SerialDriver implements Driver {
     const previous = this.tail;
     this.tail = previous.then(() => turn);
     await previous;
-    const connection = await this.inner.acquireConnection();
+    const connection = withAffectedRows(await this.inner.acquireConnection());
     this.releases.set(connection, release);
     return connection;
   }

@@ -38,6 +38,26 @@ describe('a list upsert', () => {
   });
 });
 
+describe("another account's habit id", () => {
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    handle = await openTestDatabase();
+  });
+  afterAll(() => handle.db.destroy());
+
+  it('is left unwritten by the upsert itself, even without the row policies', async () => {
+    const [owner, intruder] = [testAccountId(), testAccountId()];
+    await asAccount(handle.db, owner, (trx) => upsertHabits(trx, [habit(owner, 1)]));
+    const takeover = { ...habit(owner, 1), user_id: intruder, title: 'Mine now' };
+    // As the table owner, the policies do not apply: only the statement's guard stands in the way.
+    const written = await handle.db
+      .transaction()
+      .execute((trx) => upsertHabits(trx, [takeover, habit(intruder, 2)]));
+    expect(written).toBe(1);
+    expect(await asAccount(handle.db, owner, (trx) => loadHabits(trx, owner))).toEqual([habit(owner, 1)]);
+  });
+});
+
 describe('the migrations', () => {
   it('run again over existing tables and keep their rows', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-migrate-'));

@@ -2,9 +2,9 @@
  * Reads and writes of the cloud tables. Each takes the account's transaction first; the `user_id`
  * filters here are the first guard, the row policies of the transaction the second.
  */
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { AccountTransaction } from './owned';
-import type { CompanionsTable, Database, HabitsTable } from './schema';
+import type { CompanionsTable, HabitsTable } from './schema';
 
 export type CompanionRecord = CompanionsTable;
 export type HabitRecord = HabitsTable;
@@ -81,37 +81,29 @@ export async function loadHabits(trx: AccountTransaction, userId: string): Promi
 }
 
 /**
- * Whether any of `ids` is already taken by another account. Runs as the table owner, because the
- * account's own view cannot see the rows it has to know about; it answers yes or no and nothing more.
+ * Upserts the rows and answers how many were written. An id that another account holds is not
+ * updated — the statement's own guard, under the row policies' — so a count short of the list means
+ * the caller must roll back and refuse.
  */
-export async function takenByAnotherAccount(
-  db: Kysely<Database>,
-  userId: string,
-  ids: string[],
-): Promise<boolean> {
-  if (ids.length === 0) return false;
-  const { rows } = await sql<{ taken: boolean }>`
-    SELECT EXISTS (SELECT 1 FROM habits WHERE id = ANY(${ids}::text[]) AND user_id <> ${userId}) AS taken`.execute(
-    db,
-  );
-  return rows[0]?.taken === true;
-}
-
-export async function upsertHabits(trx: AccountTransaction, rows: HabitRecord[]): Promise<void> {
-  if (rows.length === 0) return;
-  await trx
+export async function upsertHabits(trx: AccountTransaction, rows: HabitRecord[]): Promise<number> {
+  if (rows.length === 0) return 0;
+  const result = await trx
     .insertInto('habits')
     .values(rows)
     .onConflict((oc) =>
-      oc.column('id').doUpdateSet((eb) => ({
-        title: eb.ref('excluded.title'),
-        type: eb.ref('excluded.type'),
-        streak: eb.ref('excluded.streak'),
-        last_completed: eb.ref('excluded.last_completed'),
-        created_at: eb.ref('excluded.created_at'),
-      })),
+      oc
+        .column('id')
+        .doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          type: eb.ref('excluded.type'),
+          streak: eb.ref('excluded.streak'),
+          last_completed: eb.ref('excluded.last_completed'),
+          created_at: eb.ref('excluded.created_at'),
+        }))
+        .where((eb) => eb('habits.user_id', '=', eb.ref('excluded.user_id'))),
     )
-    .execute();
+    .executeTakeFirstOrThrow();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 export async function deleteHabit(trx: AccountTransaction, userId: string, habitId: string): Promise<void> {

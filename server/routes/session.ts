@@ -1,8 +1,8 @@
 /**
- * The session as the app sees it, and the guard that puts the session's account on every cloud request.
- * The account always comes from the cookie; a `user_id` in a request is only ever checked against it.
+ * The session as the app sees it: who is signed in, by which provider. Reading it through the account
+ * library also renews a session that is in use.
  */
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
 import { sql } from 'kysely';
 import type { AppEnv, Services } from '../context';
 
@@ -16,20 +16,6 @@ async function providerOf(services: Services, userId: string): Promise<'email' |
   const { rows } = await sql<{ providerId: string }>`
     SELECT "providerId" FROM account WHERE "userId" = ${userId}`.execute(services.db);
   return rows.some((row) => row.providerId === 'google') ? 'google' : 'email';
-}
-
-export function requireAccount(services: Services): MiddlewareHandler<AppEnv> {
-  return async (c, next) => {
-    const session = await services.auth.api.getSession({ headers: c.req.raw.headers });
-    if (!session) return c.json({ error: 'Not signed in' }, 401);
-    c.set('userId', session.user.id);
-    await next();
-  };
-}
-
-/** A `user_id` named by the request must be the session's own; naming another account is refused. */
-export function namesOtherAccount(userId: string, named: readonly (string | undefined)[]): boolean {
-  return named.some((id) => id !== undefined && id !== userId);
 }
 
 export function sessionRoutes(services: Services) {

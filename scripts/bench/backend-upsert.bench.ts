@@ -1,0 +1,155 @@
+// Upsert of a list of 100 habits through the HTTP API (session, validation, ownership check, row
+// policies) against the same upsert sent straight to the same database through Kysely, alternating in
+// one run. Target: ratio at most 2, on the embedded database and on PostgreSQL.
+import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { serve } from '@hono/node-server';
+import { createApp } from '../../server/app';
+import { startServices, type RunningServices } from '../../server/services';
+import { benchPostgres, freePort } from './lib/postgres';
+
+const rounds = 200;
+const warmup = 30;
+const listSize = 100;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function signedInCookie(
+  base: string,
+  services: RunningServices,
+): Promise<{ cookie: string; userId: string }> {
+  const email = `bench-${Date.now()}@example.test`;
+  const password = 'bench-password';
+  const headers = { 'content-type': 'application/json', origin: base };
+  await fetch(`${base}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password, name: '' }),
+  });
+  const link = services.mailer.outbox?.list().find((message) => message.to === email)?.links[0];
+  if (!link) throw new Error('no confirmation mail');
+  await fetch(link, { redirect: 'manual' });
+  const signIn = await fetch(`${base}/api/auth/sign-in/email`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password }),
+  });
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const session = (await (await fetch(`${base}/api/session`, { headers: { cookie } })).json()) as {
+    user: { id: string };
+  };
+  return { cookie, userId: session.user.id };
+}
+
+async function measure(label: string, databaseUrl: string | undefined) {
+  const port = await freePort();
+  const base = `http://localhost:${port}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-upsert-'));
+  const services = await startServices({
+    dataDir,
+    databaseUrl,
+    mailFrom: 'bench@localhost',
+    appOrigin: base,
+    extraOrigins: [],
+    authAttemptsPerMinute: 1000,
+    production: false,
+    authSecret: 'bench-secret-bench-secret-bench-secret-0123',
+  });
+  const app = createApp({ services });
+  const server = serve({ fetch: app.fetch, port, hostname: 'localhost' });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const { cookie, userId } = await signedInCookie(base, services);
+
+  const rows = (round: number) =>
+    Array.from({ length: listSize }, (_, n) => ({
+      id: `${userId}-${n}`,
+      user_id: userId,
+      title: `Habit number ${n}`,
+      type: n % 3 === 0 ? 'weekly' : 'daily',
+      streak: round % 50,
+      last_completed: new Date(Date.UTC(2024, 0, 1) + round * 1000).toISOString(),
+      created_at: new Date(Date.UTC(2023, 0, 1) + n * 1000).toISOString(),
+    }));
+
+  // A plain keep-alive client: the figure is about the server's work, not about a heavy client.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const viaApi = (round: number) =>
+    new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify(rows(round));
+      const request = http.request(
+        `${base}/api/habits`,
+        {
+          method: 'PUT',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            if (response.statusCode === 200) resolve();
+            else reject(new Error(`API upsert answered ${response.statusCode}: ${Buffer.concat(chunks)}`));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  const direct = async (round: number) => {
+    await services.db
+      .insertInto('habits')
+      .values(rows(round))
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          type: eb.ref('excluded.type'),
+          streak: eb.ref('excluded.streak'),
+          last_completed: eb.ref('excluded.last_completed'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
+  };
+
+  for (let round = 0; round < warmup; round += 1) {
+    await viaApi(round);
+    await direct(round);
+  }
+  const apiTimes: number[] = [];
+  const directTimes: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    // Alternating keeps a noisy neighbour from landing on one side only.
+    let start = performance.now();
+    await viaApi(round);
+    apiTimes.push(performance.now() - start);
+    start = performance.now();
+    await direct(round);
+    directTimes.push(performance.now() - start);
+  }
+  const ratio = median(apiTimes) / median(directTimes);
+  console.log(
+    `${label}: 100-habit upsert median via API ${median(apiTimes).toFixed(2)} ms, direct ${median(directTimes).toFixed(2)} ms`,
+  );
+  console.log(`${label}: ratio ${ratio.toFixed(2)} (target ≤ 2)`);
+  agent.destroy();
+  await new Promise((resolve) => server.close(resolve));
+  await services.close();
+}
+
+await measure('PGlite', undefined);
+const postgres = await benchPostgres();
+if (postgres) {
+  try {
+    await measure('PostgreSQL', postgres.url);
+  } finally {
+    postgres.stop();
+  }
+} else console.log('PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL server binaries)');

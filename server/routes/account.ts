@@ -1,0 +1,50 @@
+/**
+ * Runs a cloud request as the session's account. The cookie is checked first (401 without one); the
+ * session itself is looked up inside the request's transaction, and anything the handler refuses
+ * rolls the whole transaction back, so a refused request has written nothing.
+ */
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { AppEnv, Services } from '../context';
+import { asSessionAccount, NoSession, type AccountTransaction } from '../db/owned';
+import { sessionTokenFrom } from '../sessionCookie';
+import { errorAnswer } from './errors';
+
+export class Refused extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notAllowed = () => new Refused(403, 'Not allowed');
+
+/** A `user_id` named by the request must be the session's own; naming another account is refused. */
+export function requireOwnAccount(userId: string, named: readonly (string | undefined)[]): void {
+  if (named.some((id) => id !== undefined && id !== userId)) throw notAllowed();
+}
+
+export function requireSessionCookie(services: Services): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const token = sessionTokenFrom(c, services.sessionCookie);
+    if (!token) return c.json({ error: 'Not signed in' }, 401);
+    c.set('sessionToken', token);
+    await next();
+  };
+}
+
+export async function inAccount(
+  c: Context<AppEnv>,
+  services: Services,
+  work: (trx: AccountTransaction, userId: string) => Promise<Response>,
+): Promise<Response> {
+  try {
+    return await asSessionAccount(services.db, c.get('sessionToken'), work);
+  } catch (error) {
+    if (error instanceof NoSession) return c.json({ error: error.message }, 401);
+    if (error instanceof Refused) return c.json({ error: error.message }, error.status);
+    return errorAnswer(c, error);
+  }
+}
