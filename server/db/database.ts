@@ -25,6 +25,9 @@ export interface DatabaseHandle {
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    // An idle connection dropped by the server (a restart, say) must not take the process down;
+    // the pool replaces it and the next request reports its own error if the database is gone.
+    pool.on('error', (error) => console.error('Database connection lost:', error.message));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   let location = options.dataDir;

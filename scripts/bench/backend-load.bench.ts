@@ -1,0 +1,205 @@
+// 50 signed-in clients at once, each looping load → upsert → read for 10 s against the server as
+// `npm start` runs it, on PostgreSQL. Reports requests per second, p50/p99 latency and errors
+// (target: 0 errors).
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { benchPostgres, freePort } from './lib/postgres';
+
+const clients = 50;
+const durationMs = 10_000;
+const habitsPerClient = 20;
+
+interface Answer {
+  status: number;
+  body: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients * 2 });
+
+function send(
+  url: string,
+  method: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          ...headers,
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+async function startServer(databaseUrl: string) {
+  const port = await freePort();
+  const base = `http://localhost:${port}`;
+  // Node itself, not npx, so the stop signal reaches the server and not only a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tovaki-bench-load-')),
+      DATABASE_URL: databaseUrl,
+      STATIC_DIR: path.join(tmpdir(), 'tovaki-no-build'),
+      // Fifty sign-ups from one address in a few seconds are the benchmark, not an attack.
+      AUTH_ATTEMPTS_PER_MINUTE: '10000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await send(`${base}/healthz`, 'GET')).status === 200) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    base,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function signedIn(base: string, n: number): Promise<{ cookie: string; userId: string }> {
+  const email = `load-${Date.now()}-${n}@example.test`;
+  const password = 'load-password';
+  const origin = { origin: base };
+  await send(`${base}/api/auth/sign-up/email`, 'POST', { email, password, name: '' }, origin);
+  let link: string | undefined;
+  for (let attempt = 0; attempt < 50 && !link; attempt += 1) {
+    const { messages } = JSON.parse((await send(`${base}/dev/outbox.json`, 'GET')).body) as {
+      messages: { to: string; links: string[] }[];
+    };
+    link = messages.find((message) => message.to === email)?.links[0];
+    if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!link) throw new Error(`no confirmation mail for ${email}`);
+  await send(link, 'GET');
+  const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);
+  const cookie = (signIn.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]).join('; ');
+  const session = JSON.parse((await send(`${base}/api/session`, 'GET', undefined, { cookie })).body) as {
+    user: { id: string } | null;
+  };
+  if (!session.user) throw new Error(`sign-in failed for ${email}: ${signIn.status} ${signIn.body}`);
+  return { cookie, userId: session.user.id };
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+async function run(databaseUrl: string) {
+  const server = await startServer(databaseUrl);
+  try {
+    const accounts = await Promise.all(Array.from({ length: clients }, (_, n) => signedIn(server.base, n)));
+    const latencies: number[] = [];
+    let errors = 0;
+    const firstErrors: string[] = [];
+    const timed = async (method: string, pathname: string, cookie: string, body?: unknown) => {
+      const start = performance.now();
+      try {
+        const answer = await send(`${server.base}${pathname}`, method, body, { cookie });
+        if (answer.status >= 300) {
+          errors += 1;
+          if (firstErrors.length < 3)
+            firstErrors.push(`${method} ${pathname}: ${answer.status} ${answer.body}`);
+        }
+      } catch (error) {
+        errors += 1;
+        if (firstErrors.length < 3) firstErrors.push(`${method} ${pathname}: ${String(error)}`);
+      }
+      latencies.push(performance.now() - start);
+    };
+
+    const stopAt = performance.now() + durationMs;
+    const started = performance.now();
+    await Promise.all(
+      accounts.map(async ({ cookie, userId }) => {
+        for (let round = 0; performance.now() < stopAt; round += 1) {
+          const query = `?user_id=${encodeURIComponent(userId)}`;
+          await timed('GET', `/api/companion${query}`, cookie);
+          await timed('GET', `/api/habits${query}`, cookie);
+          await timed(
+            'PUT',
+            '/api/habits',
+            cookie,
+            Array.from({ length: habitsPerClient }, (_, n) => ({
+              id: `${userId}-${n}`,
+              user_id: userId,
+              title: `Habit ${n}`,
+              type: 'daily',
+              streak: round % 30,
+              last_completed: new Date().toISOString(),
+              created_at: new Date(Date.UTC(2024, 0, 1, 0, 0, n)).toISOString(),
+            })),
+          );
+          await timed('PUT', '/api/companion', cookie, {
+            user_id: userId,
+            species_id: 'eevee',
+            nickname: 'Pebble',
+            xp: round * 25,
+            health: 100,
+            updated_at: new Date().toISOString(),
+          });
+          await timed('GET', `/api/habits${query}`, cookie);
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    const sorted = [...latencies].sort((a, b) => a - b);
+    console.log(
+      `PostgreSQL, ${clients} clients for ${elapsed.toFixed(1)} s: ${latencies.length} requests, ` +
+        `${(latencies.length / elapsed).toFixed(0)} requests/s`,
+    );
+    console.log(
+      `latency p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms; ` +
+        `errors ${errors} (target 0)`,
+    );
+    for (const line of firstErrors) console.log(`  ${line}`);
+  } finally {
+    agent.destroy();
+    await server.stop();
+  }
+}
+
+const postgres = await benchPostgres();
+if (!postgres) console.log('skipped: no DATABASE_URL and no PostgreSQL server binaries');
+else {
+  try {
+    await run(postgres.url);
+  } finally {
+    postgres.stop();
+  }
+}
