@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react';
+import { backend, type SessionListener, type SessionUser } from './backend';
+import { SessionProvider, useSession } from './SessionProvider';
+
+vi.mock('./backend', () => ({
+  backend: { getSession: vi.fn(), onSessionChange: vi.fn(), signOut: vi.fn() },
+}));
+
+const alice: SessionUser = { id: 'u1', email: 'alice@example.test', provider: 'email' };
+let listener: SessionListener | undefined;
+
+function Probe() {
+  const { user, loading, signOut } = useSession();
+  return (
+    <>
+      <p>{loading ? 'loading' : (user?.email ?? 'nobody')}</p>
+      <button onClick={signOut}>out</button>
+    </>
+  );
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(backend.onSessionChange).mockImplementation((next) => {
+    listener = next;
+    return () => (listener = undefined);
+  });
+  vi.mocked(backend.signOut).mockResolvedValue({ data: null, error: null });
+});
+
+it('is loading until the first answer, then follows changes and signs out at once', async () => {
+  let answer!: (user: SessionUser | null) => void;
+  vi.mocked(backend.getSession).mockReturnValue(
+    new Promise((resolve) => (answer = (user) => resolve({ data: { user }, error: null }))),
+  );
+  render(
+    <SessionProvider>
+      <Probe />
+    </SessionProvider>,
+  );
+  expect(screen.getByText('loading')).toBeInTheDocument();
+  await act(async () => answer(null));
+  expect(screen.getByText('nobody')).toBeInTheDocument();
+
+  act(() => listener?.(alice));
+  expect(screen.getByText('alice@example.test')).toBeInTheDocument();
+
+  act(() => screen.getByRole('button', { name: 'out' }).click());
+  expect(screen.getByText('nobody')).toBeInTheDocument();
+  expect(backend.signOut).toHaveBeenCalledTimes(1);
+});
+
+it('counts an unreachable server as nobody signed in', async () => {
+  vi.mocked(backend.getSession).mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } });
+  render(
+    <SessionProvider>
+      <Probe />
+    </SessionProvider>,
+  );
+  expect(await screen.findByText('nobody')).toBeInTheDocument();
+});
