@@ -21,7 +21,8 @@ export async function startServer(staticDir, extraEnv = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-'));
   // Building with Vite marks this process as production; the server should run as `npm start` does.
   const { NODE_ENV: _, ...env } = process.env;
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself, not an npx wrapper, so stopping the child really stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...env, PORT: String(port), STATIC_DIR: staticDir, DATA_DIR: dataDir, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
