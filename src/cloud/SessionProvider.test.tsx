@@ -3,7 +3,7 @@ import { backend, type SessionListener, type SessionUser } from './backend';
 import { SessionProvider, useSession } from './SessionProvider';
 
 vi.mock('./backend', () => ({
-  backend: { getSession: vi.fn(), onSessionChange: vi.fn(), signOut: vi.fn() },
+  backend: { getSession: vi.fn(), onSessionChange: vi.fn(), signOut: vi.fn(), maySessionExist: vi.fn() },
 }));
 
 const alice: SessionUser = { id: 'u1', email: 'alice@example.test', provider: 'email' };
@@ -26,6 +26,7 @@ beforeEach(() => {
     return () => (listener = undefined);
   });
   vi.mocked(backend.signOut).mockResolvedValue({ data: null, error: null });
+  vi.mocked(backend.maySessionExist).mockReturnValue(true);
 });
 
 it('is loading until the first answer, then follows changes and signs out at once', async () => {
@@ -58,4 +59,20 @@ it('counts an unreachable server as nobody signed in', async () => {
     </SessionProvider>,
   );
   expect(await screen.findByText('nobody')).toBeInTheDocument();
+});
+
+it('starts signed out at once in a browser that never signed in, and still follows the answer', async () => {
+  vi.mocked(backend.maySessionExist).mockReturnValue(false);
+  let answer!: (user: SessionUser | null) => void;
+  vi.mocked(backend.getSession).mockReturnValue(
+    new Promise((resolve) => (answer = (user) => resolve({ data: { user }, error: null }))),
+  );
+  render(
+    <SessionProvider>
+      <Probe />
+    </SessionProvider>,
+  );
+  expect(screen.getByText('nobody')).toBeInTheDocument();
+  await act(async () => answer(alice));
+  expect(screen.getByText('alice@example.test')).toBeInTheDocument();
 });

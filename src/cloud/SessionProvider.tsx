@@ -14,7 +14,8 @@ const SessionContext = createContext<Session>({ user: null, loading: true, signO
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<SessionUser | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A browser that never signed in starts signed out straight away; the server's answer still follows.
+  const [loading, setLoading] = useState(() => backend.maySessionExist());
 
   useEffect(() => {
     let active = true;

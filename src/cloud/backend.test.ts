@@ -94,9 +94,13 @@ describe('session change notifications', () => {
     const seen: (SessionUser | null)[] = [];
     const stop = backend.onSessionChange((user) => seen.push(user));
     await backend.getSession();
+    expect(backend.maySessionExist()).toBe(false);
     await backend.signIn(alice.email, 'secret1');
     await backend.getSession();
+    // The next start of the app waits for the server only while someone may be signed in.
+    expect(backend.maySessionExist()).toBe(true);
     await backend.signOut();
+    expect(backend.maySessionExist()).toBe(false);
     stop();
     expect(seen).toEqual([alice, null]);
   });

@@ -34,6 +34,20 @@ const listeners = new Set<SessionListener>();
 let knownUser: SessionUser | null | undefined;
 let tabs: BroadcastChannel | null = null;
 const tabPingKey = 'tovaki-session-ping';
+/**
+ * Set while this browser last knew of a signed-in user. Without it the app can start signed out at
+ * once instead of holding its first screen for the server's answer; that answer still follows.
+ */
+const sessionHintKey = 'tovaki-session-hint';
+
+function rememberSignedIn(signedIn: boolean) {
+  try {
+    if (signedIn) localStorage.setItem(sessionHintKey, '1');
+    else localStorage.removeItem(sessionHintKey);
+  } catch {
+    // Without storage every start simply waits for the server.
+  }
+}
 
 const sameUser = (a: SessionUser | null | undefined, b: SessionUser | null) =>
   a === b || (!!a && !!b && a.id === b.id && a.email === b.email && a.provider === b.provider);
@@ -42,6 +56,7 @@ function learnUser(next: SessionUser | null, tellOtherTabs: boolean) {
   const changed = knownUser !== undefined && !sameUser(knownUser, next);
   const first = knownUser === undefined;
   knownUser = next;
+  rememberSignedIn(next !== null);
   if (changed || (first && next)) for (const listener of [...listeners]) listener(next);
   if (changed && tellOtherTabs) pingOtherTabs();
 }
@@ -148,6 +163,15 @@ async function refreshSession(tellOtherTabs: boolean): Promise<Result<{ user: Se
 }
 
 export const backend = {
+  /** Whether a session may exist: false only when this browser is known to have signed out or never in. */
+  maySessionExist: (): boolean => {
+    try {
+      return localStorage.getItem(sessionHintKey) !== null;
+    } catch {
+      return true;
+    }
+  },
+
   /** The session the server holds for this browser; also tells listeners if it changed meanwhile. */
   getSession: (): Promise<Result<{ user: SessionUser | null }>> => refreshSession(false),
 
