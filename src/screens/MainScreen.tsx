@@ -2,41 +2,61 @@
  * The root route: picks the one screen to show from the session, the store and the sync engine,
  * and hosts the engine and the daily encounter check for as long as the route is shown.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useSession } from '../cloud/SessionProvider';
 import { useCloudSync } from '../cloud/useCloudSync';
-import { useGameShallow } from '../core/useGame';
+import { gameStore, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
-import { chooseMainView, type OnboardingStep } from './mainView';
+import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
 
-const named = <K extends string, P extends object>(
-  load: () => Promise<Record<K, React.ComponentType<P>>>,
-  name: K,
-) => lazy(async () => ({ default: (await load())[name] }));
-
-const QuestsScreen = named(() => import('./quests/QuestsScreen'), 'QuestsScreen');
-const ProgressScreen = named(() => import('./progress/ProgressScreen'), 'ProgressScreen');
-const ProfileScreen = named(() => import('./profile/ProfileScreen'), 'ProfileScreen');
-const EvolutionOverlay = named(() => import('./EvolutionOverlay'), 'EvolutionOverlay');
-const BattleScreen = named(() => import('../battle/BattleScreen'), 'BattleScreen');
-const WelcomeScreen = named(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
-const CompanionPickerScreen = named(
+const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsScreen');
+const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
+const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen'), 'ProfileScreen');
+const EvolutionOverlay = lazyScreen(() => import('./EvolutionOverlay'), 'EvolutionOverlay');
+const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
+const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
+const CompanionPickerScreen = lazyScreen(
   () => import('./onboarding/CompanionPickerScreen'),
   'CompanionPickerScreen',
 );
-const NamingScreen = named(() => import('./onboarding/NamingScreen'), 'NamingScreen');
-const FirstHabitScreen = named(() => import('./onboarding/FirstHabitScreen'), 'FirstHabitScreen');
+const NamingScreen = lazyScreen(() => import('./onboarding/NamingScreen'), 'NamingScreen');
+const FirstHabitScreen = lazyScreen(() => import('./onboarding/FirstHabitScreen'), 'FirstHabitScreen');
 
-const onboardingScreens: Record<OnboardingStep, React.ComponentType> = {
+const onboardingOrder: readonly OnboardingStep[] = ['welcome', 'picker', 'naming', 'firstHabit'];
+const onboardingScreens: Record<OnboardingStep, LazyScreen<object>> = {
   welcome: WelcomeScreen,
   picker: CompanionPickerScreen,
   naming: NamingScreen,
   firstHabit: FirstHabitScreen,
 };
+
+type ScreenKey = MainView['kind'] | OnboardingStep;
+
+/** The screens the user may reach next from the one shown, fetched ahead so no step waits on the network. */
+function screensAfter(shown: ScreenKey): LazyScreen<never>[] {
+  if (shown === 'tabs') return [QuestsScreen, ProgressScreen, ProfileScreen, EvolutionOverlay];
+  const index = onboardingOrder.indexOf(shown as OnboardingStep);
+  const next = index >= 0 ? onboardingOrder[index + 1] : undefined;
+  return next ? [onboardingScreens[next]] : [];
+}
+
+function ignoreFailure(screen: LazyScreen<never>) {
+  // A failed prefetch is tried again when the screen is actually shown.
+  screen.preload().catch(() => undefined);
+}
+
+// Start fetching the first screen's code while the rest of start-up runs.
+{
+  const stored = gameStore.getState();
+  if (stored.showBattle) ignoreFailure(BattleScreen);
+  else if (!stored.onboardingComplete)
+    ignoreFailure(onboardingScreens[onboardingStepFor(stored.onboardingStep)]);
+}
 
 function TabScreen({ tab }: { tab: string }) {
   switch (tab) {
@@ -75,6 +95,12 @@ export function MainScreen() {
     showBattle: state.showBattle,
     hasCompanion: state.hasCompanion,
   });
+
+  const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
+  useEffect(() => {
+    const timer = setTimeout(() => screensAfter(shown).forEach(ignoreFailure), 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
 
   let content: ReactNode;
   switch (view.kind) {

@@ -28,6 +28,10 @@ const onboardingSteps: Record<number, OnboardingStep> = {
   3: 'firstHabit',
 };
 
+export function onboardingStepFor(step: number): OnboardingStep {
+  return onboardingSteps[step] ?? 'welcome';
+}
+
 export function chooseMainView(inputs: MainViewInputs): MainView {
   if (inputs.sessionLoading || (inputs.signedIn && inputs.isCloudLoading)) {
     return { kind: inputs.onboardingComplete ? 'skeleton' : 'splash' };
@@ -35,7 +39,7 @@ export function chooseMainView(inputs: MainViewInputs): MainView {
   if (inputs.hasConflict) return { kind: 'conflict' };
   if (inputs.showBattle && inputs.hasCompanion) return { kind: 'battle' };
   if (!inputs.onboardingComplete) {
-    return { kind: 'onboarding', step: onboardingSteps[inputs.onboardingStep] ?? 'welcome' };
+    return { kind: 'onboarding', step: onboardingStepFor(inputs.onboardingStep) };
   }
   return { kind: 'tabs' };
 }

@@ -1,0 +1,40 @@
+/**
+ * A screen whose code loads on demand, but which renders straight away once loaded.
+ *
+ * `React.lazy` alone suspends the first render of every lazy screen, and React then holds the
+ * fallback on screen for a while even when the code arrives a moment later. Preloading the screens
+ * the user is about to see, and rendering the loaded component directly, takes that wait away.
+ */
+import { createElement, lazy, type ComponentType } from 'react';
+
+export interface LazyScreen<P extends object> {
+  (props: P): React.ReactElement;
+  /** Starts loading the screen's code; safe to call any number of times. */
+  preload(): Promise<void>;
+}
+
+export function lazyScreen<K extends string, P extends object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module[name];
+      },
+      (error: unknown) => {
+        // Let a later attempt try again (a dropped connection, a new version deployed meanwhile).
+        pending = undefined;
+        throw error;
+      },
+    ));
+  const Suspending = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType<P> };
+  });
+  const Screen = (props: P) => createElement(loaded ?? Suspending, props);
+  Screen.preload = preload;
+  return Screen;
+}
