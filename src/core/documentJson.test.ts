@@ -41,3 +41,26 @@ it('writes the current records after a list changes, reusing the unchanged ones'
     expect(JSON.parse(documentJson({ state: { habits }, version: 1 })).state.habits).toEqual(habits);
   }
 });
+
+it('stays exact through a run of completions, additions, deletions and reorders', () => {
+  let habits = Array.from({ length: 30 }, (_, i) => habit(`h${i}`, i % 4));
+  const steps: ((list: typeof habits) => typeof habits)[] = [
+    (list) => list.map((h, i) => (i === 0 ? { ...h, streak: h.streak + 1 } : h)),
+    (list) =>
+      list.map((h, i) => (i === list.length - 1 ? { ...h, title: 'A much longer title than before' } : h)),
+    (list) => list.map((h, i) => (i === 12 ? { ...h, title: '' } : h)),
+    (list) => [...list, habit('new')],
+    (list) => list.filter((_, i) => i !== 5),
+    (list) => [...list].reverse(),
+    (list) => list.map((h, i) => (i % 7 === 0 ? { ...h, streak: 0 } : h)),
+    (list) => list.slice(),
+  ];
+  for (let round = 0; round < 3; round += 1) {
+    for (const step of steps) {
+      habits = step(habits);
+      expect(documentJson({ state: { habits }, version: 1 })).toBe(
+        JSON.stringify({ state: { habits }, version: 1 }),
+      );
+    }
+  }
+});

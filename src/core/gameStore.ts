@@ -30,6 +30,7 @@ import {
   type PersistedField,
 } from './persistence';
 import { clampHealth, gainXp, type Companion } from './progression';
+import { WriteBatch } from './writeBatch';
 
 export type TabId = 'home' | 'habits' | 'progress' | 'profile';
 export type CompanionAnimation = '' | 'companion-happy' | 'companion-sad' | 'companion-bounce';
@@ -125,6 +126,7 @@ export interface GameStoreDeps {
 function documentStorage(
   storage: KeyValueStorage,
   logError: (message: string, error?: unknown) => void,
+  batch: WriteBatch,
 ): PersistStorage<PersistedData> {
   return {
     getItem(name) {
@@ -140,7 +142,7 @@ function documentStorage(
       return { state: fields as Partial<PersistedData> as PersistedData, version: documentVersion };
     },
     setItem(name, value: StorageValue<PersistedData>) {
-      storage.setItem(name, documentJson(value));
+      batch.write(() => storage.setItem(name, documentJson(value)));
     },
     removeItem(name) {
       storage.removeItem(name);
@@ -156,12 +158,25 @@ function persistedPart(state: GameState): PersistedData {
   return data as PersistedData;
 }
 
+const writeBatches = new WeakMap<GameStore, WriteBatch>();
+
+/**
+ * Applies `changes` to `store` with a single write to storage at the end; listeners still hear each
+ * change. For screens whose one tap makes several store changes in a row.
+ */
+export function batchWrites(store: GameStore, changes: () => void): void {
+  const batch = writeBatches.get(store);
+  if (batch) batch.run(changes);
+  else changes();
+}
+
 export function createGameStore(deps: GameStoreDeps): GameStore {
+  const batch = new WriteBatch();
   const now = deps.now ?? (() => new Date());
   const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
   const logError = deps.logError ?? console.error;
 
-  return createStore<GameState>()(
+  const store = createStore<GameState>()(
     persist(
       (set, get) => {
         const setField =
@@ -264,11 +279,13 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
       {
         name: storageKey,
         version: documentVersion,
-        storage: documentStorage(deps.storage, logError),
+        storage: documentStorage(deps.storage, logError, batch),
         partialize: persistedPart,
         // The document is validated when read, so every version arrives in the current shape.
         migrate: (state) => state as PersistedData,
       },
     ),
   );
+  writeBatches.set(store, batch);
+  return store;
 }

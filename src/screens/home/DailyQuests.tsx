@@ -1,5 +1,6 @@
 /** The day's daily quests, each completed with one tap. */
 import { useCallback } from 'react';
+import { batchWrites } from '../../core/gameStore';
 import { isCompletedToday, type Habit } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
 import { gameStore } from '../../core/useGame';
@@ -28,10 +29,13 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
       const habit = gameStore.getState().habits.find((h) => h.id === id);
       if (!habit || isCompletedToday(habit, new Date())) return;
       const { completeHabit, addXP } = gameStore.getState();
-      // Completion first: it heals a fainted companion, so this same tap can also pay the XP.
-      completeHabit(id);
-      addXP(xpPerHabit);
-      happyFor(questHappyMs, showXpFloat(xpPerHabit));
+      // Completion first: it heals a fainted companion, so this same tap can also pay the XP. The
+      // steps reach storage as one write.
+      batchWrites(gameStore, () => {
+        completeHabit(id);
+        addXP(xpPerHabit);
+        happyFor(questHappyMs, showXpFloat(xpPerHabit));
+      });
     },
     [showXpFloat],
   );

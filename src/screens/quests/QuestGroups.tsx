@@ -26,30 +26,80 @@ interface QuestGroupsProps {
   onDelete: (id: string) => void;
 }
 
-export const QuestGroups = memo(function QuestGroups({ habits, onComplete, onDelete }: QuestGroupsProps) {
+/**
+ * The rows are drawn in blocks of this many, each memoised on its own habits and each its own box:
+ * completing one quest redraws one block (React does not even visit the rows of the others), the
+ * browser finds the tapped row among a few blocks rather than a thousand rows, and blocks far off
+ * screen skip layout and paint.
+ */
+const blockSize = 50;
+/** A row's height with its gap, for the room a block keeps before it is first drawn. */
+const rowPitch = 66;
+
+interface QuestBlockProps {
+  habits: readonly Habit[];
+  day: number;
+  onComplete: (id: string) => void;
+  onDelete: (id: string) => void;
+}
+
+function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
+  return (
+    a.day === b.day &&
+    a.onComplete === b.onComplete &&
+    a.onDelete === b.onDelete &&
+    a.habits.length === b.habits.length &&
+    a.habits.every((habit, i) => habit === b.habits[i])
+  );
+}
+
+const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete }: QuestBlockProps) {
   const now = new Date();
+  return (
+    <div
+      role="none"
+      className="quest-block"
+      style={{ containIntrinsicSize: `auto ${habits.length * rowPitch}px` }}
+    >
+      {habits.map((habit) => (
+        <QuestItem
+          key={habit.id}
+          id={habit.id}
+          title={habit.title}
+          streak={habit.streak}
+          done={isCompletedToday(habit, now)}
+          onComplete={onComplete}
+          onDelete={onDelete}
+        />
+      ))}
+    </div>
+  );
+}, sameBlock);
+
+export const QuestGroups = memo(function QuestGroups({
+  habits,
+  day,
+  onComplete,
+  onDelete,
+}: QuestGroupsProps) {
   return groups.map(({ type, heading, icon: Icon }) => {
     const members = habits.filter((habit) => habit.type === type);
     if (members.length === 0) return null;
+    const blocks: Habit[][] = [];
+    for (let start = 0; start < members.length; start += blockSize) {
+      blocks.push(members.slice(start, start + blockSize));
+    }
     return (
       <section key={type} className="quest-group" aria-labelledby={`quest-group-${type}`}>
         <h2 id={`quest-group-${type}`} className="quest-group__heading caps">
           <Icon aria-hidden="true" size={18} />
           {heading}
         </h2>
-        <ul className="quest-group__list">
-          {members.map((habit) => (
-            <QuestItem
-              key={habit.id}
-              id={habit.id}
-              title={habit.title}
-              streak={habit.streak}
-              done={isCompletedToday(habit, now)}
-              onComplete={onComplete}
-              onDelete={onDelete}
-            />
+        <div role="list" className="quest-group__list">
+          {blocks.map((block, index) => (
+            <QuestBlock key={index} habits={block} day={day} onComplete={onComplete} onDelete={onDelete} />
           ))}
-        </ul>
+        </div>
       </section>
     );
   });

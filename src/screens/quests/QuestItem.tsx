@@ -21,7 +21,7 @@ export const QuestItem = memo(function QuestItem({
   onDelete,
 }: QuestItemProps) {
   return (
-    <li className="quest-item">
+    <div role="listitem" className="quest-item">
       <QuestRow id={id} title={title} streak={streak} done={done} onComplete={onComplete} />
       {/* A sibling, not a child, of the row: deleting can never complete the quest. */}
       <button
@@ -33,6 +33,6 @@ export const QuestItem = memo(function QuestItem({
       >
         <Trash2 aria-hidden="true" size={18} />
       </button>
-    </li>
+    </div>
   );
 });

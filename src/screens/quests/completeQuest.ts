@@ -1,4 +1,5 @@
 /** A tap on an unfinished quest of the quests screen, from haptic to happy companion. */
+import { batchWrites } from '../../core/gameStore';
 import { isCompletedToday } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
 import { gameStore } from '../../core/useGame';
@@ -32,10 +33,13 @@ export async function completeQuest(id: string): Promise<number> {
   fireConfetti(questConfetti);
   const { completeHabit, addXP, setCompanionAnimation } = gameStore.getState();
   const xpBefore = gameStore.getState().companion?.xp ?? 0;
-  // Completion first: it heals a fainted companion, so this same tap can also pay the XP.
-  completeHabit(id);
-  addXP(xpPerHabit);
-  setCompanionAnimation('companion-happy');
+  // Completion first: it heals a fainted companion, so this same tap can also pay the XP. The steps
+  // reach storage as one write: with a long quest list each write is the whole list.
+  batchWrites(gameStore, () => {
+    completeHabit(id);
+    addXP(xpPerHabit);
+    setCompanionAnimation('companion-happy');
+  });
   // Never cancelled: when it fires it clears whatever animation shows by then.
   setTimeout(() => gameStore.getState().setCompanionAnimation(''), happyMs);
   return (gameStore.getState().companion?.xp ?? 0) - xpBefore;
