@@ -1,5 +1,5 @@
 /** Naming rules of onboarding: the suggested names and the nickname limit. */
-import { limitUtf16 } from './textLimit';
+import { limitUtf16 } from '../../ui/textLimit';
 
 export const suggestedNames = [
   'Buddy',

@@ -1,7 +1,7 @@
 /** The add form: a title of at most 40 characters and one of the three frequencies. */
 import type { FormEvent } from 'react';
 import { habitTypes, type HabitType } from '../../core/habits';
-import { limitLength } from './titleLimit';
+import { limitUtf16 } from '../../ui/textLimit';
 
 export const titleLimit = 40;
 
@@ -44,7 +44,7 @@ export function QuestForm({ title, type, onTitleChange, onTypeChange, onSubmit }
         autoComplete="off"
         autoFocus
         // The browser's own limit may already have cut a paste; this keeps any cut off a character's half.
-        onChange={(event) => onTitleChange(limitLength(event.target.value, titleLimit))}
+        onChange={(event) => onTitleChange(limitUtf16(event.target.value, titleLimit))}
       />
       <span id="quest-frequency" className="quest-form__label">
         Frequency
