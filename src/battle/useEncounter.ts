@@ -7,6 +7,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { backend } from '../cloud/backend';
 import { levelOf, maxHealth, type Companion } from '../core/progression';
 import { useGame } from '../core/useGame';
+import { randomUUID as defaultRandomUUID } from '../core/uuid';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
 import { saveBattleRecord, type BattleBackend, type RecordGuard } from './battleRecord';
@@ -81,7 +82,7 @@ function newBattle(missedCount: number, companion: Companion | null, random: Ran
 export function useEncounter({
   missedCount,
   random,
-  randomUUID = () => crypto.randomUUID(),
+  randomUUID = defaultRandomUUID,
   service = backend,
 }: EncounterOptions) {
   const companion = useGame((state) => state.companion);

@@ -10,6 +10,7 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { toTimestamp, type Timestamp } from './calendar';
 import { documentJson } from './documentJson';
+import { randomUUID as defaultRandomUUID } from './uuid';
 import {
   completeHabitIn,
   completionHeal,
@@ -173,7 +174,7 @@ export function batchWrites(store: GameStore, changes: () => void): void {
 export function createGameStore(deps: GameStoreDeps): GameStore {
   const batch = new WriteBatch();
   const now = deps.now ?? (() => new Date());
-  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
+  const randomUUID = deps.randomUUID ?? defaultRandomUUID;
   const logError = deps.logError ?? console.error;
 
   const store = createStore<GameState>()(

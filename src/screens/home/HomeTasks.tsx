@@ -5,6 +5,7 @@
 import { useCallback, useState } from 'react';
 import { isCompletedToday } from '../../core/habits';
 import { useGame } from '../../core/useGame';
+import { randomUUID } from '../../core/uuid';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
 import { RewardSection } from './RewardSection';
@@ -26,7 +27,7 @@ export function HomeTasks() {
   const doneToday = daily.map((habit) => isCompletedToday(habit, now));
 
   const showXpFloat = useCallback((amount: number) => {
-    setXpFloat({ id: crypto.randomUUID(), amount });
+    setXpFloat({ id: randomUUID(), amount });
     return () => setXpFloat(null);
   }, []);
 
