@@ -2,7 +2,7 @@
  * The once-a-day check that brings streaks up to date and calls up a battle for missed daily habits.
  * It acts on the store it is given at the moment `now`; the caller decides when to evaluate it.
  */
-import { isToday, toTimestamp } from '../core/calendar';
+import { isTodayOrLater, toTimestamp } from '../core/calendar';
 import type { GameStore } from '../core/gameStore';
 import { missedDailyHabits } from '../core/habits';
 
@@ -11,7 +11,9 @@ export function dailyEncounterCheck(store: GameStore, now: Date): void {
   const { isCloudLoading, onboardingComplete, companion, habits } = store.getState();
   if (isCloudLoading || !onboardingComplete || !companion) return;
   const stamp = toTimestamp(now);
-  if (isToday(store.getState().lastBattleCheck, now)) return;
+  // A stamp on a later day means the clock was set back since: that day's check already ran, and
+  // running it again would take the missed-habit penalty twice.
+  if (isTodayOrLater(store.getState().lastBattleCheck, now)) return;
 
   store.getState().refreshHabitStreaks();
 
