@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { toTimestamp } from '../../core/calendar';
 import { gameDefaults, type GameData } from '../../core/gameStore';
-import type { Habit } from '../../core/habits';
 import type { Companion } from '../../core/progression';
 import { gameStore } from '../../core/useGame';
+import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { HomeScreen } from './HomeScreen';
 
 // Haptic requests stay pending until the test lets them finish, so taps can land during the wait.
@@ -27,21 +26,6 @@ const companion: Companion = {
   health: 100,
   evolutionStage: 0,
 };
-const today = new Date();
-const daysAgo = (days: number) =>
-  toTimestamp(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, 12));
-
-function habit(id: string, fields: Partial<Habit> = {}): Habit {
-  return {
-    id,
-    title: `Quest ${id}`,
-    type: 'daily',
-    streak: 0,
-    lastCompleted: null,
-    createdAt: daysAgo(3),
-    ...fields,
-  };
-}
 
 async function showHome(fields: Partial<GameData>) {
   gameStore.setState({ ...gameDefaults, onboardingComplete: true, companion, ...fields });
@@ -119,7 +103,7 @@ describe('companion card', () => {
 
 describe('daily quests', () => {
   it('shows only daily quests, with the count and an empty state', async () => {
-    await showHome({ habits: [habit('w', { type: 'weekly' }), habit('o', { type: 'one-off' })] });
+    await showHome({ habits: [testHabit('w', { type: 'weekly' }), testHabit('o', { type: 'one-off' })] });
     expect(screen.getByText('No Active Quests')).toBeInTheDocument();
     expect(screen.getByText('0/0')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Daily Quests' })).toHaveAttribute('aria-valuenow', '0');
@@ -129,10 +113,10 @@ describe('daily quests', () => {
   it('lists the daily quests in order with streaks, the done ones marked and inert', async () => {
     await showHome({
       habits: [
-        habit('a', { streak: 4, lastCompleted: daysAgo(1) }),
-        habit('w', { type: 'weekly' }),
-        habit('b', { streak: 2, lastCompleted: daysAgo(0) }),
-        habit('c'),
+        testHabit('a', { streak: 4, lastCompleted: daysAgo(1) }),
+        testHabit('w', { type: 'weekly' }),
+        testHabit('b', { streak: 2, lastCompleted: daysAgo(0) }),
+        testHabit('c'),
       ],
     });
     const rows = screen.getAllByRole('button', { name: /^Quest/ });
@@ -143,7 +127,7 @@ describe('daily quests', () => {
   });
 
   it('completes a quest once for two quick taps: 25 XP, +5 health, one float, cleared after 1 s', async () => {
-    await showHome({ companion: { ...companion, health: 80 }, habits: [habit('a')] });
+    await showHome({ companion: { ...companion, health: 80 }, habits: [testHabit('a')] });
     vi.useFakeTimers();
     const row = screen.getByRole('button', { name: 'Quest a' });
     row.focus();
@@ -165,7 +149,7 @@ describe('daily quests', () => {
   });
 
   it('revives a fainted companion with one tap on an older quest, and pays the XP', async () => {
-    await showHome({ companion: { ...companion, health: 0 }, habits: [habit('a')] });
+    await showHome({ companion: { ...companion, health: 0 }, habits: [testHabit('a')] });
     fireEvent.click(screen.getByRole('button', { name: 'Quest a' }));
     await finishHaptics();
     expect(gameStore.getState().companion).toMatchObject({ xp: 25, health: 5 });
@@ -211,7 +195,7 @@ describe('rewards', () => {
   });
 
   it('offers the full-clear bonus once every daily quest is done and pays it once', async () => {
-    await showHome({ habits: [habit('a', { lastCompleted: daysAgo(0) }), habit('b')] });
+    await showHome({ habits: [testHabit('a', { lastCompleted: daysAgo(0) }), testHabit('b')] });
     expect(screen.queryByRole('button', { name: /Full Clear Bonus!/ })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Quest b' }));

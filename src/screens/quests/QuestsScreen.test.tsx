@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { toTimestamp } from '../../core/calendar';
 import { gameDefaults, type GameData } from '../../core/gameStore';
-import type { Habit } from '../../core/habits';
 import type { Companion } from '../../core/progression';
 import { gameStore } from '../../core/useGame';
+import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { fireConfetti } from '../../device/confetti';
 import { impact } from '../../device/haptics';
 import { QuestsScreen } from './QuestsScreen';
@@ -29,21 +28,6 @@ async function settleHaptics(failure?: Error) {
 }
 
 const companion: Companion = { speciesId: 'eevee', nickname: 'Pebble', xp: 0, health: 80, evolutionStage: 0 };
-const today = new Date();
-const daysAgo = (days: number) =>
-  toTimestamp(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, 12));
-
-function habit(id: string, fields: Partial<Habit> = {}): Habit {
-  return {
-    id,
-    title: `Quest ${id}`,
-    type: 'daily',
-    streak: 0,
-    lastCompleted: null,
-    createdAt: daysAgo(3),
-    ...fields,
-  };
-}
 
 function showQuests(fields: Partial<GameData> = {}) {
   gameStore.setState({ ...gameDefaults, onboardingComplete: true, companion, ...fields });
@@ -83,10 +67,10 @@ describe('header and groups', () => {
   it('counts every quest and groups them daily, weekly, one-off, skipping empty groups', () => {
     showQuests({
       habits: [
-        habit('o', { type: 'one-off' }),
-        habit('d1', { lastCompleted: daysAgo(0) }),
-        habit('w', { type: 'weekly' }),
-        habit('d2'),
+        testHabit('o', { type: 'one-off' }),
+        testHabit('d1', { lastCompleted: daysAgo(0) }),
+        testHabit('w', { type: 'weekly' }),
+        testHabit('d2'),
       ],
     });
     expect(screen.getByText('4 ACTIVE TRACKS')).toBeInTheDocument();
@@ -101,7 +85,7 @@ describe('header and groups', () => {
   });
 
   it('shows only "Epic Achievements" when every quest is one-off', () => {
-    showQuests({ habits: [habit('o', { type: 'one-off' })] });
+    showQuests({ habits: [testHabit('o', { type: 'one-off' })] });
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Epic Achievements',
     ]);
@@ -179,7 +163,7 @@ describe('add form', () => {
 
 describe('completing', () => {
   it('completes once for two quick taps, with confetti, 25 XP and a happy companion for 1 s', async () => {
-    showQuests({ habits: [habit('a', { type: 'weekly', streak: 2, lastCompleted: daysAgo(7) })] });
+    showQuests({ habits: [testHabit('a', { type: 'weekly', streak: 2, lastCompleted: daysAgo(7) })] });
     vi.useFakeTimers();
     fireEvent.click(row('Quest a'));
     fireEvent.click(row('Quest a'));
@@ -209,7 +193,7 @@ describe('completing', () => {
   it('logs a haptic failure and completes all the same', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      showQuests({ habits: [habit('a')] });
+      showQuests({ habits: [testHabit('a')] });
       fireEvent.click(row('Quest a'));
       const failure = new Error('Not available');
       await settleHaptics(failure);
@@ -223,8 +207,8 @@ describe('completing', () => {
   it('ignores taps on a quest done today, of any frequency', async () => {
     showQuests({
       habits: [
-        habit('d', { lastCompleted: daysAgo(0) }),
-        habit('o', { type: 'one-off', lastCompleted: daysAgo(0) }),
+        testHabit('d', { lastCompleted: daysAgo(0) }),
+        testHabit('o', { type: 'one-off', lastCompleted: daysAgo(0) }),
       ],
     });
     fireEvent.click(row('Quest d'));
@@ -240,9 +224,9 @@ describe('deleting', () => {
     const user = userEvent.setup();
     showQuests({
       habits: [
-        habit('a', { streak: 5, lastCompleted: daysAgo(0) }),
-        habit('b'),
-        habit('w', { type: 'weekly' }),
+        testHabit('a', { streak: 5, lastCompleted: daysAgo(0) }),
+        testHabit('b'),
+        testHabit('w', { type: 'weekly' }),
       ],
     });
     await user.click(screen.getByRole('button', { name: 'Delete Quest a' }));
