@@ -113,25 +113,23 @@ export async function deleteHabit(trx: AccountTransaction, userId: string, habit
 // The creation time goes out in the same form as the device's own timestamps.
 const createdAtText = sql<string>`to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
+const battleLogColumns = [
+  sql<string>`id::text`.as('id'),
+  createdAtText.as('created_at'),
+  'user_id',
+  'enemy_name',
+  'enemy_hp',
+  'damage_dealt',
+  'missed_habits',
+  'won',
+  'xp_reward',
+] as const;
+
 export async function insertBattleLog(
   trx: AccountTransaction,
   row: NewBattleLogRecord,
 ): Promise<BattleLogRecord> {
-  return trx
-    .insertInto('battle_logs')
-    .values(row)
-    .returning([
-      sql<string>`id::text`.as('id'),
-      createdAtText.as('created_at'),
-      'user_id',
-      'enemy_name',
-      'enemy_hp',
-      'damage_dealt',
-      'missed_habits',
-      'won',
-      'xp_reward',
-    ])
-    .executeTakeFirstOrThrow();
+  return trx.insertInto('battle_logs').values(row).returning(battleLogColumns).executeTakeFirstOrThrow();
 }
 
 export async function loadBattleLogs(
@@ -141,17 +139,7 @@ export async function loadBattleLogs(
 ): Promise<BattleLogRecord[]> {
   return trx
     .selectFrom('battle_logs')
-    .select([
-      sql<string>`id::text`.as('id'),
-      createdAtText.as('created_at'),
-      'user_id',
-      'enemy_name',
-      'enemy_hp',
-      'damage_dealt',
-      'missed_habits',
-      'won',
-      'xp_reward',
-    ])
+    .select(battleLogColumns)
     .where('user_id', '=', userId)
     .orderBy(sql`battle_logs.created_at`, 'desc')
     .orderBy('id', 'desc')
