@@ -1,12 +1,11 @@
 // 50 signed-in clients at once, each looping load → upsert → read for 10 s against the server as
 // `npm start` runs it, on PostgreSQL. Reports requests per second, p50/p99 latency and errors
 // (target: 0 errors).
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { benchPostgres, freePort } from './lib/postgres';
+import { benchPostgres } from './lib/postgres';
+import { startServer } from './lib/servers';
 
 const clients = 50;
 const durationMs = 10_000;
@@ -57,42 +56,6 @@ function send(
   });
 }
 
-async function startServer(databaseUrl: string) {
-  const port = await freePort();
-  const base = `http://localhost:${port}`;
-  // Node itself, not npx, so the stop signal reaches the server and not only a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tovaki-bench-load-')),
-      DATABASE_URL: databaseUrl,
-      STATIC_DIR: path.join(tmpdir(), 'tovaki-no-build'),
-      // Fifty sign-ups from one address in a few seconds are the benchmark, not an attack.
-      AUTH_ATTEMPTS_PER_MINUTE: '10000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await send(`${base}/healthz`, 'GET')).status === 200) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    base,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 async function signedIn(base: string, n: number): Promise<{ cookie: string; userId: string }> {
   const email = `load-${Date.now()}-${n}@example.test`;
   const password = 'load-password';
@@ -121,16 +84,20 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 async function run(databaseUrl: string) {
-  const server = await startServer(databaseUrl);
+  const server = await startServer(path.join(tmpdir(), 'tovaki-no-build'), {
+    DATABASE_URL: databaseUrl,
+    // Fifty sign-ups from one address in a few seconds are the benchmark, not an attack.
+    AUTH_ATTEMPTS_PER_MINUTE: '10000',
+  });
   try {
-    const accounts = await Promise.all(Array.from({ length: clients }, (_, n) => signedIn(server.base, n)));
+    const accounts = await Promise.all(Array.from({ length: clients }, (_, n) => signedIn(server.url, n)));
     const latencies: number[] = [];
     let errors = 0;
     const firstErrors: string[] = [];
     const timed = async (method: string, pathname: string, cookie: string, body?: unknown) => {
       const start = performance.now();
       try {
-        const answer = await send(`${server.base}${pathname}`, method, body, { cookie });
+        const answer = await send(`${server.url}${pathname}`, method, body, { cookie });
         if (answer.status >= 300) {
           errors += 1;
           if (firstErrors.length < 3)

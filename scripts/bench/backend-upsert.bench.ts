@@ -8,16 +8,12 @@ import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from '../../server/app';
 import { startServices, type RunningServices } from '../../server/services';
-import { benchPostgres, freePort } from './lib/postgres';
+import { benchPostgres } from './lib/postgres';
+import { freePort, median } from './lib/servers';
 
 const rounds = 200;
 const warmup = 30;
 const listSize = 100;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function signedInCookie(
   base: string,

@@ -7,13 +7,12 @@
 // - work: until the row shows as done with style and layout brought up to date (forced at once, so
 //   frame timing does not blur the figure); this is the target figure;
 // - frame: until the first frame drawn after the change has been rendered, what the eye gets.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { findChromium } from '../find-chromium.mjs';
+import { median, startServer } from './lib/servers';
 
 const sizes = [10, 1000] as const;
 const rounds = 6;
@@ -25,49 +24,6 @@ rmSync(workDir, { recursive: true, force: true });
 mkdirSync(workDir, { recursive: true });
 const appDir = path.join(workDir, 'app');
 await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(staticDir: string) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-'));
-  // Node itself, not npx: one process, so stopping it stops the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    // Vite's build leaves NODE_ENV=production behind; the server must not start as production here.
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), STATIC_DIR: staticDir, DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://localhost:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`server on ${port} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-        rmSync(dataDir, { recursive: true, force: true });
-      }),
-  };
-}
 
 function seed(count: number) {
   const now = new Date();
@@ -146,19 +102,8 @@ async function tap(page: Page, index: number): Promise<Sample> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).stdout.trim();
-if (!executablePath) throw new Error('no Chromium found on PATH (set CHROMIUM_PATH)');
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const { executablePath, args } = await findChromium();
+const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--no-first-run'] });
 const server = await startServer(appDir);
 try {
   const pages = new Map<number, Page>();

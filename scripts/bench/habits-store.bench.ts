@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { createGameStore, gameDefaults, type GameData } from '../../src/core/gameStore';
 import type { Habit } from '../../src/core/habits';
 import { storageKey, type KeyValueStorage } from '../../src/core/persistence';
+import { median } from './lib/servers';
 
 const habitCount = 1000;
 const rounds = 15;
@@ -81,12 +82,6 @@ function measureBaseline(): number {
     storage.setItem(storageKey, JSON.stringify({ state, version: 1 }));
   }
   return (performance.now() - start) / opsPerRound;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // Warm up both paths so the compiler has settled before anything is counted.

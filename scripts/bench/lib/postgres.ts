@@ -2,9 +2,9 @@
 // folder on a free port when the server binaries are installed. Null when neither is available.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freePort } from './servers';
 
 export interface BenchPostgres {
   url: string;
@@ -19,18 +19,6 @@ function findBinaries(): string | null {
   }
   const found = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
   return found && existsSync(path.join(path.dirname(found), 'initdb')) ? path.dirname(found) : null;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function benchPostgres(): Promise<BenchPostgres | null> {

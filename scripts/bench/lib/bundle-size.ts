@@ -4,15 +4,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export function initialAssets(outDir) {
+export function initialAssets(outDir: string): string[] {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const refs = new Set();
+  const refs = new Set<string>();
   for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) refs.add(match[1]);
   for (const match of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g))
     refs.add(match[1]);
   return [...refs].map((ref) => path.join(outDir, ref.replace(/^\//, '')));
 }
 
-export function gzippedSize(files) {
+export function gzippedSize(files: readonly string[]): number {
   return files.reduce((total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }

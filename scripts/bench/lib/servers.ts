@@ -1,22 +1,35 @@
-// Starts our real server on a free port for a benchmark, serving a given build folder.
+// What the benchmarks share: a free local port, our real server started on it, and the median.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export function freePort() {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
     });
   });
 }
 
-export async function startServer(staticDir, extraEnv = {}) {
+export interface BenchServer {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/**
+ * Starts `server/main.ts` on a free port with its own database folder, serving `staticDir`, and waits
+ * until it answers. `extraEnv` adds or overrides settings (a `DATABASE_URL`, a looser rate limit).
+ */
+export async function startServer(
+  staticDir: string,
+  extraEnv: Record<string, string> = {},
+): Promise<BenchServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-'));
   // Building with Vite marks this process as production; the server should run as `npm start` does.
@@ -24,14 +37,13 @@ export async function startServer(staticDir, extraEnv = {}) {
   // Node itself, not an npx wrapper, so stopping the child really stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...env, PORT: String(port), STATIC_DIR: staticDir, DATA_DIR: dataDir, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://localhost:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      const response = await fetch(`${url}/healthz`);
-      if (response.ok) break;
+      if ((await fetch(`${url}/healthz`)).ok) break;
     } catch {
       // not up yet
     }
@@ -40,16 +52,18 @@ export async function startServer(staticDir, extraEnv = {}) {
   }
   return {
     url,
-    dataDir,
     stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };
 }
 
-export function median(values) {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;

@@ -2,12 +2,12 @@
 // same way in the same run. Targets: both ratios at most 1.5.
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
-import { gzippedSize, initialAssets } from './lib/bundle-size.mjs';
-import { buildHelloWorld } from './lib/hello-world.mjs';
-import { median, startServer } from './lib/servers.mjs';
+import { gzippedSize, initialAssets } from './lib/bundle-size';
+import { buildHelloWorld } from './lib/hello-world';
+import { median, startServer } from './lib/servers';
 
 const runs = 5;
 const workDir = path.resolve('.bench/spine');
@@ -20,7 +20,7 @@ const helloDir = await buildHelloWorld(workDir);
 
 const appBytes = gzippedSize(initialAssets(appDir));
 const helloBytes = gzippedSize(initialAssets(helloDir));
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(`initial JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
 console.log(`bundle ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.5)`);
 
@@ -32,32 +32,46 @@ const onboarded = {
   habits: [],
 };
 
+/** Set in the page once the ready element has been drawn. */
+declare global {
+  interface Window {
+    __readyAt?: number;
+  }
+}
+
+/**
+ * Marks `window.__readyAt` at the frame after `selector` appears, seeding the stored game first. Kept
+ * as text: tsx wraps named functions in a helper that does not exist inside the page.
+ */
+function readyScript(selector: string, doc: Record<string, unknown> | null): string {
+  return `(() => {
+    const doc = ${JSON.stringify(doc)};
+    if (doc) localStorage.setItem('tovaki-storage', JSON.stringify({ state: doc, version: 1 }));
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return false;
+      requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+    });
+  })();`;
+}
+
 // Time from navigation start until the frame after the ready element appears.
-async function coldStart(browser, url, readySelector, seed) {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  seed: Record<string, unknown> | null,
+): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript(
-    ({ selector, doc }) => {
-      if (doc) localStorage.setItem('tovaki-storage', JSON.stringify({ state: doc, version: 1 }));
-      const check = () => {
-        if (!document.querySelector(selector)) return false;
-        requestAnimationFrame(() => {
-          window.__readyAt = performance.now();
-        });
-        return true;
-      };
-      const observer = new MutationObserver(() => {
-        if (check()) observer.disconnect();
-      });
-      document.addEventListener('DOMContentLoaded', () => {
-        if (!check()) observer.observe(document.body, { childList: true, subtree: true });
-      });
-    },
-    { selector: readySelector, doc: seed },
-  );
+  await page.addInitScript({ content: readyScript(readySelector, seed) });
   await page.goto(url);
   await page.waitForFunction(() => window.__readyAt !== undefined);
-  const readyAt = await page.evaluate(() => window.__readyAt);
+  const readyAt = await page.evaluate(() => window.__readyAt ?? 0);
   await context.close();
   return readyAt;
 }

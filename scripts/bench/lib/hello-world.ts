@@ -4,7 +4,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export async function buildHelloWorld(workDir) {
+export async function buildHelloWorld(workDir: string): Promise<string> {
   const src = path.join(workDir, 'hello-src');
   const outDir = path.join(workDir, 'hello');
   mkdirSync(src, { recursive: true });
