@@ -127,12 +127,17 @@ export interface CheckIn {
 }
 
 /** The check-in due now, or null when today's was already claimed. */
+/** Whether today's check-in is already paid (a stamp on a later day counts as paid). */
+export function isCheckInClaimed(lastCheckInDate: Timestamp | null, now: Date): boolean {
+  return isTodayOrLater(lastCheckInDate, now);
+}
+
 export function dailyCheckIn(
   lastCheckInDate: Timestamp | null,
   checkInStreak: number,
   now: Date,
 ): CheckIn | null {
-  if (isTodayOrLater(lastCheckInDate, now)) return null;
+  if (isCheckInClaimed(lastCheckInDate, now)) return null;
   const streak = isYesterday(lastCheckInDate, now) ? checkInStreak + 1 : 1;
   return { streak, xp: checkInXp(streak) };
 }

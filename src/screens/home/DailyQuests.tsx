@@ -1,13 +1,12 @@
 /** The day's daily quests, each completed with one tap. */
 import { useCallback } from 'react';
-import { batchWrites } from '../../core/gameStore';
-import { isCompletedToday, type Habit } from '../../core/habits';
+import type { Habit } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
-import { gameStore } from '../../core/useGame';
 import { attempt, impact } from '../../device/haptics';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { QuestRow } from '../../ui/QuestRow';
-import { happyFor } from './happyFor';
+import { completeQuestOnce } from '../completeQuestOnce';
+import { happyFor } from '../happyFor';
 
 const questHappyMs = 1000;
 
@@ -25,17 +24,7 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
   const complete = useCallback(
     async (id: string) => {
       await attempt(() => impact('MEDIUM'));
-      // A second tap made during the haptic finds the quest done and stops here.
-      const habit = gameStore.getState().habits.find((h) => h.id === id);
-      if (!habit || isCompletedToday(habit, new Date())) return;
-      const { completeHabit, addXP } = gameStore.getState();
-      // Completion first: it heals a fainted companion, so this same tap can also pay the XP. The
-      // steps reach storage as one write.
-      batchWrites(gameStore, () => {
-        completeHabit(id);
-        addXP(xpPerHabit);
-        happyFor(questHappyMs, showXpFloat(xpPerHabit));
-      });
+      completeQuestOnce(id, () => happyFor(questHappyMs, showXpFloat(xpPerHabit)));
     },
     [showXpFloat],
   );

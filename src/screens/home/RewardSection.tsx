@@ -1,9 +1,8 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
-import { isTodayOrLater } from '../../core/calendar';
-import { isBonusClaimed } from '../../core/habits';
+import { isBonusClaimed, isCheckInClaimed } from '../../core/habits';
 import { gameStore, useGameShallow } from '../../core/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
-import { happyFor } from './happyFor';
+import { happyFor } from '../happyFor';
 
 const rewardHappyMs = 1500;
 
@@ -29,7 +28,7 @@ export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
     lastStreakBonusDate: s.lastStreakBonusDate,
   }));
   const now = new Date();
-  const rewardClaimedToday = isTodayOrLater(lastCheckInDate, now);
+  const rewardClaimedToday = isCheckInClaimed(lastCheckInDate, now);
   const showBonus = allDailyDone && !isBonusClaimed(lastStreakBonusDate, now);
 
   return (

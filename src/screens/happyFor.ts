@@ -1,4 +1,4 @@
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../core/useGame';
 
 /**
  * Plays the companion's happy animation and clears it `ms` later. The reset is never cancelled: when it
