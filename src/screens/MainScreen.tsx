@@ -6,7 +6,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useSession } from '../cloud/SessionProvider';
 import { useCloudSync } from '../cloud/useCloudSync';
-import { gameStore, useGameShallow } from '../core/useGame';
+import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
@@ -134,7 +134,7 @@ export function MainScreen() {
 
 /** Keeps the reveal's code out of the first load until an evolution actually happens. */
 function EvolutionOverlayWhenShown() {
-  const { showEvolution } = useGameShallow((s) => ({ showEvolution: s.showEvolution }));
+  const showEvolution = useGame((s) => s.showEvolution);
   if (!showEvolution) return null;
   return (
     <Suspense fallback={null}>
