@@ -1,14 +1,52 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+// A published live update is built with its own version; every other build carries the package's.
+const version = process.env.APP_VERSION ?? packageVersion;
+if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`APP_VERSION must be three numbers, got "${version}"`);
+const themeColor = '#130f24';
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registration is ours, loaded after first paint; nothing is injected into the page.
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Tovaki',
+        short_name: 'Tovaki',
+        description: 'Raise a companion by keeping your habits.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: themeColor,
+        background_color: themeColor,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell and every lazy chunk, so each tab opens offline after one visit. The large install
+        // icons are only read by the system when installing.
+        globPatterns: ['**/*.{js,css,html,svg,webp,woff2}', 'icons/icon-192.png', 'manifest.webmanifest'],
+        globIgnores: ['sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

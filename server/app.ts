@@ -15,12 +15,15 @@ import { companionRoutes } from './routes/companion';
 import { habitRoutes } from './routes/habits';
 import { outboxRoutes } from './routes/outbox';
 import { sessionRoutes } from './routes/session';
+import { updateRoutes } from './routes/updates';
 
 export interface AppOptions {
   /** Folder of the production build; when absent only the API is served. */
   staticDir?: string;
   /** Database, accounts and mail; without them only the static app and the health check are served. */
   services?: Services;
+  /** Folder of published live updates, served at /updates/. */
+  updatesDir?: string;
 }
 
 export const maxBodyBytes = 1024 * 1024;
@@ -48,6 +51,7 @@ export function createApp(options: AppOptions = {}) {
 
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (options.services) mountApi(app, options.services);
+  if (options.updatesDir) app.route('/updates', updateRoutes(options.updatesDir));
   app.onError((error, c) => {
     // Hono's own refusals (a body that is not JSON, for one) carry their status.
     if (error instanceof HTTPException && error.status < 500) {

@@ -1,4 +1,5 @@
 /** Starts the server: the built app and the API on one port. */
+import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { readConfig } from './config';
@@ -6,7 +7,11 @@ import { startServices } from './services';
 
 const config = readConfig();
 const services = await startServices(config);
-const app = createApp({ staticDir: config.staticDir, services });
+const app = createApp({
+  staticDir: config.staticDir,
+  services,
+  updatesDir: path.join(config.dataDir, 'updates'),
+});
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   const base = `http://localhost:${info.port}`;

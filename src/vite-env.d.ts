@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_ENDPOINT?: string;
   /** Base address of the backend; empty means the same origin as the app. */
   readonly VITE_BACKEND_URL?: string;
+  /** Base address of the update server, without a trailing "/"; empty means this origin's /updates. */
+  readonly VITE_UPDATE_SERVER_URL?: string;
 }

@@ -13,6 +13,10 @@ const AuthScreen = lazy(async () => ({ default: (await import('../cloud/AuthScre
 export function AppRoot() {
   useEffect(() => {
     startAnalytics();
+    // Reminders start in the background and are loaded apart, so they never hold up the first screen.
+    import('../device/reminders')
+      .then((m) => m.startReminders())
+      .catch((error: unknown) => console.error('Starting reminders failed:', error));
   }, []);
 
   return (

@@ -11,6 +11,7 @@ import { CompanionCard } from './CompanionCard';
 import './HomeScreen.css';
 
 const HomeTasks = lazy(async () => ({ default: (await import('./HomeTasks')).HomeTasks }));
+const RemindersPrompt = lazy(async () => ({ default: (await import('./RemindersPrompt')).RemindersPrompt }));
 
 export function HomeScreen() {
   useLiveUpdateCheck();
@@ -19,6 +20,9 @@ export function HomeScreen() {
       <CompanionCard />
       <Suspense fallback={null}>
         <HomeTasks />
+      </Suspense>
+      <Suspense fallback={null}>
+        <RemindersPrompt />
       </Suspense>
     </main>
   );

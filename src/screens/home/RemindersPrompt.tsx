@@ -1,0 +1,53 @@
+/**
+ * The control that turns on daily reminders in a browser. Browsers ask for notification permission
+ * only after a tap, so the app never asks at start-up: this offer stays on the home screen until the
+ * user has decided, and says plainly when the browser blocks notifications.
+ */
+import { useState } from 'react';
+import { isNativePlatform } from '../../device/platform';
+import { currentPermission, notificationsSupported } from '../../device/notifications/webPermission';
+import { turnOnReminders } from '../../device/reminders';
+import './RemindersPrompt.css';
+
+type PromptState = 'hidden' | 'offer' | 'asking' | 'on' | 'blocked';
+
+function initialState(): PromptState {
+  if (isNativePlatform() || !notificationsSupported()) return 'hidden';
+  return currentPermission() === 'prompt' ? 'offer' : 'hidden';
+}
+
+export function RemindersPrompt() {
+  const [state, setState] = useState<PromptState>(initialState);
+  if (state === 'hidden') return null;
+
+  const turnOn = () => {
+    setState('asking');
+    turnOnReminders()
+      .then((on) => setState(on ? 'on' : currentPermission() === 'denied' ? 'blocked' : 'offer'))
+      .catch((error: unknown) => {
+        console.error('Turning on reminders failed:', error);
+        setState('offer');
+      });
+  };
+
+  return (
+    <section className="reminders-prompt" aria-label="Reminders">
+      {state === 'on' ? (
+        <p role="status">Reminders are on: a nudge at 9:00 and 21:00.</p>
+      ) : state === 'blocked' ? (
+        <p role="status">
+          Notifications are blocked for Tovaki. Allow them in your browser&apos;s site settings to get
+          reminders.
+        </p>
+      ) : (
+        <>
+          <p>Get a nudge each morning and evening so your streak survives.</p>
+          <button type="button" onClick={turnOn} disabled={state === 'asking'} aria-busy={state === 'asking'}>
+            {state === 'asking' && <span className="reminders-prompt__spinner" aria-hidden="true" />}
+            Turn on reminders
+          </button>
+        </>
+      )}
+    </section>
+  );
+}

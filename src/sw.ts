@@ -1,0 +1,162 @@
+/// <reference lib="webworker" />
+/**
+ * The app's one service worker: it keeps the installed build for offline starts, serves a verified
+ * live bundle from the start after its activation (and drops it again if it never says it started),
+ * and shows the browser's reminders. The API and the update files always go to the network.
+ */
+import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import type { BundleAnswer, BundleRequest, NotificationActionMessage } from './device/bundleProtocol';
+import { idbReminderStore, showDueReminders } from './device/notifications/reminderStore';
+import { showReminder } from './device/notifications/showReminder';
+import { bundleFile } from './serviceWorker/bundleFiles';
+import { createBundleKeeper } from './serviceWorker/bundleKeeper';
+import { trialMs } from './serviceWorker/bundleState';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const builtIn = __APP_VERSION__;
+const keeper = createBundleKeeper(builtIn, self.location.origin);
+
+cleanupOutdatedCaches();
+precache(self.__WB_MANIFEST);
+
+const networkOnly = ['/api/', '/updates/', '/dev/', '/healthz'];
+const isAppRequest = (url: URL, request: Request) =>
+  request.method === 'GET' &&
+  url.origin === self.location.origin &&
+  !networkOnly.some((prefix) => url.pathname.startsWith(prefix));
+
+/** Pages started from the bundle now on trial, reloaded into the previous one if it fails. */
+const trialClients = new Set<string>();
+
+async function rollBackIfSilent(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, trialMs + 50));
+  const rolledBack = await keeper.expire(Date.now());
+  if (!rolledBack) return;
+  // The bundle never said it started, so nobody is mid-action in it: bring its pages back.
+  const windows = await self.clients.matchAll({ type: 'window' });
+  await Promise.all(
+    windows.filter((client) => trialClients.has(client.id)).map((client) => client.navigate(client.url)),
+  );
+  trialClients.clear();
+}
+
+async function installedShell(request: Request): Promise<Response> {
+  return (await matchPrecache('/index.html')) ?? fetch(request);
+}
+
+async function startPage(event: FetchEvent): Promise<Response> {
+  // A newer installed build waits until this is the only page; a reload is that moment, so the
+  // reload is answered by "load again" and the new worker serves the next load.
+  const waiting = self.registration.waiting;
+  if (waiting && (await self.clients.matchAll({ type: 'window' })).length <= 1) {
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    return new Response('', { headers: { Refresh: '0' } });
+  }
+  const { serve, firstStart } = await keeper.start(Date.now());
+  if (serve !== null) {
+    const page = await bundleFile(serve, new URL('/index.html', self.location.origin));
+    if (page) {
+      if (firstStart) {
+        if (event.resultingClientId) trialClients.add(event.resultingClientId);
+        event.waitUntil(rollBackIfSilent());
+      }
+      return page;
+    }
+  }
+  return installedShell(event.request);
+}
+
+async function appFile(request: Request, url: URL): Promise<Response> {
+  const live = await keeper.served();
+  if (live !== null) {
+    const file = await bundleFile(live, url);
+    if (file) return file;
+  }
+  return (await matchPrecache(url.href)) ?? fetch(request);
+}
+
+registerRoute(
+  ({ request, url }) => isAppRequest(url, request),
+  ({ request, url, event }) =>
+    request.mode === 'navigate' ? startPage(event as FetchEvent) : appFile(request, url),
+);
+
+async function answer(request: BundleRequest): Promise<BundleAnswer> {
+  try {
+    switch (request.type) {
+      case 'bundle-ready':
+        await keeper.ready(request.version);
+        return { ok: true, value: null };
+      case 'bundle-download':
+        return { ok: true, value: await keeper.download(request.url, request.version, request.checksum) };
+      case 'bundle-activate':
+        await keeper.activate(request.version);
+        return { ok: true, value: null };
+      case 'bundle-status':
+        return { ok: true, value: await keeper.status() };
+    }
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function isBundleRequest(data: unknown): data is BundleRequest {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    String((data as { type?: unknown }).type).startsWith('bundle-')
+  );
+}
+
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'SKIP_WAITING') {
+    void self.skipWaiting();
+    return;
+  }
+  const port = event.ports[0];
+  if (!isBundleRequest(data) || !port) return;
+  event.waitUntil(answer(data).then((reply) => port.postMessage(reply)));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+// Reminders fall due while no page runs only where the browser wakes us up now and then.
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as ExtendableEvent & { tag?: string };
+  if (sync.tag !== 'tovaki-reminders') return;
+  sync.waitUntil(
+    showDueReminders(idbReminderStore, (reminder) => showReminder(self.registration, reminder), new Date()),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  const { notification } = event;
+  notification.close();
+  const data = notification.data as { id?: unknown } | null;
+  const message: NotificationActionMessage = {
+    type: 'notification-action',
+    actionId: event.action || 'tap',
+    notification: {
+      id: typeof data?.id === 'number' ? data.id : 0,
+      title: notification.title,
+      body: notification.body,
+    },
+  };
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) {
+        await open.focus();
+        open.postMessage(message);
+      } else {
+        await self.clients.openWindow('/');
+      }
+    })(),
+  );
+});
