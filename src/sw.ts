@@ -116,9 +116,10 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting();
     return;
   }
+  if (!isBundleRequest(data)) return;
+  // The ready signal comes without a port: nobody waits for its answer.
   const port = event.ports[0];
-  if (!isBundleRequest(data) || !port) return;
-  event.waitUntil(answer(data).then((reply) => port.postMessage(reply)));
+  event.waitUntil(answer(data).then((reply) => port?.postMessage(reply)));
 });
 
 self.addEventListener('activate', (event) => {

@@ -1,0 +1,243 @@
+import type { Habit, HabitType } from '../core/habits';
+import type { DailyNotification, LocalNotifications } from './notifications/types';
+import { createReminderScheduler, type HabitSource } from './reminderScheduler';
+import { remindersFor } from './reminderTexts';
+
+const habit = (title: string, type: HabitType = 'daily'): Habit => ({
+  id: title,
+  title,
+  type,
+  streak: 0,
+  lastCompleted: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+});
+
+const texts = (habits: Habit[]) =>
+  remindersFor(habits).map((r) => [r.id, r.schedule.on.hour, r.schedule.on.minute, r.title, r.body]);
+
+describe('reminder texts', () => {
+  it.each([
+    [[], [[1001, 10, 0, 'Tovaki misses you! 🥺', 'Create your first quest to start earning XP!']]],
+    [
+      [habit('Read')],
+      [
+        [1001, 9, 0, 'Quest Time! 🦖', "Today's quests: Read"],
+        [1002, 21, 0, "Don't break your streak! 🌙", 'You have 1 quest to finish before midnight!'],
+      ],
+    ],
+    [
+      [habit('Run, fast'), habit('Read'), habit('Write')],
+      [
+        [1001, 9, 0, 'Quest Time! 🦖', "Today's quests: Run, fast, Read, Write"],
+        [1002, 21, 0, "Don't break your streak! 🌙", 'You have 3 quests to finish before midnight!'],
+      ],
+    ],
+    [
+      ['A', 'B', 'C', 'D', 'E'].map((t) => habit(t)),
+      [
+        [1001, 9, 0, 'Quest Time! 🦖', "Today's quests: A, B, C +2 more"],
+        [1002, 21, 0, "Don't break your streak! 🌙", 'You have 5 quests to finish before midnight!'],
+      ],
+    ],
+    [
+      [habit('Gym', 'weekly'), habit('Taxes', 'one-off')],
+      [[1001, 10, 0, 'Tovaki misses you! 🥺', 'Create your first quest to start earning XP!']],
+    ],
+  ])('for %j', (habits, expected) => {
+    expect(texts(habits)).toEqual(expected);
+  });
+
+  it('counts only daily habits and keeps their list order, done or not', () => {
+    const done = { ...habit('Done'), lastCompleted: new Date().toISOString() };
+    expect(texts([habit('Gym', 'weekly'), done, habit('Read')])[1]?.[4]).toBe(
+      'You have 2 quests to finish before midnight!',
+    );
+    expect(texts([habit('Gym', 'weekly'), done, habit('Read')])[0]?.[4]).toBe("Today's quests: Done, Read");
+  });
+
+  it('gives every reminder the same channel and presentation', () => {
+    for (const reminder of remindersFor([habit('Read')])) {
+      expect(reminder).toMatchObject({
+        schedule: { allowWhileIdle: true },
+        channelId: 'habit-reminders',
+        smallIcon: 'ic_stat_notification',
+        iconColor: '#6366f1',
+        actionTypeId: '',
+        extra: null,
+      });
+    }
+  });
+});
+
+/** A notifications service that records what it is asked and lets a test hold each request. */
+function fakeService(permission: 'granted' | 'denied' | 'prompt' = 'granted') {
+  const log: string[] = [];
+  let pending: DailyNotification[] = [];
+  const gates: { release: () => void }[] = [];
+  let holding = false;
+  const wait = () =>
+    holding ? new Promise<void>((resolve) => gates.push({ release: resolve })) : Promise.resolve();
+  const actions: ((event: {
+    actionId: string;
+    notification: { id: number; title: string; body: string };
+  }) => void)[] = [];
+  const service: LocalNotifications = {
+    requestPermissions: () => Promise.resolve({ display: permission }),
+    createChannel: (channel) => {
+      log.push(`channel ${channel.id} ${channel.name} ${channel.description} ${channel.importance}`);
+      return Promise.resolve();
+    },
+    cancel: async (ids) => {
+      log.push(`cancel ${ids.length} ${ids[0]}-${ids.at(-1)}`);
+      await wait();
+      pending = pending.filter((n) => !ids.includes(n.id));
+    },
+    schedule: async (notifications) => {
+      log.push(`schedule ${notifications.map((n) => n.body).join(' | ')}`);
+      await wait();
+      pending = [...pending.filter((p) => !notifications.some((n) => n.id === p.id)), ...notifications];
+    },
+    onAction: (listener) => {
+      actions.push(listener);
+      return Promise.resolve();
+    },
+  };
+  return {
+    service,
+    log,
+    pending: () => pending.map((n) => n.body),
+    hold: () => (holding = true),
+    /** Answers the held requests newest first, as a network may, until none is left. */
+    releaseNewestFirst: async () => {
+      while (gates.length) {
+        gates.pop()?.release();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      holding = false;
+    },
+    releaseNewest: async () => {
+      gates.pop()?.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+    tap: (id: number) =>
+      actions.forEach((a) => a({ actionId: 'tap', notification: { id, title: 't', body: 'b' } })),
+  };
+}
+
+function habitStore(initial: Habit[]) {
+  let habits = initial;
+  const listeners = new Set<() => void>();
+  const source: HabitSource = {
+    getState: () => ({ habits }),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    source,
+    listeners,
+    set: (next: Habit[]) => {
+      habits = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ReminderScheduler', () => {
+  it('creates the channel, replaces the reminders and listens, in that order', async () => {
+    const fake = fakeService();
+    const store = habitStore([habit('Read')]);
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+    expect(fake.log).toEqual([
+      'channel habit-reminders Habit Reminders Daily reminders to complete your habits 5',
+      'cancel 99 1001-1099',
+      "schedule Today's quests: Read | You have 1 quest to finish before midnight!",
+    ]);
+    expect(store.listeners.size).toBe(1);
+  });
+
+  it.each(['denied', 'prompt'] as const)(
+    'with permission %s: no channel, no reminders, no listeners',
+    async (answer) => {
+      const fake = fakeService(answer);
+      const store = habitStore([]);
+      await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+      store.set([habit('Read')]);
+      await settle();
+      expect(fake.log).toEqual([]);
+      expect(store.listeners.size).toBe(0);
+    },
+  );
+
+  it('reschedules when the number of habits changes, of any frequency, and not otherwise', async () => {
+    const fake = fakeService();
+    const store = habitStore([habit('Read')]);
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+    fake.log.length = 0;
+
+    store.set([{ ...habit('Read'), streak: 1, lastCompleted: new Date().toISOString() }]);
+    store.set([habit('Write')]);
+    await settle();
+    expect(fake.log).toEqual([]);
+
+    store.set([habit('Write'), habit('Gym', 'weekly')]);
+    await settle();
+    expect(fake.log).toEqual(['cancel 99 1001-1099', expect.stringContaining('Write') as string]);
+  });
+
+  it('ends overlapping reschedulings with the later list, whatever order the answers come in', async () => {
+    const fake = fakeService();
+    const store = habitStore([]);
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+    fake.hold();
+    store.set([habit('A')]);
+    await settle();
+    // The first run has read its list and waits on its scheduling when the second change comes.
+    await fake.releaseNewest();
+    store.set([habit('A'), habit('B')]);
+    await settle();
+    await fake.releaseNewestFirst();
+    await settle();
+    expect(fake.pending()).toEqual(["Today's quests: A, B", 'You have 2 quests to finish before midnight!']);
+  });
+
+  it('logs a failed rescheduling and tries again at the next change', async () => {
+    const fake = fakeService();
+    const store = habitStore([]);
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const schedule = fake.service.schedule;
+    fake.service.schedule = () => Promise.reject(new Error('no storage'));
+    store.set([habit('A')]);
+    await settle();
+    expect(errors).toHaveBeenCalledWith('Rescheduling reminders failed:', expect.any(Error));
+    fake.service.schedule = schedule;
+    store.set([habit('A'), habit('B')]);
+    await settle();
+    expect(fake.pending()).toEqual(["Today's quests: A, B", 'You have 2 quests to finish before midnight!']);
+    errors.mockRestore();
+  });
+
+  it('stops at a failed first scheduling, without listeners', async () => {
+    const fake = fakeService();
+    fake.service.cancel = () => Promise.reject(new Error('denied by system'));
+    const store = habitStore([]);
+    await expect(
+      createReminderScheduler(() => Promise.resolve(fake.service), store.source).init(),
+    ).rejects.toThrow('denied by system');
+    expect(store.listeners.size).toBe(0);
+  });
+
+  it('logs a tap on a delivered reminder', async () => {
+    const fake = fakeService();
+    const store = habitStore([]);
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.tap(1001);
+    expect(logs).toHaveBeenCalledWith('Notification clicked:', expect.objectContaining({ actionId: 'tap' }));
+    logs.mockRestore();
+  });
+});
