@@ -80,9 +80,7 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
   };
 
   const choose = () => {
-    const { setCompanion, setOnboardingStep } = gameStore.getState();
-    setCompanion({ speciesId: selected.id, nickname: selected.name, xp: 0, health: 100, evolutionStage: 0 });
-    setOnboardingStep(2);
+    gameStore.getState().chooseCompanion(selected.id, selected.name);
   };
 
   return (
