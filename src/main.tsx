@@ -5,20 +5,25 @@ import './core/appStore';
 import './styles/theme.css';
 import './styles/animations.css';
 import { sendBundleReady } from './device/bundleReady';
-import { afterFirstPaint } from './device/afterFirstPaint';
 import { AppRoot } from './screens/AppRoot';
+import { ErrorBoundary } from './screens/ErrorBoundary';
+import { afterFirstFrame } from './ui/afterFirstFrame';
 
 sendBundleReady();
 
-createRoot(document.getElementById('root')!).render(
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element to draw into.');
+createRoot(root).render(
   <StrictMode>
-    <AppRoot />
+    <ErrorBoundary>
+      <AppRoot />
+    </ErrorBoundary>
   </StrictMode>,
 );
 
 // The worker is for the next start and for offline use; nothing on this screen waits for it.
 if (import.meta.env.PROD) {
-  afterFirstPaint(() => {
+  afterFirstFrame(() => {
     import('./device/registerWorker').then((m) => m.registerWorker()).catch(console.error);
   });
 }
