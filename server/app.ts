@@ -69,7 +69,9 @@ export function createApp(options: AppOptions = {}) {
       '/assets/*',
       serveStatic({
         root,
-        onFound: (_path, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable'),
+        onFound: (_path, c) => {
+          c.header('Cache-Control', 'public, max-age=31536000, immutable');
+        },
       }),
     );
     app.use('*', serveStatic({ root }));

@@ -119,7 +119,11 @@ self.addEventListener('message', (event) => {
   if (!isBundleRequest(data)) return;
   // The ready signal comes without a port: nobody waits for its answer.
   const port = event.ports[0];
-  event.waitUntil(answer(data).then((reply) => port?.postMessage(reply)));
+  event.waitUntil(
+    answer(data).then((reply) => {
+      port?.postMessage(reply);
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -121,7 +121,9 @@ try {
         const channel = new MessageChannel();
         const started = performance.now();
         const answer = new Promise<{ ok: boolean; error?: string }>((resolve) => {
-          channel.port1.onmessage = (event) => resolve(event.data as { ok: boolean; error?: string });
+          channel.port1.onmessage = (event) => {
+            resolve(event.data as { ok: boolean; error?: string });
+          };
         });
         registration.active?.postMessage({ type: 'bundle-download', url, version, checksum }, [
           channel.port2,

@@ -3,8 +3,7 @@
  * one is kept rather than rolled back. Sent once at start-up and not waited for; a failure is logged.
  */
 export function sendBundleReady(version: string = __APP_VERSION__): void {
-  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker as
-    ServiceWorkerContainer | undefined;
+  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
   // Without a worker there is no live bundle to confirm.
   if (!container) return;
   const send = (worker: ServiceWorker | null) => worker?.postMessage({ type: 'bundle-ready', version });

@@ -6,11 +6,15 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-afterEach(() => setVisibility('visible'));
+afterEach(() => {
+  setVisibility('visible');
+});
 
 it('checks when shown and on each return to the foreground, and stops listening when gone', () => {
   const check = vi.fn(() => Promise.resolve());
-  const { unmount } = renderHook(() => useLiveUpdateCheck(check));
+  const { unmount } = renderHook(() => {
+    useLiveUpdateCheck(check);
+  });
   expect(check).toHaveBeenCalledTimes(1);
 
   setVisibility('hidden');

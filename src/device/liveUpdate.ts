@@ -25,6 +25,8 @@ export function useLiveUpdateCheck(check: UpdateCheck = loadedCheck): void {
       if (document.visibilityState === 'visible') runCheck(check);
     };
     document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
   }, [check]);
 }

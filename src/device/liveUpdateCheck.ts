@@ -83,6 +83,10 @@ export const checkAndApplyUpdate = createLiveUpdateCheck({
       action: { label: 'Restart Now', onClick: () => void exitApp() },
     });
   },
-  log: (...parts) => console.log(...parts),
-  logError: (...parts) => console.error(...parts),
+  log: (...parts) => {
+    console.log(...parts);
+  },
+  logError: (...parts) => {
+    console.error(...parts);
+  },
 });

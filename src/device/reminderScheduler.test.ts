@@ -119,8 +119,11 @@ function fakeService(permission: 'granted' | 'denied' | 'prompt' = 'granted') {
       gates.pop()?.release();
       await new Promise((resolve) => setTimeout(resolve, 0));
     },
-    tap: (id: number) =>
-      actions.forEach((a) => a({ actionId: 'tap', notification: { id, title: 't', body: 'b' } })),
+    tap: (id: number) => {
+      actions.forEach((a) => {
+        a({ actionId: 'tap', notification: { id, title: 't', body: 'b' } });
+      });
+    },
   };
 }
 
@@ -139,7 +142,9 @@ function habitStore(initial: Habit[]) {
     listeners,
     set: (next: Habit[]) => {
       habits = next;
-      listeners.forEach((listener) => listener());
+      listeners.forEach((listener) => {
+        listener();
+      });
     },
   };
 }
@@ -209,7 +214,7 @@ describe('ReminderScheduler', () => {
     const store = habitStore([]);
     await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const schedule = fake.service.schedule;
+    const schedule = fake.service.schedule.bind(fake.service);
     fake.service.schedule = () => Promise.reject(new Error('no storage'));
     store.set([habit('A')]);
     await settle();

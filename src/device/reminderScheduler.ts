@@ -52,7 +52,11 @@ export function createReminderScheduler(
       // A second start in the same run (turning reminders on after a refusal) must not listen twice.
       if (listening) return;
       listening = true;
-      await (await notifications()).onAction((event) => console.log('Notification clicked:', event));
+      await (
+        await notifications()
+      ).onAction((event) => {
+        console.log('Notification clicked:', event);
+      });
       let count = habits.getState().habits.length;
       habits.subscribe(() => {
         const now = habits.getState().habits.length;

@@ -8,7 +8,9 @@ const workerWaitMs = 10_000;
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
+    const timer = setTimeout(() => {
+      reject(new Error(message));
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -23,8 +25,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
 }
 
 export async function activeWorker(): Promise<ServiceWorker> {
-  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker as
-    ServiceWorkerContainer | undefined;
+  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
   if (!container) throw new Error('Live updates need a service worker, which this browser does not offer');
   if (container.controller) return container.controller;
   const registration = await withTimeout(container.ready, workerWaitMs, 'The service worker is not running');
@@ -36,7 +37,9 @@ export async function askWorker(request: BundleRequest, timeoutMs = 120_000): Pr
   const worker = await activeWorker();
   const channel = new MessageChannel();
   const answer = new Promise<BundleAnswer>((resolve) => {
-    channel.port1.onmessage = (event: MessageEvent<BundleAnswer>) => resolve(event.data);
+    channel.port1.onmessage = (event: MessageEvent<BundleAnswer>) => {
+      resolve(event.data);
+    };
   });
   worker.postMessage(request, [channel.port2]);
   try {

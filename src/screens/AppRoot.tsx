@@ -21,7 +21,9 @@ export function AppRoot() {
         // Reminders start in the background and load apart, so they never hold up the first screen.
         import('../device/reminders')
           .then((m) => m.startReminders())
-          .catch((error: unknown) => console.error('Starting reminders failed:', error));
+          .catch((error: unknown) => {
+            console.error('Starting reminders failed:', error);
+          });
       }),
     [],
   );

@@ -22,7 +22,9 @@ function freePort(): Promise<number> {
     server.listen(0, 'localhost', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+      server.close(() => {
+        resolve(port);
+      });
     });
   });
 }
@@ -63,7 +65,9 @@ export async function startOwnServer(): Promise<OwnServer> {
           return;
         }
         stopped = true;
-        child.once('exit', () => resolve());
+        child.once('exit', () => {
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };
@@ -95,7 +99,9 @@ export function bundleStatus(page: Page): Promise<WorkerBundleStatus> {
     const registration = await navigator.serviceWorker.ready;
     const channel = new MessageChannel();
     const answer = new Promise<{ ok: boolean; value: WorkerBundleStatus }>((resolve) => {
-      channel.port1.onmessage = (event) => resolve(event.data as { ok: boolean; value: WorkerBundleStatus });
+      channel.port1.onmessage = (event) => {
+        resolve(event.data as { ok: boolean; value: WorkerBundleStatus });
+      };
     });
     registration.active?.postMessage({ type: 'bundle-status' }, [channel.port2]);
     return (await answer).value;

@@ -19,7 +19,7 @@ export const nativeNotifications: LocalNotifications = {
     });
   },
   async onAction(listener) {
-    await Plugin.addListener('localNotificationActionPerformed', (event) =>
+    await Plugin.addListener('localNotificationActionPerformed', (event) => {
       listener({
         actionId: event.actionId,
         notification: {
@@ -27,7 +27,7 @@ export const nativeNotifications: LocalNotifications = {
           title: event.notification.title,
           body: event.notification.body,
         },
-      }),
-    );
+      });
+    });
   },
 };

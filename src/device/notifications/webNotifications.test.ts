@@ -41,7 +41,14 @@ function setup(permission: DisplayPermission = 'granted', store = memoryStore())
     onWorkerMessage: () => undefined,
     onResume: (listener) => (resume = listener),
   });
-  return { service, shown, store, resume: () => resume() };
+  return {
+    service,
+    shown,
+    store,
+    resume: () => {
+      resume();
+    },
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -65,7 +65,9 @@ export function createWebNotifications(options: WebNotificationsOptions): LocalN
     timer = setTimeout(() => {
       showDue()
         .then(arm)
-        .catch((error: unknown) => console.error('Showing a reminder failed:', error));
+        .catch((error: unknown) => {
+          console.error('Showing a reminder failed:', error);
+        });
     }, wait);
   }
 
@@ -89,24 +91,31 @@ export function createWebNotifications(options: WebNotificationsOptions): LocalN
         options.onResume(() => {
           showDue()
             .then(arm)
-            .catch((error: unknown) => console.error('Showing a reminder failed:', error));
+            .catch((error: unknown) => {
+              console.error('Showing a reminder failed:', error);
+            });
         });
       }
       // What fell due earlier today while the app was not running is shown now, once.
       await showDue();
       await arm();
     },
-    async onAction(listener: (event: NotificationActionEvent) => void) {
+    onAction(listener: (event: NotificationActionEvent) => void) {
       options.onWorkerMessage((data) => {
         if (isActionMessage(data)) listener({ actionId: data.actionId, notification: data.notification });
       });
+      return Promise.resolve();
     },
   };
 }
 
+/** Absent outside secure contexts and in some embedded browsers, whatever the DOM types say. */
+function workerContainer(): ServiceWorkerContainer | undefined {
+  return (globalThis.navigator as Navigator | undefined)?.serviceWorker as ServiceWorkerContainer | undefined;
+}
+
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker as
-    ServiceWorkerContainer | undefined;
+  const container = workerContainer();
   return container ? container.ready : undefined;
 }
 
@@ -120,7 +129,9 @@ export const webNotifications: LocalNotifications = createWebNotifications({
   },
   now: () => new Date(),
   onWorkerMessage(listener) {
-    navigator.serviceWorker?.addEventListener('message', (event) => listener(event.data));
+    workerContainer()?.addEventListener('message', (event) => {
+      listener(event.data);
+    });
   },
   onResume(listener) {
     document.addEventListener('visibilitychange', () => {

@@ -2,6 +2,7 @@
  * Notification permission in the browser. Browsers only ask after a tap, so the question is put only
  * while the page has a fresh user gesture; otherwise the answer is what the user decided before.
  */
+import { isNativePlatform } from '../platform';
 import type { DisplayPermission } from './types';
 
 function fromBrowser(permission: NotificationPermission): DisplayPermission {
@@ -16,6 +17,11 @@ export function notificationsSupported(): boolean {
 
 export function currentPermission(): DisplayPermission {
   return notificationsSupported() ? fromBrowser(Notification.permission) : 'denied';
+}
+
+/** Whether the browser could still be asked: supported, outside a native shell, and not decided yet. */
+export function mayOfferWebReminders(): boolean {
+  return !isNativePlatform() && currentPermission() === 'prompt';
 }
 
 function hasUserGesture(): boolean {

@@ -4,16 +4,14 @@
  * user has decided, and says plainly when the browser blocks notifications.
  */
 import { useState } from 'react';
-import { isNativePlatform } from '../../device/platform';
-import { currentPermission, notificationsSupported } from '../../device/notifications/webPermission';
+import { currentPermission, mayOfferWebReminders } from '../../device/notifications/webPermission';
 import { turnOnReminders } from '../../device/reminders';
 import './RemindersPrompt.css';
 
 type PromptState = 'hidden' | 'offer' | 'asking' | 'on' | 'blocked';
 
 function initialState(): PromptState {
-  if (isNativePlatform() || !notificationsSupported()) return 'hidden';
-  return currentPermission() === 'prompt' ? 'offer' : 'hidden';
+  return mayOfferWebReminders() ? 'offer' : 'hidden';
 }
 
 export function RemindersPrompt() {
@@ -23,7 +21,9 @@ export function RemindersPrompt() {
   const turnOn = () => {
     setState('asking');
     turnOnReminders()
-      .then((on) => setState(on ? 'on' : currentPermission() === 'denied' ? 'blocked' : 'offer'))
+      .then((on) => {
+        setState(on ? 'on' : currentPermission() === 'denied' ? 'blocked' : 'offer');
+      })
       .catch((error: unknown) => {
         console.error('Turning on reminders failed:', error);
         setState('offer');

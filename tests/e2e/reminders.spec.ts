@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { onboardedState, seedState } from './seed';
+
+function at(hour: number, minute = 0): Date {
+  const day = new Date();
+  day.setHours(hour, minute, 0, 0);
+  return day;
+}
+
+async function seedDailyHabit(page: Page, createdAt: Date) {
+  await seedState(page, {
+    ...onboardedState,
+    // Checked in already, so no reward or battle stands between the test and the home screen.
+    lastBattleCheck: createdAt.toISOString(),
+    habits: [
+      {
+        id: 'read',
+        title: 'Read',
+        type: 'daily',
+        streak: 0,
+        lastCompleted: null,
+        createdAt: createdAt.toISOString(),
+      },
+    ],
+  });
+}
+
+/** Titles of the reminders the browser shows for the app, closing them so later ones stand apart. */
+function takeShown(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    shown.forEach((notification) => notification.close());
+    return shown.map((notification) => `${notification.title} | ${notification.body}`).sort();
+  });
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+}
+
+test('reminders are offered from a clear control and turn on with permission', async ({ page, context }) => {
+  await seedDailyHabit(page, new Date());
+  await openHome(page);
+  const offer = page.getByRole('button', { name: 'Turn on reminders' });
+  await expect(offer).toBeVisible();
+  await context.grantPermissions(['notifications']);
+  await offer.click();
+  await expect(page.getByRole('status')).toHaveText('Reminders are on: a nudge at 9:00 and 21:00.');
+});
+
+test('a reminder missed earlier today is shown once at the next start', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: at(7, 30) });
+  await seedDailyHabit(page, at(7, 0));
+  await openHome(page);
+  // Granted already: nothing to offer, and nothing due yet at 07:30.
+  await expect(page.getByRole('button', { name: 'Turn on reminders' })).toHaveCount(0);
+  await expect.poll(() => takeShown(page)).toEqual([]);
+
+  // The app was closed through 09:00 and 21:00; the next start catches up on both.
+  await page.clock.setSystemTime(at(22, 15));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
+  await expect
+    .poll(() => takeShown(page))
+    .toEqual([
+      "Don't break your streak! 🌙 | You have 1 quest to finish before midnight!",
+      "Quest Time! 🦖 | Today's quests: Read",
+    ]);
+
+  // Another start the same day shows neither again.
+  await page.clock.setSystemTime(at(23, 0));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await takeShown(page)).toEqual([]);
+});
