@@ -46,11 +46,19 @@ async function installedShell(request: Request): Promise<Response> {
   return (await matchPrecache('/index.html')) ?? fetch(request);
 }
 
+/** When this worker last handed over to a waiting one, so a handover that stalls cannot loop. */
+let handedOverAt = 0;
+
 async function startPage(event: FetchEvent): Promise<Response> {
   // A newer installed build waits until this is the only page; a reload is that moment, so the
   // reload is answered by "load again" and the new worker serves the next load.
   const waiting = self.registration.waiting;
-  if (waiting && (await self.clients.matchAll({ type: 'window' })).length <= 1) {
+  if (
+    waiting &&
+    Date.now() - handedOverAt > 5000 &&
+    (await self.clients.matchAll({ type: 'window' })).length <= 1
+  ) {
+    handedOverAt = Date.now();
     waiting.postMessage({ type: 'SKIP_WAITING' });
     return new Response('', { headers: { Refresh: '0' } });
   }

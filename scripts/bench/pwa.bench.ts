@@ -12,7 +12,7 @@ import { gzippedSize, initialAssets } from './lib/bundle-size';
 import { buildHelloWorld } from './lib/hello-world';
 import { median, startServer } from './lib/servers';
 
-const runs = 7;
+const runs = 11;
 const workDir = path.resolve('.bench/pwa');
 rmSync(workDir, { recursive: true, force: true });
 mkdirSync(workDir, { recursive: true });

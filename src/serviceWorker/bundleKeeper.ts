@@ -19,17 +19,24 @@ import {
 const stateKey = 'tovaki-live-bundle';
 
 let queue: Promise<unknown> = Promise.resolve();
+/** The last state read or written by this worker; every change goes through it, so it stays true. */
+let known: BundleState | undefined;
 
-function readState(): Promise<BundleState> {
-  return get<BundleState>(stateKey).then((stored) => ({ ...initialBundleState, ...stored }));
+async function readState(): Promise<BundleState> {
+  known ??= { ...initialBundleState, ...(await get<BundleState>(stateKey)) };
+  return known;
 }
 
 /** Runs `step` after every earlier one, saves what it returns and drops bundles no longer needed. */
 function change<T>(step: (state: BundleState) => Promise<[BundleState, T]> | [BundleState, T]): Promise<T> {
   const run = queue.then(async () => {
-    const [next, result] = await step(await readState());
-    await set(stateKey, next);
-    await deleteBundlesExcept(Object.keys(next.stored));
+    const state = await readState();
+    const [next, result] = await step(state);
+    if (next !== state) {
+      await set(stateKey, next);
+      known = next;
+      await deleteBundlesExcept(Object.keys(next.stored));
+    }
     return result;
   });
   queue = run.catch(() => undefined);

@@ -60,6 +60,7 @@ export function expireTrial(state: BundleState, now: number): BundleState {
 
 /** A start of the app: a trial that ran out is ended, then an activated bundle takes over. */
 export function startApp(state: BundleState, now: number, builtIn: string): BundleState {
+  if (state.current === null && state.pending === null) return state;
   let next = expireTrial(state, now);
   if (next.current !== null && !isNewerVersion(next.current, builtIn)) {
     next = { ...next, current: null, previous: null, trialStartedAt: null };

@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startOwnServer(): Promise<OwnServer> {
+export async function startOwnServer(staticDir = process.env.E2E_STATIC_DIR ?? 'dist'): Promise<OwnServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-e2e-own-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -37,7 +37,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+      STATIC_DIR: staticDir,
       NODE_ENV: 'test',
       AUTH_ATTEMPTS_PER_MINUTE: '10000',
     },
