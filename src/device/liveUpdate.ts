@@ -9,7 +9,13 @@ import { useEffect } from 'react';
 
 export type UpdateCheck = () => Promise<void>;
 
-const loadedCheck: UpdateCheck = () => import('./liveUpdateCheck').then((m) => m.checkAndApplyUpdate());
+/** Our live bundle updater is the service worker: where there can be none, there is nothing to update. */
+function hasBundleUpdater(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+const loadedCheck: UpdateCheck = () =>
+  hasBundleUpdater() ? import('./liveUpdateCheck').then((m) => m.checkAndApplyUpdate()) : Promise.resolve();
 
 function runCheck(check: UpdateCheck): void {
   check().catch((error: unknown) => {
