@@ -15,7 +15,7 @@ import {
   ShieldCheck,
   Sparkles,
 } from 'lucide-react';
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useState, type SubmitEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import logo from '../assets/logo.svg';
@@ -51,14 +51,14 @@ export function AuthScreen() {
   useEffect(
     () =>
       backend.onSessionChange((user) => {
-        if (user) navigate('/', { replace: true });
+        if (user) void navigate('/', { replace: true });
       }),
     [navigate],
   );
 
   const signingUp = mode === 'sign-up';
 
-  async function submit(event: FormEvent<HTMLFormElement>) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     if (!email.trim() || !password.trim()) return;
     if (password.length < minPasswordLength) {
@@ -94,7 +94,7 @@ export function AuthScreen() {
           type="button"
           className="auth__offline"
           aria-label="Continue offline"
-          onClick={() => navigate('/')}
+          onClick={() => void navigate('/')}
         >
           <ArrowLeft aria-hidden="true" size={20} />
         </button>
@@ -197,7 +197,7 @@ export function AuthScreen() {
           </button>
         </p>
 
-        <button type="button" className="auth__without" onClick={() => navigate('/')}>
+        <button type="button" className="auth__without" onClick={() => void navigate('/')}>
           Continue without account →
         </button>
       </section>
