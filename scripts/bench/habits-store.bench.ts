@@ -62,9 +62,9 @@ function measureStore(): number {
   const store = createGameStore({ storage, now: () => now });
   const ids = store.getState().habits.map((habit) => habit.id);
   const start = performance.now();
-  for (let i = 0; i < opsPerRound; i += 1) store.getState().completeHabit(ids[i]);
+  for (const id of ids.slice(0, opsPerRound)) store.getState().completeHabit(id);
   const elapsed = performance.now() - start;
-  if (store.getState().habits[opsPerRound - 1].lastCompleted !== now.toISOString())
+  if (store.getState().habits[opsPerRound - 1]?.lastCompleted !== now.toISOString())
     throw new Error('not done');
   return elapsed / opsPerRound;
 }
@@ -77,7 +77,9 @@ function measureBaseline(): number {
   for (let i = 0; i < opsPerRound; i += 1) {
     // The same change the store makes, done by hand: one habit replaced in a new list.
     const habits = state.habits.slice();
-    habits[i] = { ...habits[i], streak: habits[i].streak + 1, lastCompleted: now.toISOString() };
+    const habit = habits[i];
+    if (!habit) throw new Error('seed too small');
+    habits[i] = { ...habit, streak: habit.streak + 1, lastCompleted: now.toISOString() };
     state.habits = habits;
     storage.setItem(storageKey, JSON.stringify({ state, version: 1 }));
   }
