@@ -102,6 +102,7 @@ export default tseslint.config(
       'src/battle/battleRules.ts',
       'src/battle/typeTables.ts',
       'src/battle/enemyRoster.ts',
+      'src/battle/dailyEncounterCheck.ts',
     ],
     ignores: ['src/core/useGame.ts', 'src/core/**/*.test.ts'],
     rules: {
