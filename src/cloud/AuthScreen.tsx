@@ -16,7 +16,7 @@ import {
   Sparkles,
 } from 'lucide-react';
 import { useEffect, useId, useState, type SubmitEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation } from 'wouter';
 import { toast } from 'sonner';
 import logo from '../assets/logo.svg';
 import { backend } from './backend';
@@ -39,7 +39,7 @@ const features = [
 ];
 
 export function AuthScreen() {
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
   const [mode, setMode] = useState<Mode>('sign-in');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -51,7 +51,7 @@ export function AuthScreen() {
   useEffect(
     () =>
       backend.onSessionChange((user) => {
-        if (user) void navigate('/', { replace: true });
+        if (user) navigate('/', { replace: true });
       }),
     [navigate],
   );
@@ -94,7 +94,7 @@ export function AuthScreen() {
           type="button"
           className="auth__offline"
           aria-label="Continue offline"
-          onClick={() => void navigate('/')}
+          onClick={() => navigate('/')}
         >
           <ArrowLeft aria-hidden="true" size={20} />
         </button>
@@ -197,7 +197,7 @@ export function AuthScreen() {
           </button>
         </p>
 
-        <button type="button" className="auth__without" onClick={() => void navigate('/')}>
+        <button type="button" className="auth__without" onClick={() => navigate('/')}>
           Continue without account →
         </button>
       </section>

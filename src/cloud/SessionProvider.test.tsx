@@ -41,6 +41,10 @@ it('is loading until the first answer, then follows changes and signs out at onc
     </SessionProvider>,
   );
   expect(screen.getByText('loading')).toBeInTheDocument();
+  // The read waits for the first frame to be drawn.
+  await vi.waitFor(() => {
+    expect(backend.getSession).toHaveBeenCalled();
+  });
   await actAsync(() => answer(null));
   expect(screen.getByText('nobody')).toBeInTheDocument();
 
@@ -74,6 +78,10 @@ it('starts signed out at once in a browser that never signed in, and still follo
     </SessionProvider>,
   );
   expect(screen.getByText('nobody')).toBeInTheDocument();
+  // The read waits for the first frame to be drawn.
+  await vi.waitFor(() => {
+    expect(backend.getSession).toHaveBeenCalled();
+  });
   await actAsync(() => answer(alice));
   expect(screen.getByText('alice@example.test')).toBeInTheDocument();
 });
