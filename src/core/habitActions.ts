@@ -18,6 +18,7 @@ import {
   type HabitType,
 } from './habits';
 import { xpPerHabit } from './progression';
+import { restDaySet } from './restDays';
 import { andThen, changed, unchanged, type Outcome } from './transition';
 
 /** How long the companion is happy after a quest and after a daily reward. */
@@ -36,7 +37,7 @@ export function addHabit(
   return changed(state, { habits: [...state.habits, habit] }, habit);
 }
 
-export function deleteHabit(state: GameData, id: string): Outcome<undefined> {
+export function deleteHabit(state: GameData, id: string): Outcome {
   if (!state.habits.some((habit) => habit.id === id)) return unchanged(state, undefined);
   return changed(state, { habits: state.habits.filter((habit) => habit.id !== id) }, undefined);
 }
@@ -45,7 +46,7 @@ export function deleteHabit(state: GameData, id: string): Outcome<undefined> {
  * Marks habit `id` done today and heals the companion when the habit is from an earlier day. The
  * heal applies even to a habit already done today; the quest tap below never gets that far twice.
  */
-export function completeHabit(state: GameData, id: string, now: Date): Outcome<undefined> {
+export function completeHabit(state: GameData, id: string, now: Date): Outcome {
   const completion = completeHabitIn(state.habits, id, now);
   if (!completion) return unchanged(state, undefined);
   const marked = completion.habits
@@ -72,7 +73,7 @@ export function completeQuest(state: GameData, id: string, now: Date): Outcome<n
 }
 
 export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ missed: number }> {
-  const refresh = refreshStreaks(state.habits, now);
+  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays));
   const reset = refresh.habits
     ? changed(state, { habits: refresh.habits }, undefined)
     : unchanged(state, undefined);
@@ -83,7 +84,7 @@ export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ misse
 
 /** Pays today's check-in; answers the XP paid, or 0 when it was already claimed today. */
 export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
-  const checkIn = dailyCheckIn(state.lastCheckInDate, state.checkInStreak, now);
+  const checkIn = dailyCheckIn(state.lastCheckInDate, state.checkInStreak, now, restDaySet(state.restDays));
   if (!checkIn) return unchanged(state, 0);
   const stamped = changed(
     state,
