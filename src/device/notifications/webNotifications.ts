@@ -111,7 +111,7 @@ export function createWebNotifications(options: WebNotificationsOptions): LocalN
 
 /** Absent outside secure contexts and in some embedded browsers, whatever the DOM types say. */
 function workerContainer(): ServiceWorkerContainer | undefined {
-  return (globalThis.navigator as Navigator | undefined)?.serviceWorker as ServiceWorkerContainer | undefined;
+  return (globalThis.navigator as Navigator | undefined)?.serviceWorker;
 }
 
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {

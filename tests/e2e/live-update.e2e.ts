@@ -100,7 +100,8 @@ test('a bundle with one byte flipped is never stored nor activated', async ({ pa
   const bundle = silentBundle();
   publishFiles('1.0.40', bundle);
   const tampered = bundle.slice();
-  tampered[Math.floor(tampered.length / 2)] ^= 0x01;
+  const middle = Math.floor(tampered.length / 2);
+  tampered[middle] = (tampered[middle] ?? 0) ^ 0x01;
   writeFileSync(path.join(updatesDir, 'tovaki-1.0.40.zip'), tampered);
 
   lines.length = 0;
