@@ -8,6 +8,7 @@ const cachePrefix = 'tovaki-bundle-';
 /** Far above the app's own build; a bundle this large is not one of ours. */
 const maxBundleBytes = 64 * 1024 * 1024;
 const maxFiles = 2000;
+const maxUnpackedBytes = 256 * 1024 * 1024;
 
 export const bundleCacheName = (version: string) => `${cachePrefix}${version}`;
 
@@ -61,8 +62,20 @@ function safePath(name: string): boolean {
 
 /** Replaces the cache of `version` by the files of the verified zip. */
 export async function unpackBundle(version: string, zip: Uint8Array, origin: string): Promise<void> {
-  const entries = Object.entries(unzipSync(zip)).filter(([name]) => !name.endsWith('/'));
-  if (entries.length > maxFiles) throw new Error('Bundle has too many files');
+  let files = 0;
+  let unpackedBytes = 0;
+  // Sizes are read from the archive's directory before anything is inflated, so a small zip that
+  // would swell to gigabytes is refused up front.
+  const unpacked = unzipSync(zip, {
+    filter(file) {
+      files += 1;
+      unpackedBytes += file.originalSize;
+      if (files > maxFiles) throw new Error('Bundle has too many files');
+      if (unpackedBytes > maxUnpackedBytes) throw new Error('Bundle is too large when unpacked');
+      return true;
+    },
+  });
+  const entries = Object.entries(unpacked).filter(([name]) => !name.endsWith('/'));
   if (!entries.some(([name]) => name === 'index.html')) throw new Error('Bundle has no index.html');
   const unsafe = entries.find(([name]) => !safePath(name));
   if (unsafe) throw new Error(`Bundle file has an unsafe path: ${unsafe[0]}`);

@@ -26,6 +26,7 @@ test('after one visit the app starts with the server gone and opens every tab', 
       if (message.type() === 'error' && !message.text().startsWith('[OTA]')) failures.push(message.text());
     });
     await openControlled(page, server.url);
+    expect(await page.evaluate(async () => (await fetch('/api/session')).status)).toBe(200);
     await server.stop();
 
     await page.reload();
@@ -39,6 +40,15 @@ test('after one visit the app starts with the server gone and opens every tab', 
       await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
       await expect(page.locator('main').getByRole('heading').first()).toBeVisible();
     }
+    // The API is never answered from a cache: with the server gone it fails.
+    expect(
+      await page.evaluate(() =>
+        fetch('/api/session').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
     // Every screen came from the worker's cache: nothing failed to load on the way.
     expect(failures.filter((text) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(text))).toEqual(
       [],
