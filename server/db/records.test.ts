@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from './database';
 import { migrateCloudTables, withMigrationLock } from './migrations';
 import { asAccount } from './owned';
-import { loadHabits, upsertHabits, type HabitRecord } from './records';
+import type { HabitRow } from '../../contract';
+import { loadHabits, upsertHabits } from './records';
 import { openTestDatabase, testAccountId } from './testDatabase';
 
-const habit = (userId: string, n: number, extra: Partial<HabitRecord> = {}): HabitRecord => ({
+const habit = (userId: string, n: number, extra: Partial<HabitRow> = {}): HabitRow => ({
   id: `${userId}-${n}`,
   user_id: userId,
   title: `Habit ${n}`,

@@ -1,13 +1,11 @@
 /** The account's habit rows: read oldest first, upsert of one or many in one transaction, delete. */
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { deleteHabit, loadHabits, upsertHabits } from '../db/records';
 import { inAccount, notAllowed, requireOwnAccount, requireSessionCookie } from './account';
-import { habitListBody, ownerQuery } from './bodies';
-import { validBody, validQuery } from './validate';
-
-const habitIdParam = z.object({ id: z.string().min(1).max(100) });
+import { habitIdParam, ownerQuery } from './queries';
+import { validBody, validParam, validQuery } from './validate';
 
 export function habitRoutes(services: Services) {
   return new Hono<AppEnv>()
@@ -18,7 +16,7 @@ export function habitRoutes(services: Services) {
         return c.json(await loadHabits(trx, userId));
       }),
     )
-    .put('/', validBody(habitListBody), (c) =>
+    .put('/', validBody(habitList), (c) =>
       inAccount(c, services, async (trx, userId) => {
         const rows = c.req.valid('json');
         requireOwnAccount(
@@ -30,12 +28,10 @@ export function habitRoutes(services: Services) {
         return c.json(null);
       }),
     )
-    .delete('/:id', validQuery(ownerQuery), (c) =>
+    .delete('/:id', validParam(habitIdParam), validQuery(ownerQuery), (c) =>
       inAccount(c, services, async (trx, userId) => {
         requireOwnAccount(userId, [c.req.valid('query').user_id]);
-        const param = habitIdParam.safeParse(c.req.param());
-        if (!param.success) return c.json({ error: 'Invalid habit id' }, 400);
-        await deleteHabit(trx, userId, param.data.id);
+        await deleteHabit(trx, userId, c.req.valid('param').id);
         return c.json(null);
       }),
     );
