@@ -22,10 +22,7 @@ const companionColumns = [
 
 const habitColumns = ['id', 'user_id', 'title', 'type', 'streak', 'last_completed', 'created_at'] as const;
 
-export async function loadCompanion(
-  trx: AccountTransaction,
-  userId: string,
-): Promise<CompanionRow | null> {
+export async function loadCompanion(trx: AccountTransaction, userId: string): Promise<CompanionRow | null> {
   const row = await trx
     .selectFrom('companions')
     .select(companionColumns)
@@ -106,10 +103,7 @@ const battleLogColumns = [
   'xp_reward',
 ] as const;
 
-export async function insertBattleLog(
-  trx: AccountTransaction,
-  row: NewBattleLogRow,
-): Promise<BattleLogRow> {
+export async function insertBattleLog(trx: AccountTransaction, row: NewBattleLogRow): Promise<BattleLogRow> {
   return trx.insertInto('battle_logs').values(row).returning(battleLogColumns).executeTakeFirstOrThrow();
 }
 

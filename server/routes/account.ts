@@ -4,7 +4,7 @@
  * rolls the whole transaction back, so a refused request has written nothing.
  */
 import type { Context, MiddlewareHandler } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { ClientErrorStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, Services } from '../context';
 import { asSessionAccount, NoSession, type AccountTransaction } from '../db/owned';
 import { sessionTokenFrom } from '../sessionCookie';
@@ -12,7 +12,7 @@ import { errorAnswer } from './errors';
 
 export class Refused extends Error {
   constructor(
-    readonly status: ContentfulStatusCode,
+    readonly status: ClientErrorStatusCode,
     message: string,
   ) {
     super(message);
@@ -35,11 +35,12 @@ export function requireSessionCookie(services: Services): MiddlewareHandler<AppE
   };
 }
 
-export async function inAccount(
+/** Answers what `work` answers, typed, so the routes' answers reach `AppType`; or the refusal. */
+export async function inAccount<Answer extends Response>(
   c: Context<AppEnv>,
   services: Services,
-  work: (trx: AccountTransaction, userId: string) => Promise<Response>,
-): Promise<Response> {
+  work: (trx: AccountTransaction, userId: string) => Promise<Answer>,
+) {
   try {
     return await asSessionAccount(services.db, c.get('sessionToken'), work);
   } catch (error) {

@@ -102,13 +102,17 @@ function stopWatching() {
   document.removeEventListener('visibilitychange', onVisible);
 }
 
+/**
+ * The answer's JSON, or undefined when there is none or it is not JSON (a proxy's error page, say),
+ * which no row schema accepts: such an answer to the companion read must not pass for "no companion".
+ */
 async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
-  if (!text) return null;
+  if (!text) return undefined;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }
 

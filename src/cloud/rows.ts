@@ -34,7 +34,10 @@ export type CompanionRowFields = Pick<
 export type FullCompanionRow = CompanionRow & { updated_at: Timestamp };
 
 /** The five columns onboarding writes; with `updated_at` after the first completion. */
-export type ShortCompanionRow = Pick<CompanionRow, 'user_id' | 'species_id' | 'nickname' | 'xp' | 'health'> & {
+export type ShortCompanionRow = Pick<
+  CompanionRow,
+  'user_id' | 'species_id' | 'nickname' | 'xp' | 'health'
+> & {
   updated_at?: Timestamp;
 };
 

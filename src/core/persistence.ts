@@ -19,8 +19,8 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-// Valibot rather than zod here: this runs before the first paint and ships in the first script,
-// where its few hundred bytes matter; the server keeps zod.
+// Valibot, the one validation library of app and server: this runs before the first paint and ships
+// in the first script, where its few hundred bytes matter.
 const timestamp = v.nullable(v.string());
 const count = v.pipe(v.number(), v.integer());
 const finite = v.pipe(v.number(), v.finite());
