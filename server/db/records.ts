@@ -4,7 +4,7 @@
  */
 import { sql, type Kysely } from 'kysely';
 import type { BattleLogRow, CompanionRow, CompanionWrite, HabitRow, NewBattleLogRow } from '../../contract';
-import type { AccountTransaction } from './owned';
+import { NoSession, type AccountTransaction } from './owned';
 import type { Database } from './schema';
 
 const companionColumns = [
@@ -63,8 +63,8 @@ export async function loadHabits(trx: AccountTransaction, userId: string): Promi
  *
  * Answers how many rows were written. An id that another account holds is not updated — the
  * statement's own guard, under the row policies' — so a count short of the list means the caller
- * must roll back and refuse. Requests run it in the account's transaction; it takes any executor so
- * the benchmark can send the very same statement without one.
+ * must roll back and refuse. It takes any executor so the benchmark can send the very statement that
+ * `upsertSessionHabits` runs without a transaction or a session around it.
  */
 export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRow[]): Promise<number> {
   if (rows.length === 0) return 0;
@@ -82,6 +82,38 @@ export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRo
       created_at = excluded.created_at
     WHERE habits.user_id = excluded.user_id`.execute(trx);
   return Number(result.numAffectedRows ?? 0);
+}
+
+/** A habit list whose rows name more than one account: at least one of them is not the sender's. */
+export class NotOneAccount extends Error {
+  constructor() {
+    super('Not allowed');
+  }
+}
+
+/**
+ * The habit list upsert of a request, as the account of `sessionToken`, in one round trip: the session
+ * lookup, the switch to the account's role and `upsertHabits`' statement run inside the database, as one
+ * transaction (the migration's `upsert_session_habits` says how). Throws `NoSession` for a token without a
+ * live session, and `NotOneAccount` for a list whose rows name different accounts; a row of another
+ * account fails with the database's 42501, and then nothing is written. Must run outside a transaction,
+ * which it would leave switched to the account's role.
+ */
+export async function upsertSessionHabits(
+  db: Kysely<Database>,
+  sessionToken: string,
+  rows: readonly HabitRow[],
+): Promise<void> {
+  const named = rows[0]?.user_id ?? null;
+  if (rows.some((row) => row.user_id !== named)) throw new NotOneAccount();
+  try {
+    await sql`SELECT upsert_session_habits(${sessionToken}, ${named}, ${JSON.stringify(rows)}::jsonb)`.execute(
+      db,
+    );
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === '28000') throw new NoSession();
+    throw error;
+  }
 }
 
 export async function deleteHabit(trx: AccountTransaction, userId: string, habitId: string): Promise<void> {

@@ -7,6 +7,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { ClientErrorStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, Services } from '../context';
 import { asSessionAccount, NoSession, type AccountTransaction } from '../db/owned';
+import { NotOneAccount } from '../db/records';
 import { sessionTokenFrom } from '../sessionCookie';
 import { errorAnswer } from './errors';
 
@@ -44,8 +45,14 @@ export async function inAccount<Answer extends Response>(
   try {
     return await asSessionAccount(services.db, c.get('sessionToken'), work);
   } catch (error) {
-    if (error instanceof NoSession) return c.json({ error: error.message }, 401);
-    if (error instanceof Refused) return c.json({ error: error.message }, error.status);
-    return errorAnswer(c, error);
+    return refusalAnswer(c, error);
   }
+}
+
+/** The answer to a cloud request that failed: no session, a refusal, or what the database said. */
+export function refusalAnswer(c: Context<AppEnv>, error: unknown) {
+  if (error instanceof NoSession) return c.json({ error: error.message }, 401);
+  if (error instanceof Refused) return c.json({ error: error.message }, error.status);
+  if (error instanceof NotOneAccount) return c.json({ error: error.message }, 403);
+  return errorAnswer(c, error);
 }

@@ -55,17 +55,18 @@ function put({ declared, chunks }: Sent): Promise<{ status: number; body: string
   });
 }
 
-const habits = JSON.stringify([
-  {
-    id: 'limit-test-habit',
-    user_id: '',
-    title: 'Walk',
-    type: 'daily',
-    streak: 0,
-    last_completed: null,
-    created_at: '2024-01-01T00:00:00.000Z',
-  },
-]);
+const habits = () =>
+  JSON.stringify([
+    {
+      id: `${client.userId}-limit`,
+      user_id: client.userId,
+      title: 'Walk',
+      type: 'daily',
+      streak: 0,
+      last_completed: null,
+      created_at: '2024-01-01T00:00:00.000Z',
+    },
+  ]);
 
 describe('a body that declares its length', () => {
   it('is refused with 413 at once when the length is too large, before any of it is sent', async () => {
@@ -76,7 +77,7 @@ describe('a body that declares its length', () => {
   });
 
   it('within the limit reaches the route', async () => {
-    const body = habits.replace('"user_id":""', `"user_id":"${client.userId}"`);
+    const body = habits();
     expect((await put({ declared: Buffer.byteLength(body), chunks: [body] })).status).toBe(200);
   });
 });
@@ -89,7 +90,7 @@ describe('a body sent in chunks without a length', () => {
   });
 
   it('within the limit reaches the route', async () => {
-    const body = habits.replace('"user_id":""', `"user_id":"${client.userId}"`);
+    const body = habits();
     expect((await put({ chunks: [body.slice(0, 20), body.slice(20)] })).status).toBe(200);
   });
 });

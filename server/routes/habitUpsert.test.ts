@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, type TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
 
 // The list upsert is one statement over one JSON value: what it writes must be exactly what was sent,
 // and a list that cannot be written whole must leave nothing behind.
@@ -79,5 +80,32 @@ describe('a list that updates some rows and adds others', () => {
     ];
     expect((await alice.send('PUT', '/api/habits', after)).status).toBe(200);
     expect(await habitsOf(alice)).toEqual([after[0], before[1], before[2], after[1]]);
+  });
+});
+
+describe('the round trip that checks the account inside the database', () => {
+  it('answers 401 for a session that has ended, and writes nothing', async () => {
+    const carol = await signedInClient(server);
+    const stale = new TestClient(server);
+    stale.cookie = carol.cookie;
+    await carol.send('POST', '/api/auth/sign-out', {});
+    const response = await stale.send('PUT', '/api/habits', [habit(carol, 'late')]);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ error: 'Not signed in' });
+    const left = await server.services.db.selectFrom('habits').where('user_id', '=', carol.userId).execute();
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['a written list', () => alice.send('PUT', '/api/habits', [habit(alice, 'x')])],
+    ['a refused list', () => bob.send('PUT', '/api/habits', [habit(alice, 'x')])],
+  ])('leaves no account or role behind on the connection after %s', async (_case, send) => {
+    await send();
+    const { rows } = await sql<{ role: string; account: string | null }>`
+      SELECT current_user AS role, current_setting('app.user_id', true) AS account`.execute(
+      server.services.db,
+    );
+    expect(rows[0]?.role).not.toBe('tovaki_account');
+    expect(rows[0]?.account || null).toBeNull();
   });
 });
