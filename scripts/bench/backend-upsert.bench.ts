@@ -1,6 +1,6 @@
 // Upsert of a list of 100 habits through the HTTP API (session, validation, ownership check, row
-// policies) against the same statement sent straight to the same database through Kysely, alternating
-// in one run. Target: ratio at most 1.5, on the embedded database and on PostgreSQL. For reference it
+// policies) against the same INSERT statement, which the API runs inside its one database call, sent
+// straight to the same database through Kysely, alternating in one run. Target: ratio at most 1.5, on the embedded database and on PostgreSQL. For reference it
 // also times the statement the API used to send: one bind parameter per column per row.
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
