@@ -24,7 +24,8 @@ const habit = (owner: TestClient, id: string, extra: Record<string, unknown> = {
   created_at: '2024-01-01T00:00:00.000Z',
   ...extra,
 });
-const habitsOf = async (client: TestClient) => (await client.request('/api/habits')).json();
+const habitsOf = async (client: TestClient) =>
+  (await client.request('/api/habits')).json() as Promise<unknown>;
 
 describe('texts sent in a list', () => {
   it.each([

@@ -89,7 +89,7 @@ describe('bad bodies answer 400 with a message and write nothing', () => {
   ])('a body that is %s', async (_case, raw) => {
     const response = await client.request('/api/habits', { method: 'PUT', body: raw });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await response.json()).toEqual({ error: expect.any(String) as unknown });
   });
 
   it.each([
@@ -105,7 +105,8 @@ describe('bad bodies answer 400 with a message and write nothing', () => {
 it('a habit id past 100 characters in a deletion answers 400', async () => {
   const response = await client.send('DELETE', `/api/habits/${'h'.repeat(101)}`);
   expect(response.status).toBe(400);
-  expect(await response.json()).toEqual({ error: expect.stringContaining('id') });
+  const answer = (await response.json()) as { error: string };
+  expect(answer.error).toContain('id');
 });
 
 it('a body past 1 MB answers 413', async () => {

@@ -125,7 +125,7 @@ function messageOf(payload: unknown): string | undefined {
   return undefined;
 }
 
-/** What a request's answer must be; a schema of the row contract, or any JSON when left out. */
+/** What a request's answer must be: a schema of the row contract, or `anyAnswer` where none is read. */
 type Answer<T> = v.GenericSchema<unknown, T>;
 
 const anyAnswer: Answer<unknown> = v.unknown();

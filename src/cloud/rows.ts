@@ -11,8 +11,8 @@ export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../.
 
 // The app's habit kinds and the cloud column's must be the same texts, in both directions.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const habitKindsAgree: Same<HabitType, HabitKind> = true;
-void habitKindsAgree;
+type Holds<Check extends true> = Check;
+export type HabitKindsAgree = Holds<Same<HabitType, HabitKind>>;
 
 /** The synchronised part of the game state. A value: later store changes do not reach it. */
 export interface Snapshot {
