@@ -159,6 +159,8 @@ const migrations: Record<string, Migration> = {
   },
 };
 
+export const cloudMigrationNames = Object.keys(migrations).sort();
+
 /** Brings the cloud tables, their role and policies up to the newest migration. */
 export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
