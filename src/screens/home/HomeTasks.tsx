@@ -10,6 +10,7 @@ import { useGame } from '../../core/useGame';
 import { randomUUID } from '../../core/uuid';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
+import { RemindersOffer } from './RemindersOffer';
 import { RestDay } from './RestDay';
 import { RewardSection } from './RewardSection';
 import './HomeTasks.css';
@@ -52,6 +53,7 @@ export function HomeTasks() {
       <RewardSection allDailyDone={daily.length > 0 && !doneToday.includes(false)} />
       <RestDay />
       <DailyQuests daily={daily} doneToday={doneToday} showXpFloat={showXpFloat} />
+      <RemindersOffer />
       {/* The card's Exp line already announces the change; the float is for the eyes. */}
       {xpFloat && (
         <span key={xpFloat.id} className="xp-float" aria-hidden="true">
