@@ -27,6 +27,11 @@ export interface Result<T> {
   error: BackendError | null;
 }
 
+/** For writes that must outlive the page: sent with `keepalive` while it is being hidden or closed. */
+export interface SendOptions {
+  keepalive?: boolean;
+}
+
 export type SessionListener = (user: SessionUser | null) => void;
 
 const listeners = new Set<SessionListener>();
@@ -120,12 +125,14 @@ async function request<T>(
   path: string,
   body?: unknown,
   accept: (payload: unknown) => payload is T = (_payload): _payload is T => true,
+  options: SendOptions = {},
 ): Promise<Result<T>> {
   try {
     const response = await fetch(path, {
       method,
       credentials: 'same-origin',
       cache: 'no-store',
+      ...(options.keepalive ? { keepalive: true } : {}),
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
@@ -222,14 +229,22 @@ export const backend = {
   loadHabits: (userId: string) =>
     request<HabitRow[]>('GET', `/api/habits${query(userId)}`, undefined, isList),
   /** Request 3: the full companion row. */
-  upsertCompanion: (row: CompanionRow) => request<null>('PUT', '/api/companion', row),
+  upsertCompanion: (row: CompanionRow, options?: SendOptions) =>
+    request<null>('PUT', '/api/companion', row, undefined, options),
   /** Requests 4 and 5: the short companion row, with `updated_at` when given. */
   upsertCompanionShort: (row: ShortCompanionRow) => request<null>('PUT', '/api/companion', row),
   /** Request 6: one or many habit rows in one request. */
-  upsertHabits: (rows: HabitRow[]) => request<null>('PUT', '/api/habits', rows),
+  upsertHabits: (rows: HabitRow[], options?: SendOptions) =>
+    request<null>('PUT', '/api/habits', rows, undefined, options),
   /** Request 7. */
-  deleteHabit: (userId: string, habitId: string) =>
-    request<null>('DELETE', `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`),
+  deleteHabit: (userId: string, habitId: string, options?: SendOptions) =>
+    request<null>(
+      'DELETE',
+      `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`,
+      undefined,
+      undefined,
+      options,
+    ),
   /** Request 8. */
   insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {
     const result = await request<BattleLogRow>('POST', '/api/battle-logs', row);

@@ -156,14 +156,12 @@ describe('snapshotsDiffer', () => {
             nickname: a.companion.nickname,
             speciesId: a.companion.speciesId,
           },
-          habits: [...a.habits]
-            .reverse()
-            .map((h, i) => ({
-              ...h,
-              title: `${h.title}!`,
-              type: i % 2 ? 'weekly' : 'daily',
-              createdAt: b.lastCheckInDate ?? h.createdAt,
-            })),
+          habits: [...a.habits].reverse().map((h, i) => ({
+            ...h,
+            title: `${h.title}!`,
+            type: i % 2 ? 'weekly' : 'daily',
+            createdAt: b.lastCheckInDate ?? h.createdAt,
+          })),
         };
         expect(snapshotsDiffer(a, cloud)).toBe(false);
       }),
