@@ -5,7 +5,8 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useSession } from '../cloud/SessionProvider';
-import { useCloudSync } from '../cloud/useCloudSync';
+import { SyncConflictDialog } from '../cloud/SyncConflictDialog';
+import { SyncStateProvider, useCloudSync } from '../cloud/useCloudSync';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -109,8 +110,13 @@ export function MainScreen() {
     case 'skeleton':
       return <LoadingSkeleton />;
     case 'conflict':
-      // The conflict dialog arrives with the sync engine; until then there is never a conflict.
-      return <LoadingSkeleton />;
+      return sync.conflict ? (
+        <SyncConflictDialog
+          local={sync.conflict.local}
+          cloud={sync.conflict.cloud}
+          onResolve={sync.resolveConflict}
+        />
+      ) : null;
     case 'battle':
       content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
       break;
@@ -129,7 +135,11 @@ export function MainScreen() {
       );
       break;
   }
-  return <Suspense fallback={view.kind === 'tabs' ? <LoadingSkeleton /> : <Splash />}>{content}</Suspense>;
+  return (
+    <SyncStateProvider value={sync}>
+      <Suspense fallback={view.kind === 'tabs' ? <LoadingSkeleton /> : <Splash />}>{content}</Suspense>
+    </SyncStateProvider>
+  );
 }
 
 /** Keeps the reveal's code out of the first load until an evolution actually happens. */
