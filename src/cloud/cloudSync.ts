@@ -158,6 +158,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   /** A load succeeded for this user: until then the cloud's state is unknown and nothing is uploaded. */
   let cloudKnown = false;
   let lastLoadFailed = false;
+  /** The network came back while a load was out: should that load fail, it is tried once more. */
+  let reloadIfFailed = false;
   let previouslySeen: readonly Habit[] = [];
   let companionTimer: { handle: unknown } | null = null;
   let habitTimer: { handle: unknown; fire: () => void } | null = null;
@@ -301,6 +303,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const { id } = user;
     const at = epoch;
     const loading = beginLoading();
+    reloadIfFailed = false;
     const local = localSnapshot(store.getState());
     try {
       const [companionRead, habitsRead] = await Promise.all([
@@ -311,6 +314,11 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       if (companionRead.error || habitsRead.error) {
         cloudKnown = false;
         lastLoadFailed = true;
+        if (reloadIfFailed) {
+          reloadIfFailed = false;
+          endLoading(loading);
+          void loadFromCloud();
+        }
         return;
       }
       cloudKnown = true;
@@ -392,8 +400,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       page.onOnline(() => {
         refresh();
         if (!user) return;
-        if (!cloudKnown && ownedLoading === null && !conflict) void loadFromCloud();
-        else if (cloudKnown) {
+        if (ownedLoading !== null) reloadIfFailed = true;
+        else if (!cloudKnown && !conflict) void loadFromCloud();
+        if (cloudKnown) {
           companionLane.resume();
           habitLane.resume();
         }

@@ -76,7 +76,7 @@ it('a server that stops between the two requests of a push: the habits follow wh
   const rig = await makeRig(server);
   const habits = [
     habit(crypto.randomUUID(), { title: 'Read' }),
-    habit(crypto.randomUUID(), { title: 'Walk' }),
+    habit(crypto.randomUUID(), { title: 'Walk', createdAt: '2026-01-02T08:00:00.000Z' }),
   ];
   seedDevice(rig.store, pebble, habits);
   const release = rig.network.hold((r) => r.method === 'PUT' && r.path === '/api/habits');

@@ -42,6 +42,8 @@ export class UploadLane<P> {
   private inFlight = false;
   private held = false;
   private keepalive = false;
+  /** `resume` came while a request was out: should that one fail for want of network, try it again. */
+  private resumedInFlight = false;
 
   constructor(private readonly options: UploadLaneOptions<P>) {}
 
@@ -73,6 +75,7 @@ export class UploadLane<P> {
   /** Tries held jobs again; with `keepalive`, sends whatever waits so that it outlives the page. */
   resume(keepalive = false): void {
     if (keepalive) this.keepalive = true;
+    if (this.inFlight) this.resumedInFlight = true;
     this.held = false;
     this.drain();
   }
@@ -115,6 +118,7 @@ export class UploadLane<P> {
       return;
     }
     this.inFlight = true;
+    this.resumedInFlight = false;
     this.options.onChange?.();
     void Promise.resolve()
       .then(() => this.options.send(job.payload, this.keepalive))
@@ -125,7 +129,12 @@ export class UploadLane<P> {
       .then((answer) => {
         this.inFlight = false;
         const settle = job.settle;
-        if (isWantOfNetwork(answer)) this.holdAgain({ ...job, settle: undefined });
+        if (isWantOfNetwork(answer)) {
+          this.holdAgain({ ...job, settle: undefined });
+          // The network came back while this request was failing; that news is not repeated, so act on it.
+          if (this.resumedInFlight) this.held = false;
+        }
+        this.resumedInFlight = false;
         if (!this.hasWaiting) this.keepalive = false;
         settle?.(answer);
         this.drain();
