@@ -17,7 +17,12 @@ const browserTimers = {
 };
 
 function makeEngine(): CloudSync {
-  return createCloudSync({ store: gameStore, backend, timers: browserTimers, now: () => new Date() });
+  return createCloudSync({
+    store: gameStore,
+    backend,
+    timers: browserTimers,
+    now: () => gameStore.getState().now(),
+  });
 }
 
 export function useCloudSync(user: SessionUser | null, create: () => CloudSync = makeEngine): CloudSyncView {
