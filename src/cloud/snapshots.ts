@@ -28,7 +28,7 @@ function instantOf(timestamp: Timestamp): number | null {
 /** The later of two optional timestamps; ties go to the first. */
 export function laterOf(a: Timestamp | null | undefined, b: Timestamp | null | undefined): Timestamp | null {
   if (!a) return b || null;
-  if (!b) return a;
+  if (!b || a === b) return a;
   const first = instantOf(a);
   const second = instantOf(b);
   if (first === null) return second === null ? a : b;
@@ -80,21 +80,29 @@ const sortKey = (habit: Habit) => instantOf(habit.createdAt) ?? Number.POSITIVE_
 
 function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] {
   const byId = new Map<string, Habit>();
-  for (const habit of [...local, ...cloud]) {
+  const take = (habit: Habit) => {
     const taken = byId.get(habit.id);
-    if (!taken) byId.set(habit.id, habit);
-    else
-      byId.set(habit.id, {
-        ...taken,
-        streak: Math.max(taken.streak, habit.streak),
-        lastCompleted: laterOf(taken.lastCompleted, habit.lastCompleted),
-      });
-  }
-  // Map keeps first-insertion order and sort is stable: equal instants stay device-first.
-  return [...byId.values()]
-    .map((habit) => ({ habit, key: sortKey(habit) }))
-    .sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -1 : 1))
-    .map(({ habit }) => habit);
+    if (!taken) {
+      byId.set(habit.id, habit);
+      return;
+    }
+    const streak = Math.max(taken.streak, habit.streak);
+    const lastCompleted = laterOf(taken.lastCompleted, habit.lastCompleted);
+    // Most shared habits agree: keep the object itself rather than an equal copy.
+    if (streak !== taken.streak || lastCompleted !== taken.lastCompleted)
+      byId.set(habit.id, { ...taken, streak, lastCompleted });
+  };
+  for (const habit of local) take(habit);
+  for (const habit of cloud) take(habit);
+  // Map keeps first-insertion order; the sort below is stable, so equal instants stay device-first.
+  const merged = [...byId.values()];
+  const keys = merged.map(sortKey);
+  if (keys.every((key, i) => i === 0 || (keys[i - 1] ?? key) <= key)) return merged;
+  return merged
+    .map((_, i) => i)
+    .sort((x, y) => (keys[x] ?? 0) - (keys[y] ?? 0) || x - y)
+    .map((i) => merged[i])
+    .filter((habit): habit is Habit => habit !== undefined);
 }
 
 /**
