@@ -72,13 +72,10 @@ async function burst(gaps: readonly number[]) {
   }));
   const companion = { speciesId: 'eevee', nickname: 'Pebble', xp: 0, health: 80, evolutionStage: 0 };
   const uploads = { habits: 0, companion: 0 };
-  const answer = async () => ({ data: null, error: null });
+  const answer = () => Promise.resolve({ data: null, error: null });
   const backend: SyncBackend = {
-    loadCompanion: async (userId) => ({
-      data: { ...habitToRow(habits[0]!, userId), ...companionRow(userId) },
-      error: null,
-    }),
-    loadHabits: async (userId) => ({ data: habits.map((h) => habitToRow(h, userId)), error: null }),
+    loadCompanion: (userId) => Promise.resolve({ data: companionRow(userId), error: null }),
+    loadHabits: (userId) => Promise.resolve({ data: habits.map((h) => habitToRow(h, userId)), error: null }),
     upsertCompanion: async () => {
       uploads.companion += 1;
       return answer();

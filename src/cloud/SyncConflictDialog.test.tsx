@@ -13,8 +13,9 @@ const habit = (id: string, streak: number): Habit => ({
   createdAt: '2026-01-01T08:00:00.000Z',
 });
 
+const pebble = { speciesId: 'eevee', nickname: 'Pebble', xp: 240, health: 70, evolutionStage: 0 };
 const device: Snapshot = {
-  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 240, health: 70, evolutionStage: 0 },
+  companion: pebble,
   habits: [habit('a', 2), habit('b', 0), habit('c', 5)],
   lastCheckInDate: null,
   checkInStreak: 0,
@@ -23,7 +24,7 @@ const device: Snapshot = {
 };
 const cloud: Snapshot = {
   ...device,
-  companion: { ...device.companion!, nickname: 'Cloudy', xp: 90 },
+  companion: { ...pebble, nickname: 'Cloudy', xp: 90 },
   habits: [habit('a', 1)],
 };
 
@@ -60,16 +61,16 @@ it('shows both sides with every text, device on the left', () => {
   expect(dialog).toHaveAccessibleDescription(
     'Your offline progress and your cloud account both have changes. Choose what to keep.',
   );
-  const [left, right] = within(dialog).getAllByRole('region');
-  expect(within(left!).getByRole('heading').textContent).toBe('This device');
-  expect([...left!.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+  const left = within(dialog).getByRole('region', { name: 'This device' });
+  const right = within(dialog).getByRole('region', { name: 'Cloud' });
+  expect(left.compareDocumentPosition(right) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  expect([...left.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
     'Pebble',
     '240 XP',
     '3 habits',
     '7 total streak',
   ]);
-  expect(within(right!).getByRole('heading').textContent).toBe('Cloud');
-  expect([...right!.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+  expect([...right.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
     'Cloudy',
     '90 XP',
     '1 habits',

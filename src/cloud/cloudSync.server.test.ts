@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { habit, makeRig, pebble, seedCloud, seedDevice, type Rig } from './cloudSyncHarness.server';
+import type { Habit } from '../core/habits';
+import { habit, makeRig, nth, pebble, seedCloud, seedDevice, type Rig } from './cloudSyncHarness.server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -26,8 +27,8 @@ const stretch = habit('0b1e6a52-1111-4c4c-9c9c-000000000003', {
 });
 
 /** Ids are unique across the whole table: give each test's habits ids of their own. */
-function own<T extends { id: string }>(_rig: Rig, items: T[]): T[] {
-  return items.map((item) => ({ ...item, id: crypto.randomUUID() }));
+function own<const T extends readonly Habit[]>(_rig: Rig, items: T): { -readonly [K in keyof T]: Habit } {
+  return items.map((item) => ({ ...item, id: crypto.randomUUID() })) as { -readonly [K in keyof T]: Habit };
 }
 
 async function started(rig: Rig) {
@@ -39,8 +40,8 @@ describe('the load decides by the cloud and the device', () => {
   it('opens a conflict when both have a companion and they differ, touching and sending nothing', async () => {
     const rig = await makeRig(server);
     const [a] = own(rig, [read]);
-    await seedCloud(rig.client, { ...pebble, xp: 300 }, [a!]);
-    seedDevice(rig.store, pebble, [a!]);
+    await seedCloud(rig.client, { ...pebble, xp: 300 }, [a]);
+    seedDevice(rig.store, pebble, [a]);
     const before = rig.store.getState();
     await started(rig);
     expect(rig.engine.getState().conflict).toMatchObject({
@@ -56,11 +57,11 @@ describe('the load decides by the cloud and the device', () => {
   it('takes the cloud state when only what the comparison ignores differs', async () => {
     const rig = await makeRig(server);
     const [a] = own(rig, [read]);
-    await seedCloud(rig.client, pebble, [{ ...a!, title: 'Read a book' }], {
+    await seedCloud(rig.client, pebble, [{ ...a, title: 'Read a book' }], {
       last_check_in_date: '2026-01-09T07:00:00.000Z',
       check_in_streak: 4,
     });
-    seedDevice(rig.store, pebble, [a!]);
+    seedDevice(rig.store, pebble, [a]);
     await started(rig);
     const state = rig.store.getState();
     expect(rig.engine.getState().conflict).toBeNull();
@@ -145,12 +146,12 @@ describe('uploads after the load', () => {
     await started(rig);
     await rig.advance(2000);
     const mark = rig.network.sent.length;
-    rig.store.getState().deleteHabit(habits[0]!.id);
+    rig.store.getState().deleteHabit(nth(habits, 0).id);
     await rig.settle();
     expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['DELETE']);
     await rig.advance(1000);
     expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['DELETE', 'PUT']);
-    rig.store.getState().deleteHabit(habits[1]!.id);
+    rig.store.getState().deleteHabit(nth(habits, 1).id);
     await rig.advance(3000);
     expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['DELETE', 'PUT', 'DELETE']);
     expect((await rig.cloud()).habits).toEqual([]);
@@ -163,15 +164,15 @@ describe('uploads after the load', () => {
     seedDevice(rig.store, pebble, habits);
     await started(rig);
     await rig.advance(2000);
-    rig.store.getState().completeHabit(habits[0]!.id);
+    rig.store.getState().completeHabit(nth(habits, 0).id);
     const release = rig.network.hold((r) => r.method === 'PUT' && r.path === '/api/habits');
     await rig.advance(1000);
-    rig.store.getState().deleteHabit(habits[1]!.id);
+    rig.store.getState().deleteHabit(nth(habits, 1).id);
     await rig.settle();
     expect(rig.network.sent.filter((r) => r.method === 'DELETE')).toEqual([]);
     release();
     await rig.advance(1000);
-    expect((await rig.cloud()).habits.map((h) => h.id)).toEqual([habits[0]!.id]);
+    expect((await rig.cloud()).habits.map((h) => h.id)).toEqual([nth(habits, 0).id]);
     expect(rig.network.maxInFlight.get('write habits')).toBe(1);
   });
 
@@ -182,7 +183,7 @@ describe('uploads after the load', () => {
     seedDevice(rig.store, pebble, habits);
     await started(rig);
     await rig.advance(2000);
-    rig.store.getState().completeHabit(habits[0]!.id);
+    rig.store.getState().completeHabit(nth(habits, 0).id);
     rig.page.fire('hidden');
     await rig.settle();
     expect(rig.network.sent.slice(-2).map((r) => [r.method, r.path, r.keepalive])).toEqual(
@@ -202,7 +203,7 @@ describe('uploads after the load', () => {
     seedDevice(rig.store, pebble, habits);
     await started(rig);
     await rig.advance(2000);
-    rig.store.getState().completeHabit(habits[0]!.id);
+    rig.store.getState().completeHabit(nth(habits, 0).id);
     rig.engine.stop();
     await rig.settle();
     expect((await rig.cloud()).habits[0]).toMatchObject({ streak: 3 });
@@ -223,7 +224,7 @@ describe('users', () => {
       if (s.isCloudLoading !== p.isCloudLoading) flags.push(s.isCloudLoading);
     });
     rig.engine.start(null);
-    rig.store.getState().completeHabit(rig.store.getState().habits[0]!.id);
+    rig.store.getState().completeHabit(nth(rig.store.getState().habits, 0).id);
     await rig.advance(5000);
     expect(rig.network.sent).toEqual([]);
     expect(flags).toEqual([]);
@@ -262,7 +263,7 @@ describe('a read that fails', () => {
     await started(rig);
     expect(rig.engine.getState()).toMatchObject({ conflict: null, status: 'offline' });
     expect(rig.store.getState().isCloudLoading).toBe(false);
-    rig.store.getState().completeHabit(habits[0]!.id);
+    rig.store.getState().completeHabit(nth(habits, 0).id);
     rig.page.fire('hidden');
     await rig.advance(5000);
     expect(rig.network.sent.filter((r) => r.method !== 'GET')).toEqual([]);
@@ -288,7 +289,7 @@ describe('a read that fails', () => {
     rig.engine.stop();
     rig.network.fault = null;
     vi.stubGlobal('fetch', async (input: string, init?: RequestInit) =>
-      String(input).startsWith('/api/habits') && init?.method === 'GET'
+      input.startsWith('/api/habits') && init?.method === 'GET'
         ? new Response('{"rows": 1}')
         : rig.network.fetch(input, init),
     );
@@ -306,11 +307,11 @@ describe('resolving a conflict', () => {
     const rig = await makeRig(server);
     const [a, b, c] = own(rig, [read, walk, stretch]);
     // The device has a and b; the cloud has a (further along) and c.
-    await seedCloud(rig.client, { ...pebble, xp: 400, nickname: 'Cloudy' }, [{ ...a!, streak: 5 }, c!]);
-    seedDevice(rig.store, pebble, [a!, b!]);
+    await seedCloud(rig.client, { ...pebble, xp: 400, nickname: 'Cloudy' }, [{ ...a, streak: 5 }, c]);
+    seedDevice(rig.store, pebble, [a, b]);
     await started(rig);
     expect(rig.engine.getState().conflict).not.toBeNull();
-    return { rig, a: a!, b: b!, c: c! };
+    return { rig, a: a, b: b, c: c };
   }
 
   it('"Keep device" leaves the cloud equal to the device, so the next start finds no conflict', async () => {

@@ -90,17 +90,17 @@ export interface CloudSyncDeps {
 
 export interface CloudSync {
   /** Starts the engine, or tells it of a new user value (null when signed out): either way, a load. */
-  start(user: SessionUser | null): void;
+  start: (user: SessionUser | null) => void;
   /** Ends the engine: waiting uploads are sent, timers and listeners end, an open conflict is forgotten. */
-  stop(): void;
-  resolveConflict(choice: ConflictChoice): Promise<void>;
-  getState(): CloudSyncState;
-  subscribe(listener: () => void): () => void;
-  loadFromCloud(): Promise<void>;
-  syncCompanion(): Promise<void>;
-  syncAllHabits(habits: readonly Habit[]): Promise<void>;
-  syncHabit(habit: Habit): Promise<void>;
-  deleteHabitCloud(habitId: string): Promise<void>;
+  stop: () => void;
+  resolveConflict: (choice: ConflictChoice) => Promise<void>;
+  getState: () => CloudSyncState;
+  subscribe: (listener: () => void) => () => void;
+  loadFromCloud: () => Promise<void>;
+  syncCompanion: () => Promise<void>;
+  syncAllHabits: (habits: readonly Habit[]) => Promise<void>;
+  syncHabit: (habit: Habit) => Promise<void>;
+  deleteHabitCloud: (habitId: string) => Promise<void>;
 }
 
 export const companionDebounceMs = 500;
@@ -160,6 +160,11 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   let lastLoadFailed = false;
   /** The network came back while a load was out: should that load fail, it is tried once more. */
   let reloadIfFailed = false;
+  const takeReloadRequest = () => {
+    const requested = reloadIfFailed;
+    reloadIfFailed = false;
+    return requested;
+  };
   let previouslySeen: readonly Habit[] = [];
   let companionTimer: { handle: unknown } | null = null;
   let habitTimer: { handle: unknown; fire: () => void } | null = null;
@@ -314,8 +319,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       if (companionRead.error || habitsRead.error) {
         cloudKnown = false;
         lastLoadFailed = true;
-        if (reloadIfFailed) {
-          reloadIfFailed = false;
+        if (takeReloadRequest()) {
           endLoading(loading);
           void loadFromCloud();
         }

@@ -2,7 +2,7 @@
 // false, the device keeps everything it had, and once the network is back the server holds the newest state.
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { habit, makeRig, pebble, seedCloud, seedDevice, type Rig } from './cloudSyncHarness.server';
+import { habit, makeRig, nth, pebble, seedCloud, seedDevice, type Rig } from './cloudSyncHarness.server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -43,7 +43,7 @@ it('a server stopped before the load: nothing written, flag cleared, all sent on
   rig.engine.start(rig.user);
   await rig.settle();
   expect(rig.store.getState().isCloudLoading).toBe(false);
-  rig.store.getState().completeHabit(habits[0]!.id);
+  rig.store.getState().completeHabit(nth(habits, 0).id);
   await rig.advance(3000);
   expect(rig.store.getState().habits[0]).toMatchObject({ streak: 1 });
 
@@ -89,7 +89,7 @@ it('a server that stops between the two requests of a push: the habits follow wh
   expect(rig.store.getState().isCloudLoading).toBe(false);
   expect(rig.engine.getState().status).toBe('offline');
   // More progress while offline only replaces what waits.
-  rig.store.getState().completeHabit(habits[1]!.id);
+  rig.store.getState().completeHabit(nth(habits, 1).id);
   await rig.advance(3000);
 
   rig.network.fault = null;
@@ -103,7 +103,7 @@ it('a 500 on a bulk upload is logged, kept, and healed by the next change', asyn
   const rig = await makeRig(server);
   const habits = await inStep(rig, ['Read', 'Walk']);
   rig.network.fault = 'error500';
-  rig.store.getState().completeHabit(habits[0]!.id);
+  rig.store.getState().completeHabit(nth(habits, 0).id);
   await rig.advance(1000);
   expect(rig.errors).toEqual([
     ['Error bulk syncing habits:', { message: 'Service unavailable', status: 500 }],
@@ -111,7 +111,7 @@ it('a 500 on a bulk upload is logged, kept, and healed by the next change', asyn
   expect(rig.store.getState().isCloudLoading).toBe(false);
 
   rig.network.fault = null;
-  rig.store.getState().completeHabit(habits[1]!.id);
+  rig.store.getState().completeHabit(nth(habits, 1).id);
   await rig.advance(1000);
   await expectServerHasDevice(rig);
 });
@@ -121,9 +121,9 @@ it('a slow answer that comes after a newer change: the newer upload waits and la
   const habits = await inStep(rig, ['Read', 'Walk']);
   const before = rig.network.writes('/api/habits').length;
   const release = rig.network.hold((r) => r.method === 'PUT' && r.path === '/api/habits');
-  rig.store.getState().completeHabit(habits[0]!.id);
+  rig.store.getState().completeHabit(nth(habits, 0).id);
   await rig.advance(1000);
-  rig.store.getState().completeHabit(habits[1]!.id);
+  rig.store.getState().completeHabit(nth(habits, 1).id);
   await rig.advance(1000);
   // The second list waits behind the first instead of racing it.
   expect(rig.network.writes('/api/habits')).toHaveLength(before + 1);

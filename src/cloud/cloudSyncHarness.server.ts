@@ -108,7 +108,7 @@ export class FlakyNetwork {
   }
 
   readonly fetch = async (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
-    const path = String(input);
+    const path = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = init.method ?? 'GET';
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     const request: SentRequest = { method, path, body, keepalive: init.keepalive === true };
@@ -212,7 +212,7 @@ export async function makeRig(
     // The server answers asynchronously (database, hashing); wait until nothing is in flight twice running.
     let quiet = 0;
     while (quiet < 3) {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
       quiet = network.inFlight === network.heldBack ? quiet + 1 : 0;
     }
   }
@@ -294,4 +294,11 @@ export function seedDevice(store: GameStore, companion: Companion | null, habits
     state.completeOnboarding();
   }
   state.setHabits(habits);
+}
+
+/** The item at `index`, which the test knows is there. */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`no item at ${index}`);
+  return item;
 }
