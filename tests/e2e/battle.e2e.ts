@@ -155,7 +155,14 @@ test('signed in, the battle record reaches the server', async ({ page, context }
   await loadDice(context, 0.99);
   await signUpAndSignIn(page);
   await startOnCheckedDay(page, { health: 60, xp: 0 }, [dailyHabit('a', at(11))]);
-  await nextOpening(page);
+  await page.clock.setSystemTime(laterMorning);
+  await page.reload();
+  // The morning's check changes the device before the cloud is read, so the two now differ.
+  await page
+    .getByRole('dialog', { name: 'Sync conflict' })
+    .getByRole('button', { name: 'Keep device' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Buddy Battle' })).toBeVisible();
   await fightToWinByKeyboard(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 
