@@ -25,7 +25,7 @@ export function snapshotSummary(snapshot: Snapshot): SnapshotSummary {
   };
 }
 
-interface Props {
+export interface SyncConflictDialogProps {
   local: Snapshot;
   cloud: Snapshot;
   onResolve: (choice: ConflictChoice) => void;
@@ -47,7 +47,7 @@ function useInertSiblings(keep: RefObject<HTMLElement | null>) {
   }, [keep]);
 }
 
-export function SyncConflictDialog({ local, cloud, onResolve }: Props) {
+export function SyncConflictDialog({ local, cloud, onResolve }: SyncConflictDialogProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const first = useRef<HTMLButtonElement>(null);
   useInertSiblings(dialog);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { SyncStatus } from './cloudSync';
 import { SyncStatusMark } from './SyncStatusMark';
-import { SyncStateProvider } from './useCloudSync';
+import { SyncStateProvider } from './syncState';
 
 it.each<[SyncStatus, string]>([
   ['synced', 'Synced with the cloud'],

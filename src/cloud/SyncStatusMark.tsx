@@ -4,7 +4,7 @@
  */
 import { CloudCheck, CloudOff, CloudUpload, Smartphone } from 'lucide-react';
 import type { SyncStatus } from './cloudSync';
-import { useSyncState } from './useCloudSync';
+import { useSyncState } from './syncState';
 import './SyncStatusMark.css';
 
 export const syncStatusText: Record<SyncStatus, string> = {

@@ -2,7 +2,7 @@
  * React's host for the sync engine: one engine per mounted main screen, told of every new user value,
  * stopped when the screen goes. Components below read the engine's state through `useSyncState`.
  */
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { gameStore } from '../core/useGame';
 import { backend, type SessionUser } from './backend';
 import { createCloudSync, type CloudSync, type CloudSyncState, type ConflictChoice } from './cloudSync';
@@ -36,14 +36,4 @@ export function useCloudSync(user: SessionUser | null, create: () => CloudSync =
     () => ({ ...state, resolveConflict: (choice: ConflictChoice) => void engine.resolveConflict(choice) }),
     [engine, state],
   );
-}
-
-const signedOut: CloudSyncState = { status: 'signed-out', conflict: null, lastUploadAt: null };
-const SyncStateContext = createContext<CloudSyncState>(signedOut);
-
-export const SyncStateProvider = SyncStateContext.Provider;
-
-/** The sync state of the main screen's engine: for marks and lines that show it. */
-export function useSyncState(): CloudSyncState {
-  return useContext(SyncStateContext);
 }

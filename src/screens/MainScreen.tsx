@@ -5,8 +5,9 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useSession } from '../cloud/SessionProvider';
-import { SyncConflictDialog } from '../cloud/SyncConflictDialog';
-import { SyncStateProvider, useCloudSync } from '../cloud/useCloudSync';
+import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
+import { SyncStateProvider } from '../cloud/syncState';
+import { useCloudSync } from '../cloud/useCloudSync';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -20,6 +21,11 @@ const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsSc
 const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
 const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen'), 'ProfileScreen');
 const EvolutionOverlay = lazyScreen(() => import('./EvolutionOverlay'), 'EvolutionOverlay');
+// Rarely needed, so its code stays out of the first script.
+const SyncConflictDialog = lazyScreen<'SyncConflictDialog', SyncConflictDialogProps>(
+  () => import('../cloud/SyncConflictDialog'),
+  'SyncConflictDialog',
+);
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
 const CompanionPickerScreen = lazyScreen(
@@ -114,13 +120,14 @@ export function MainScreen() {
     case 'skeleton':
       return <LoadingSkeleton />;
     case 'conflict':
-      return sync.conflict ? (
+      content = sync.conflict && (
         <SyncConflictDialog
           local={sync.conflict.local}
           cloud={sync.conflict.cloud}
           onResolve={sync.resolveConflict}
         />
-      ) : null;
+      );
+      break;
     case 'battle':
       content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
       break;
