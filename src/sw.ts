@@ -27,6 +27,28 @@ const isAppRequest = (url: URL, request: Request) =>
   url.origin === self.location.origin &&
   !networkOnly.some((prefix) => url.pathname.startsWith(prefix));
 
+interface StaticRoutes {
+  addRoutes?: (rules: { condition: { urlPattern: string }; source: 'network' }[]) => Promise<void>;
+}
+
+// Where the browser lets us, the network-only paths skip the worker altogether: an API call then
+// never waits for the worker to start, and behaves exactly as on a page without one.
+self.addEventListener('install', (event) => {
+  const { addRoutes } = event as ExtendableEvent & StaticRoutes;
+  if (typeof addRoutes !== 'function') return;
+  event.waitUntil(
+    addRoutes
+      .call(
+        event,
+        networkOnly.map((prefix) => ({
+          condition: { urlPattern: prefix.endsWith('/') ? `${prefix}*` : prefix },
+          source: 'network' as const,
+        })),
+      )
+      .catch(() => undefined),
+  );
+});
+
 /** Pages started from the bundle now on trial, reloaded into the previous one if it fails. */
 const trialClients = new Set<string>();
 
