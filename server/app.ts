@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { clientAddressHeader } from './auth';
+import { compressJson } from './compressJson';
 import { socketAddress, type AppEnv, type Services } from './context';
 import { battleLogRoutes } from './routes/battleLogs';
 import { companionRoutes } from './routes/companion';
@@ -28,6 +29,7 @@ function mountApi(app: Hono<AppEnv>, services: Services) {
     '/api/*',
     bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.json({ error: 'Request body too large' }, 413) }),
   );
+  app.use('/api/*', compressJson());
   app.on(['GET', 'POST'], '/api/auth/*', (c) => {
     const headers = new Headers(c.req.raw.headers);
     headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
