@@ -2,8 +2,10 @@
  * The home screen under the companion card: the day's rewards and the daily quests, with the
  * "+25 XP" float over everything after a completion.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { questHappyMs } from '../../core/habitActions';
 import { isCompletedToday } from '../../core/habits';
+import { xpPerHabit } from '../../core/progression';
 import { useGame } from '../../core/useGame';
 import { randomUUID } from '../../core/uuid';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
@@ -22,14 +24,24 @@ export function HomeTasks() {
   useMidnightRedraw();
   const [xpFloat, setXpFloat] = useState<XpFloatItem | null>(null);
   const habits = useGame((s) => s.habits);
-  const now = new Date();
+  const now = useGame((s) => s.now)();
   const daily = habits.filter((habit) => habit.type === 'daily');
   const doneToday = daily.map((habit) => isCompletedToday(habit, now));
 
-  const showXpFloat = useCallback((amount: number) => {
-    setXpFloat({ id: randomUUID(), amount });
-    return () => setXpFloat(null);
+  const showXpFloat = useCallback(() => {
+    setXpFloat({ id: randomUUID(), amount: xpPerHabit });
   }, []);
+
+  // The float goes with the companion's happy moment; a newer float restarts the wait.
+  useEffect(() => {
+    if (!xpFloat) return;
+    const timer = setTimeout(() => {
+      setXpFloat(null);
+    }, questHappyMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [xpFloat]);
 
   return (
     <>
