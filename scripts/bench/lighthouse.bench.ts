@@ -39,7 +39,7 @@ interface Report {
 }
 
 /** Headless Chromium with a debugging port for Lighthouse to drive; stopped by the caller. */
-async function startChromium(): Promise<{ port: number; stop: () => void }> {
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const { executablePath, args } = await findChromium();
   const port = await freePort();
   const profile = mkdtempSync(path.join(tmpdir(), 'tovaki-lighthouse-'));
@@ -75,10 +75,15 @@ async function startChromium(): Promise<{ port: number; stop: () => void }> {
   }
   return {
     port,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(profile, { recursive: true, force: true });
-    },
+    // The profile can only go once Chromium has stopped writing to it.
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+          resolve();
+        });
+        if (!child.kill('SIGTERM')) resolve();
+      }),
   };
 }
 
@@ -113,10 +118,14 @@ function shortfalls(report: Report): string[] {
   return lines;
 }
 
-function largestPaintElement(report: Report): string | undefined {
-  const details = report.audits['largest-contentful-paint-element']?.details as
-    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
-  return details?.items?.[0]?.items?.[0]?.node?.snippet;
+/** What the first load fetched, largest transfer first, so the bytes figure says where it comes from. */
+function largestTransfers(report: Report, count: number): string[] {
+  const details = report.audits['network-requests']?.details as
+    { items?: { url: string; transferSize?: number }[] } | undefined;
+  return [...(details?.items ?? [])]
+    .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+    .slice(0, count)
+    .map((item) => `  ${((item.transferSize ?? 0) / 1024).toFixed(1)} KB ${new URL(item.url).pathname}`);
 }
 
 const workDir = path.resolve('.bench/lighthouse');
@@ -164,12 +173,10 @@ try {
     `bytes transferred for the first load of "/": app ${kb(appBytes)}, hello world ${kb(helloBytes)}`,
   );
   console.log(`bytes ratio: ${(appBytes / helloBytes).toFixed(2)} (goal ≤ 1.3)`);
-  const element = app[0] ? largestPaintElement(app[0]) : undefined;
-  if (element) console.log(`largest paint: ${element}`);
+  if (app[0])
+    console.log(`largest transfers of the app's first load:\n${largestTransfers(app[0], 8).join('\n')}`);
   const missing = new Set(app.flatMap(shortfalls));
   if (missing.size) console.log(`below 0.9 in at least one run:\n${[...missing].join('\n')}`);
 } finally {
-  chromium.stop();
-  await appServer.stop();
-  await helloServer.stop();
+  await Promise.allSettled([chromium.stop(), appServer.stop(), helloServer.stop()]);
 }
