@@ -7,6 +7,7 @@ import { isTodayOrLater, toTimestamp } from '../core/calendar';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
 import { missedDailyHabits } from '../core/habits';
+import { restDaySet } from '../core/restDays';
 import { changed, unchanged, type Outcome } from '../core/transition';
 
 /** Answers whether a battle was called up. */
@@ -22,7 +23,7 @@ export function dailyEncounterCheck(state: GameData, now: Date): Outcome<boolean
   if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 
   // The same rule the refresh counted with, on the list from before it reset any streak.
-  const missed = missedDailyHabits(habits, now).length;
+  const missed = missedDailyHabits(habits, now, restDaySet(state.restDays)).length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself
   // knocks out still has to face it.
   if (missed > 0 && companion.health > 0) {

@@ -5,6 +5,7 @@
 import type { Timestamp } from './calendar';
 import type { Habit } from './habits';
 import type { Companion } from './progression';
+import type { LocalDate } from './restDays';
 
 export const tabIds = ['home', 'habits', 'progress', 'profile'] as const;
 export type TabId = (typeof tabIds)[number];
@@ -34,6 +35,9 @@ export interface GameData {
   lastCheckInDate: Timestamp | null;
   checkInStreak: number;
   lastStreakBonusDate: Timestamp | null;
+  // Rest
+  /** Local dates taken off, in date order. */
+  restDays: LocalDate[];
 }
 
 export const gameDefaults: Readonly<GameData> = {
@@ -52,6 +56,7 @@ export const gameDefaults: Readonly<GameData> = {
   lastCheckInDate: null,
   checkInStreak: 0,
   lastStreakBonusDate: null,
+  restDays: [],
 };
 
 /**

@@ -17,6 +17,8 @@ import type { Habit, HabitType } from './habits';
 import * as onboardingActions from './onboardingActions';
 import { backupKey, documentVersion, restoreDocument, storageKey, type KeyValueStorage } from './persistence';
 import type { Companion } from './progression';
+import * as restActions from './restActions';
+import type { LocalDate } from './restDays';
 import { selectTab } from './tabActions';
 import type { Timestamp } from './calendar';
 import type { GameEffect, Outcome } from './transition';
@@ -67,6 +69,13 @@ export interface GameActions {
   completeFirstQuest(id: string): number;
   selectTab(tab: TabId): void;
   dismissEvolution(): void;
+  /** Returns whether today became a rest day now. */
+  takeRestDay(): boolean;
+  /** Returns whether today had been a rest day. */
+  undoRestDay(): boolean;
+  /** Marks `count` days (at most 14) from `first` on as rest days; returns whether any were added. */
+  planBreak(first: Date, count: number): boolean;
+  setRestDays(restDays: LocalDate[]): void;
 
   /** Applies a rule defined outside the store (the battle rules) as one change; returns its answer. */
   run<R>(transition: (state: GameData, now: Date) => Outcome<R>): R;
@@ -219,6 +228,10 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           dismissEvolution: () => {
             apply(companionActions.dismissEvolution);
           },
+          takeRestDay: () => apply(restActions.takeRestDay),
+          undoRestDay: () => apply(restActions.undoRestDay),
+          planBreak: (first, count) => apply((s, at) => restActions.planBreak(s, first, count, at)),
+          setRestDays: setField('restDays'),
 
           run: apply,
           now,

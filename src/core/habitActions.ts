@@ -18,6 +18,7 @@ import {
   type HabitType,
 } from './habits';
 import { xpPerHabit } from './progression';
+import { restDaySet } from './restDays';
 import { andThen, changed, unchanged, type Outcome } from './transition';
 
 /** How long the companion is happy after a quest and after a daily reward. */
@@ -72,7 +73,7 @@ export function completeQuest(state: GameData, id: string, now: Date): Outcome<n
 }
 
 export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ missed: number }> {
-  const refresh = refreshStreaks(state.habits, now);
+  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays));
   const reset = refresh.habits
     ? changed(state, { habits: refresh.habits }, undefined)
     : unchanged(state, undefined);
@@ -83,7 +84,7 @@ export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ misse
 
 /** Pays today's check-in; answers the XP paid, or 0 when it was already claimed today. */
 export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
-  const checkIn = dailyCheckIn(state.lastCheckInDate, state.checkInStreak, now);
+  const checkIn = dailyCheckIn(state.lastCheckInDate, state.checkInStreak, now, restDaySet(state.restDays));
   if (!checkIn) return unchanged(state, 0);
   const stamped = changed(
     state,

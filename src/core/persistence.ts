@@ -10,6 +10,7 @@ import * as v from 'valibot';
 import { companionAnimations, tabIds, transientFields, type GameData } from './gameData';
 import { habitTypes, type Habit } from './habits';
 import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
+import { isLocalDate } from './restDays';
 
 export const storageKey = 'tovaki-storage';
 export const backupKey = 'tovaki-storage-backup';
@@ -62,6 +63,7 @@ export const persistedFieldSchemas = {
   lastCheckInDate: timestamp,
   checkInStreak: count,
   lastStreakBonusDate: timestamp,
+  restDays: v.array(v.unknown()),
 } as const;
 
 export type PersistedField = keyof typeof persistedFieldSchemas;
@@ -199,6 +201,11 @@ export function restoreDocument(raw: string | null): RestoredDocument {
       }
     }
     fields.habits = habits;
+  }
+  if (Array.isArray(fields.restDays)) {
+    const restDays = fields.restDays.filter(isLocalDate);
+    damaged ||= restDays.length !== fields.restDays.length;
+    fields.restDays = restDays;
   }
   // What belongs to one run starts afresh, whatever the document says.
   for (const name of transientFields) delete fields[name];

@@ -28,7 +28,8 @@ let started = false;
 function beacon(endpoint: string, payload: Record<string, unknown>): void {
   const body = JSON.stringify(payload);
   try {
-    if (!navigator.sendBeacon?.(endpoint, body)) {
+    // Not every browser (nor every test page) has beacons.
+    if (!('sendBeacon' in navigator) || !navigator.sendBeacon(endpoint, body)) {
       void fetch(endpoint, { method: 'POST', body, keepalive: true }).catch(() => undefined);
     }
   } catch {

@@ -2,7 +2,7 @@
  * The home screen under the companion card: the day's rewards and the daily quests, with the
  * "+25 XP" float over everything after a completion.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { questHappyMs } from '../../core/habitActions';
 import { isCompletedToday } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
@@ -10,6 +10,7 @@ import { useGame } from '../../core/useGame';
 import { randomUUID } from '../../core/uuid';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
+import { RestDay } from './RestDay';
 import { RewardSection } from './RewardSection';
 import './HomeTasks.css';
 
@@ -28,24 +29,28 @@ export function HomeTasks() {
   const daily = habits.filter((habit) => habit.type === 'daily');
   const doneToday = daily.map((habit) => isCompletedToday(habit, now));
 
+  // Each float's reset removes whatever float shows when it fires, as the companion's own reset does:
+  // two quests 400 ms apart lose their float 600 ms after the second. The float goes with the screen.
+  const floatTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const showXpFloat = useCallback(() => {
     setXpFloat({ id: randomUUID(), amount: xpPerHabit });
-  }, []);
-
-  // The float goes with the companion's happy moment; a newer float restarts the wait.
-  useEffect(() => {
-    if (!xpFloat) return;
     const timer = setTimeout(() => {
+      floatTimers.current.delete(timer);
       setXpFloat(null);
     }, questHappyMs);
+    floatTimers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const timers = floatTimers.current;
     return () => {
-      clearTimeout(timer);
+      timers.forEach(clearTimeout);
     };
-  }, [xpFloat]);
+  }, []);
 
   return (
     <>
       <RewardSection allDailyDone={daily.length > 0 && !doneToday.includes(false)} />
+      <RestDay />
       <DailyQuests daily={daily} doneToday={doneToday} showXpFloat={showXpFloat} />
       {/* The card's Exp line already announces the change; the float is for the eyes. */}
       {xpFloat && (
