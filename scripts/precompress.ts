@@ -51,7 +51,6 @@ export function precompress(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      sequential: true,
       async handler() {
         await precompressDir(outDir);
       },

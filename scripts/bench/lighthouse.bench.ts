@@ -97,7 +97,7 @@ async function audit(url: string, port: number): Promise<Report> {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   // Kept for a closer look: open it in any Lighthouse report viewer.
   writeFileSync(path.join(workDir, `${new URL(url).port}-${Date.now()}.json`), JSON.stringify(result.lhr));
-  return result.lhr as unknown as Report;
+  return result.lhr;
 }
 
 const score = (report: Report, category: string) =>
