@@ -31,6 +31,7 @@ interface Audit {
 }
 
 interface Report {
+  environment?: { benchmarkIndex?: number };
   categories: Record<
     string,
     { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined
@@ -166,6 +167,9 @@ try {
     const goal = label === 'LCP' ? ' (goal ≤ 2.50 s)' : '';
     console.log(`  ${label}: ${shown(figure)} [${shown(baseline)}]${goal}`);
   }
+  // Lighthouse scales the CPU time it observes, so a busy machine shows up as blocking time.
+  const cpu = median([...app, ...hello].map((report) => report.environment?.benchmarkIndex ?? Number.NaN));
+  console.log(`  machine speed (Lighthouse benchmark index): ${cpu.toFixed(0)}; a busy machine inflates TBT`);
   const appBytes = median(app.map((report) => numeric(report, 'total-byte-weight')));
   const helloBytes = median(hello.map((report) => numeric(report, 'total-byte-weight')));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
