@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
+import { preloadFirstPaint } from './scripts/preload-first-paint.ts';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -46,6 +48,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Splash and welcome step both open on the logo: it is the first screen's largest picture.
+    preloadFirstPaint('src/assets/logo.svg'),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
