@@ -28,9 +28,14 @@ if (!/^\d+\.\d+\.\d+$/.test(version)) {
 const updatesDir = path.resolve(process.env.DATA_DIR ?? 'data', 'updates');
 const workDir = mkdtempSync(path.join(tmpdir(), 'tovaki-publish-'));
 
+// The compressed copies beside each file are for the server to send; the worker stores files as
+// they are, so they would only make the bundle three times its size.
+const servingCopy = /\.(br|gz)$/;
+
 function collect(dir: string, prefix = ''): Zippable {
   const files: Zippable = {};
   for (const name of readdirSync(dir).sort()) {
+    if (servingCopy.test(name)) continue;
     const full = path.join(dir, name);
     const relative = prefix ? `${prefix}/${name}` : name;
     if (statSync(full).isDirectory()) Object.assign(files, collect(full, relative));
