@@ -12,7 +12,9 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { Splash } from './Splash';
+import { preloadCharts } from './progress/chartsChunk';
 import { TabBar } from './TabBar';
+import { RetryBoundary } from '../ui/RetryBoundary';
 
 const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsScreen');
 const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
@@ -43,6 +45,16 @@ function screensAfter(shown: ScreenKey): LazyScreen<never>[] {
   const index = onboardingOrder.indexOf(shown as OnboardingStep);
   const next = index >= 0 ? onboardingOrder[index + 1] : undefined;
   return next ? [onboardingScreens[next]] : [];
+}
+
+/** Fetches the chart library once the browser has nothing better to do, so "Stats" opens drawn. */
+function preloadChartsWhenIdle(): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(preloadCharts, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(preloadCharts, 1000);
+  return () => clearTimeout(timer);
 }
 
 function ignoreFailure(screen: LazyScreen<never>) {
@@ -99,7 +111,11 @@ export function MainScreen() {
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
   useEffect(() => {
     const timer = setTimeout(() => screensAfter(shown).forEach(ignoreFailure), 0);
-    return () => clearTimeout(timer);
+    const stopCharts = shown === 'tabs' ? preloadChartsWhenIdle() : undefined;
+    return () => {
+      clearTimeout(timer);
+      stopCharts?.();
+    };
   }, [shown]);
 
   let content: ReactNode;
@@ -120,16 +136,29 @@ export function MainScreen() {
       break;
     }
     case 'tabs':
-      content = (
+      // A tab whose code cannot be fetched shows why in its own place; the tab bar stays usable.
+      return (
         <>
-          <TabScreen tab={state.activeTab} />
+          <RetryBoundary key={state.activeTab} what="this tab">
+            <Suspense fallback={<TabPlaceholder />}>
+              <TabScreen tab={state.activeTab} />
+            </Suspense>
+          </RetryBoundary>
           <TabBar />
           <EvolutionOverlayWhenShown />
         </>
       );
-      break;
   }
-  return <Suspense fallback={view.kind === 'tabs' ? <LoadingSkeleton /> : <Splash />}>{content}</Suspense>;
+  return <Suspense fallback={<Splash />}>{content}</Suspense>;
+}
+
+/** Holds a tab's place while its code arrives, which a prefetch makes rare. */
+function TabPlaceholder() {
+  return (
+    <main className="screen" aria-busy="true">
+      <p className="visually-hidden">Loading…</p>
+    </main>
+  );
 }
 
 /** Keeps the reveal's code out of the first load until an evolution actually happens. */
@@ -137,8 +166,10 @@ function EvolutionOverlayWhenShown() {
   const showEvolution = useGame((s) => s.showEvolution);
   if (!showEvolution) return null;
   return (
-    <Suspense fallback={null}>
-      <EvolutionOverlay />
-    </Suspense>
+    <RetryBoundary what="the evolution">
+      <Suspense fallback={null}>
+        <EvolutionOverlay />
+      </Suspense>
+    </RetryBoundary>
   );
 }

@@ -19,7 +19,14 @@ export function lazyScreen<K extends string, P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
-  const preload = () =>
+  // React keeps a lazy component's failure for good, so a failed load makes a fresh one for the retry.
+  const makeSuspending = () =>
+    lazy(async () => {
+      await preload();
+      return { default: loaded as ComponentType<P> };
+    });
+  let Suspending = makeSuspending();
+  const preload = (): Promise<void> =>
     (pending ??= load().then(
       (module) => {
         loaded = module[name];
@@ -27,13 +34,10 @@ export function lazyScreen<K extends string, P extends object>(
       (error: unknown) => {
         // Let a later attempt try again (a dropped connection, a new version deployed meanwhile).
         pending = undefined;
+        Suspending = makeSuspending();
         throw error;
       },
     ));
-  const Suspending = lazy(async () => {
-    await preload();
-    return { default: loaded as ComponentType<P> };
-  });
   const Screen = (props: P) => createElement(loaded ?? Suspending, props);
   Screen.preload = preload;
   return Screen;

@@ -31,7 +31,7 @@ export function CompanionCard() {
             {entry.badge}
           </span>
         )}
-        {companion.nickname}
+        <span className="companion-card__name">{companion.nickname}</span>
         <span className="companion-card__level">Lvl {look.level}</span>
       </h2>
       <p className="companion-card__subtitle">{entry ? `${entry.title} ${species.name}` : species.name}</p>

@@ -1,0 +1,39 @@
+/** Who is signed in, with sign-out; or the way to sign up for a user playing without an account. */
+import { Cloud, CloudOff } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import { useSession } from '../../cloud/SessionProvider';
+
+export function AccountBlock() {
+  const { user, signOut } = useSession();
+  const navigate = useNavigate();
+
+  if (user)
+    return (
+      <section className="card account" aria-labelledby="account-caption">
+        <div className="account__caption">
+          <Cloud aria-hidden="true" size={18} />
+          <h2 id="account-caption">Synced</h2>
+          <span className="account__tag">{user.provider === 'google' ? 'Google' : 'Email'}</span>
+        </div>
+        <p className="account__email">{user.email}</p>
+        <p className="account__note">Your progress is backed up to the cloud.</p>
+        <button type="button" className="button button-secondary account__action" onClick={signOut}>
+          SIGN OUT
+        </button>
+      </section>
+    );
+
+  return (
+    <section className="card account" aria-labelledby="account-caption">
+      <div className="account__caption">
+        <CloudOff aria-hidden="true" size={18} />
+        <h2 id="account-caption">Offline mode</h2>
+      </div>
+      <p className="account__email">Playing without an account</p>
+      <p className="account__note">Sign up to back up your buddy and sync across devices.</p>
+      <button type="button" className="button button-primary account__action" onClick={() => void navigate('/auth')}>
+        Sign Up / Sync Account
+      </button>
+    </section>
+  );
+}

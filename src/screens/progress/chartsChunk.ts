@@ -1,0 +1,24 @@
+/** The chart drawings, fetched on their own: the first script never carries the chart library. */
+import type { ComponentProps } from 'react';
+import { lazyScreen } from '../lazyScreen';
+import type * as Charts from './ProgressCharts';
+
+const load = () => import('./ProgressCharts');
+
+export const HabitStreakChart = lazyScreen<'HabitStreakChart', ComponentProps<typeof Charts.HabitStreakChart>>(
+  load,
+  'HabitStreakChart',
+);
+export const XpGrowthChart = lazyScreen<'XpGrowthChart', ComponentProps<typeof Charts.XpGrowthChart>>(
+  load,
+  'XpGrowthChart',
+);
+export const WinLossChart = lazyScreen<'WinLossChart', ComponentProps<typeof Charts.WinLossChart>>(
+  load,
+  'WinLossChart',
+);
+
+/** Starts fetching the drawings; a failure is tried again when a chart is shown. */
+export function preloadCharts(): void {
+  for (const chart of [HabitStreakChart, XpGrowthChart, WinLossChart]) chart.preload().catch(() => undefined);
+}

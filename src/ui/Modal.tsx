@@ -1,0 +1,61 @@
+/**
+ * A layer that holds the user until it closes: drawn at the end of the page, with everything else made `inert` (no focus, no clicks, hidden from screen readers) while it
+ * shows. Focus moves into it on opening and goes back where it was once it closes.
+ */
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+
+interface ModalProps {
+  className: string;
+  labelledBy: string;
+  describedBy?: string;
+  /** "alertdialog" for a question the user must answer. */
+  role?: 'dialog' | 'alertdialog';
+  /** Called for the Escape key; without it Escape does nothing. */
+  onEscape?: () => void;
+  children: ReactNode;
+}
+
+export function Modal({ className, labelledBy, describedBy, role = 'dialog', onEscape, children }: ModalProps) {
+  // Read while rendering: by the time effects run, a control marked `autoFocus` inside has the focus.
+  const [returnTo] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const layer = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const own = layer.current;
+    const madeInert: Element[] = [];
+    for (const sibling of Array.from(document.body.children)) {
+      if (sibling === own || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT') continue;
+      sibling.setAttribute('inert', '');
+      madeInert.push(sibling);
+    }
+    if (own && !own.contains(document.activeElement)) own.focus();
+    return () => {
+      for (const element of madeInert) element.removeAttribute('inert');
+      if (returnTo?.isConnected) returnTo.focus();
+    };
+  }, [returnTo]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && onEscape) {
+      event.stopPropagation();
+      onEscape();
+    }
+  };
+
+  return createPortal(
+    <div
+      ref={layer}
+      className={className}
+      role={role}
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>,
+    document.body,
+  );
+}
