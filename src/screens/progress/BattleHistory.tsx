@@ -7,7 +7,7 @@ const listedBattles = 20;
 
 export function BattleHistory({ records, loading }: { records: readonly BattleLogRow[]; loading: boolean }) {
   return (
-    <section className="battle-history" aria-labelledby="battle-history-heading" aria-busy={loading}>
+    <section className="card battle-history" aria-labelledby="battle-history-heading" aria-busy={loading}>
       <h2 id="battle-history-heading" className="battle-history__heading caps">
         <History aria-hidden="true" size={18} />
         Battle History

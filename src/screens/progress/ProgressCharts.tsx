@@ -91,7 +91,7 @@ export function WinLossChart({ wins, losses }: { wins: number; losses: number })
           outerRadius={55}
           paddingAngle={4}
           stroke="none"
-          isAnimationActive
+          rootTabIndex={-1}
         >
           {slices.map((slice) => (
             <Cell key={slice.name} fill={slice.color} />
