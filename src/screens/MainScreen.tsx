@@ -2,7 +2,7 @@
  * The root route: picks the one screen to show from the session, the store and the sync engine,
  * and hosts the engine and the daily encounter check for as long as the route is shown.
  */
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useSession } from '../cloud/SessionProvider';
 import { useCloudSync } from '../cloud/useCloudSync';
@@ -14,6 +14,7 @@ import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep }
 import { Splash } from './Splash';
 import { preloadCharts } from './progress/chartsChunk';
 import { TabBar } from './TabBar';
+import { focusFirst } from '../ui/focusFirst';
 import { RetryBoundary } from '../ui/RetryBoundary';
 
 const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsScreen');
@@ -109,6 +110,14 @@ export function MainScreen() {
   });
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
+  const shownBefore = useRef<ScreenKey | null>(null);
+  // Arriving on the tabs from onboarding or a battle replaced the whole page, focus included.
+  useEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = shown;
+    if (shown !== 'tabs' || before === null || before === 'tabs') return;
+    return focusFirst(['main'], '.tab-bar [aria-current="page"]');
+  }, [shown]);
   useEffect(() => {
     const timer = setTimeout(() => screensAfter(shown).forEach(ignoreFailure), 0);
     const stopCharts = shown === 'tabs' ? preloadChartsWhenIdle() : undefined;

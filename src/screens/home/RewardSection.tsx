@@ -2,12 +2,17 @@
 import { isBonusClaimed, isCheckInClaimed } from '../../core/habits';
 import { gameStore, useGameShallow } from '../../core/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
+import { focusFirst } from '../../ui/focusFirst';
 import { happyFor } from '../happyFor';
+
+/** Where the focus goes once a claimed reward's button has gone: what is left to do next. */
+const afterReward = ['.rewards', '.daily-quests [aria-disabled="false"]', '.daily-quests', '.tab-bar'];
 
 const rewardHappyMs = 1500;
 
 async function claimDailyReward(): Promise<void> {
   if (gameStore.getState().claimDailyCheckIn() === 0) return;
+  focusFirst(afterReward);
   await attempt(notifySuccess);
   happyFor(rewardHappyMs);
 }
@@ -18,6 +23,7 @@ async function claimFullClear(): Promise<void> {
   // A second tap during the haptic finds the bonus paid and stops here.
   if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
   gameStore.getState().claimStreakBonus();
+  focusFirst(afterReward);
   happyFor(rewardHappyMs);
 }
 
