@@ -8,7 +8,7 @@ import { useSession } from '../cloud/SessionProvider';
 import { useCloudSync } from '../cloud/useCloudSync';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, retryFailedLoads, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { Splash } from './Splash';
@@ -148,7 +148,7 @@ export function MainScreen() {
       // A tab whose code cannot be fetched shows why in its own place; the tab bar stays usable.
       return (
         <>
-          <RetryBoundary key={state.activeTab} what="this tab">
+          <RetryBoundary key={state.activeTab} what="this tab" onRetry={retryFailedLoads}>
             <Suspense fallback={<TabPlaceholder />}>
               <TabScreen tab={state.activeTab} />
             </Suspense>
@@ -175,7 +175,7 @@ function EvolutionOverlayWhenShown() {
   const showEvolution = useGame((s) => s.showEvolution);
   if (!showEvolution) return null;
   return (
-    <RetryBoundary what="the evolution">
+    <RetryBoundary what="the evolution" onRetry={retryFailedLoads}>
       <Suspense fallback={null}>
         <EvolutionOverlay />
       </Suspense>

@@ -7,8 +7,10 @@ import './RetryBoundary.css';
 
 interface RetryBoundaryProps {
   children: ReactNode;
-  /** What failed to load, in the user's words: "this tab", "the charts". */
+  /** What failed to load, in the user's words: "this tab", "the chart". */
   what: string;
+  /** Prepares the next attempt before the children are drawn again. */
+  onRetry?: () => void;
 }
 
 interface RetryBoundaryState {
@@ -27,6 +29,7 @@ export class RetryBoundary extends Component<RetryBoundaryProps, RetryBoundarySt
   }
 
   private readonly retry = () => {
+    this.props.onRetry?.();
     this.setState({ failed: false });
   };
 

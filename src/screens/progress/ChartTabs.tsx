@@ -6,6 +6,7 @@
 import { BarChart3, PieChart, TrendingUp, type LucideIcon } from 'lucide-react';
 import { Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { RetryBoundary } from '../../ui/RetryBoundary';
+import { retryFailedLoads } from '../lazyScreen';
 import { HabitStreakChart, WinLossChart, XpGrowthChart } from './chartsChunk';
 import { roundedPercent, type StreakBar, type XpPoint } from './progressFigures';
 
@@ -90,10 +91,10 @@ function PanelHeading({ icon: Icon, children }: { icon: LucideIcon; children: Re
 /** The drawing, hidden from assistive technology, with a placeholder while its code arrives. */
 function Drawing({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <div className="progress-charts__drawing" style={{ minHeight: height }} aria-hidden="true">
-      <RetryBoundary what="the chart">
-        <Suspense fallback={<div className="progress-charts__skeleton" style={{ height }} />}>
-          {children}
+    <div className="progress-charts__drawing" style={{ minHeight: height }}>
+      <RetryBoundary what="the chart" onRetry={retryFailedLoads}>
+        <Suspense fallback={<div className="progress-charts__skeleton" style={{ height }} aria-hidden="true" />}>
+          <div aria-hidden="true">{children}</div>
         </Suspense>
       </RetryBoundary>
     </div>
