@@ -64,7 +64,11 @@ it('signs up with the app root as the confirmation destination and stays on the 
   await user.type(password(), 'starmie');
   await user.type(screen.getByLabelText('Confirm Password'), 'starmie');
   await user.click(screen.getByRole('button', { name: 'Start Journey' }));
-  expect(signUp).toHaveBeenCalledWith('misty@example.test', 'starmie', `${window.location.origin}/`);
+  expect(signUp).toHaveBeenCalledWith(
+    'misty@example.test',
+    'starmie',
+    `${window.location.origin}/?email-confirmed=1`,
+  );
   expect(toast.success).toHaveBeenCalledWith('Check your email to confirm your account!');
   expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
 });

@@ -18,6 +18,7 @@ import {
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
+import { confirmedAddress } from './confirmationNotice';
 import logo from '../assets/logo.svg';
 import { backend } from './backend';
 import './AuthScreen.css';
@@ -72,7 +73,7 @@ export function AuthScreen() {
     setBusy(true);
     try {
       const { error } = signingUp
-        ? await backend.signUp(email, password, `${window.location.origin}/`)
+        ? await backend.signUp(email, password, confirmedAddress(window.location.origin))
         : await backend.signIn(email, password);
       if (error) toast.error(error.message || 'Something went wrong');
       else if (signingUp) toast.success('Check your email to confirm your account!');

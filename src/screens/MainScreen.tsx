@@ -4,6 +4,7 @@
  */
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
+import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
 import { useCloudSync } from '../cloud/useCloudSync';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
@@ -88,6 +89,7 @@ export function MainScreen() {
   const { user, loading } = useSession();
   const sync = useCloudSync(user);
   useDailyEncounterCheck();
+  useConfirmationNotice();
   const state = useGameShallow((s) => ({
     onboardingComplete: s.onboardingComplete,
     onboardingStep: s.onboardingStep,
