@@ -25,7 +25,8 @@ export function Modal({ className, labelledBy, describedBy, role = 'dialog', onE
     const own = layer.current;
     const madeInert: Element[] = [];
     for (const sibling of Array.from(document.body.children)) {
-      if (sibling === own || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT') continue;
+      const skip = sibling === own || sibling.hasAttribute('inert') || sibling.hasAttribute('data-live-region');
+      if (skip || sibling.tagName === 'SCRIPT') continue;
       sibling.setAttribute('inert', '');
       madeInert.push(sibling);
     }

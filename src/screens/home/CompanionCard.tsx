@@ -79,12 +79,12 @@ interface StatProps {
   color?: string;
 }
 
-/** A labelled bar; its line is announced politely when the value changes. */
+/** A labelled bar. Health changes are announced as they happen; XP gains are announced by what paid them. */
 function Stat({ label, value, percent, color }: StatProps) {
   const id = `companion-${label}`;
   return (
     <div className="companion-card__stat">
-      <p aria-live="polite">
+      <p aria-live={label === 'Health' ? 'polite' : undefined}>
         <span id={id}>{label}</span>
         <span>{value}</span>
       </p>

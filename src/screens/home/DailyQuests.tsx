@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { Habit } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
 import { attempt, impact } from '../../device/haptics';
+import { announce } from '../../ui/announce';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { QuestRow } from '../../ui/QuestRow';
 import { completeQuestOnce } from '../completeQuestOnce';
@@ -24,7 +25,10 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
   const complete = useCallback(
     async (id: string) => {
       await attempt(() => impact('MEDIUM'));
-      completeQuestOnce(id, () => happyFor(questHappyMs, showXpFloat(xpPerHabit)));
+      completeQuestOnce(id, () => {
+        announce(`+${xpPerHabit} XP`);
+        happyFor(questHappyMs, showXpFloat(xpPerHabit));
+      });
     },
     [showXpFloat],
   );

@@ -145,7 +145,9 @@ describe('daily quests', () => {
 
     act(() => vi.advanceTimersByTime(1000));
     expect(gameStore.getState().companionAnimation).toBe('');
-    expect(screen.queryByText(/\+25 XP/)).toBeNull();
+    expect(screen.queryByText('✨ +25 XP')).toBeNull();
+    // Screen readers hear the gain from the live region, which outlasts the float.
+    expect(document.querySelector('[data-live-region]')).toHaveTextContent('+25 XP');
   });
 
   it('revives a fainted companion with one tap on an older quest, and pays the XP', async () => {

@@ -1,7 +1,8 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
-import { isBonusClaimed, isCheckInClaimed } from '../../core/habits';
+import { fullClearBonusXp, isBonusClaimed, isCheckInClaimed } from '../../core/habits';
 import { gameStore, useGameShallow } from '../../core/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
+import { announce } from '../../ui/announce';
 import { focusFirst } from '../../ui/focusFirst';
 import { happyFor } from '../happyFor';
 
@@ -11,7 +12,9 @@ const afterReward = ['.rewards', '.daily-quests [aria-disabled="false"]', '.dail
 const rewardHappyMs = 1500;
 
 async function claimDailyReward(): Promise<void> {
-  if (gameStore.getState().claimDailyCheckIn() === 0) return;
+  const xp = gameStore.getState().claimDailyCheckIn();
+  if (xp === 0) return;
+  announce(`Daily check-in signed: +${xp} XP`);
   focusFirst(afterReward);
   await attempt(notifySuccess);
   happyFor(rewardHappyMs);
@@ -23,6 +26,7 @@ async function claimFullClear(): Promise<void> {
   // A second tap during the haptic finds the bonus paid and stops here.
   if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
   gameStore.getState().claimStreakBonus();
+  announce(`Full clear bonus: +${fullClearBonusXp} XP`);
   focusFirst(afterReward);
   happyFor(rewardHappyMs);
 }
