@@ -5,6 +5,8 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
+const focusable = ':is(button, a[href], input, select, textarea, [tabindex]):not([disabled], [tabindex="-1"])';
+
 interface ModalProps {
   className: string;
   labelledBy: string;
@@ -41,6 +43,24 @@ export function Modal({ className, labelledBy, describedBy, role = 'dialog', onE
     if (event.key === 'Escape' && onEscape) {
       event.stopPropagation();
       onEscape();
+      return;
+    }
+    // The rest of the page is inert, but Tab could still leave for the browser's own controls.
+    if (event.key !== 'Tab' || !layer.current) return;
+    const controls = Array.from(layer.current.querySelectorAll<HTMLElement>(focusable));
+    const first = controls[0];
+    const last = controls.at(-1);
+    const active = document.activeElement;
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    if (event.shiftKey && (active === first || active === layer.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
     }
   };
 
