@@ -18,7 +18,20 @@ export const WinLossChart = lazyScreen<'WinLossChart', ComponentProps<typeof Cha
   'WinLossChart',
 );
 
-/** Starts fetching the drawings; a failure is tried again when a chart is shown. */
+let warmed = false;
+
+/**
+ * Fetches the drawings and draws them once off screen, so the first real drawing is quick; a failed
+ * fetch is tried again when a chart is shown.
+ */
 export function preloadCharts(): void {
   for (const chart of [HabitStreakChart, XpGrowthChart, WinLossChart]) chart.preload().catch(() => undefined);
+  if (warmed) return;
+  warmed = true;
+  load().then(
+    (charts) => charts.warmUpCharts(),
+    () => {
+      warmed = false;
+    },
+  );
 }
