@@ -60,8 +60,9 @@ export function createMailer(smtpUrl: string | undefined, from: string): Mailer 
   const outbox = new Outbox();
   return {
     outbox,
-    send: async (mail) => {
+    send: (mail) => {
       outbox.add(mail);
+      return Promise.resolve();
     },
   };
 }

@@ -81,7 +81,7 @@ async function signedIn(base: string, n: number): Promise<{ cookie: string; user
 }
 
 const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 
 async function run(databaseUrl: string) {
   const server = await startServer(path.join(tmpdir(), 'tovaki-no-build'), {

@@ -77,15 +77,17 @@ async function oneRun(browser: Browser, url: string): Promise<{ habits: number; 
     content: `localStorage.setItem('tovaki-storage', ${JSON.stringify(JSON.stringify({ state: onboarded, version: 1 }))});`,
   });
   const page = await context.newPage();
-  const chartsFetched = page.waitForResponse((response) => /\/ProgressCharts-[^/]*\.js$/.test(response.url()));
+  const chartsFetched = page.waitForResponse((response) =>
+    /\/ProgressCharts-[^/]*\.js$/.test(response.url()),
+  );
   await page.goto(url);
   await page.waitForSelector('nav[aria-label="Main"]');
   // The idle prefetch has fetched the charts; give the browser a moment to compile and warm them.
   await chartsFetched;
   await page.waitForTimeout(1500);
-  const habits = (await page.evaluate(tapUntil('Habits', '.quests h1'))) as number;
+  const habits = await page.evaluate<number>(tapUntil('Habits', '.quests h1'));
   await page.evaluate(tapUntil('Home', '.home .companion-card'));
-  const stats = (await page.evaluate(tapUntil('Stats', '.recharts-bar-rectangle'))) as number;
+  const stats = await page.evaluate<number>(tapUntil('Stats', '.recharts-bar-rectangle'));
   await context.close();
   return { habits, stats };
 }

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Router, Switch } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
 import { toast } from 'sonner';
 import { AuthScreen } from './AuthScreen';
 import { backend, type SessionListener, type SessionUser } from './backend';
+import { actAsync } from '../test/actAsync';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 vi.mock('./backend', () => ({
@@ -30,12 +32,16 @@ beforeEach(() => {
 function renderScreen() {
   const user = userEvent.setup();
   const view = render(
-    <MemoryRouter initialEntries={['/', '/auth']} initialIndex={1}>
-      <Routes>
-        <Route path="/" element={<p>Home screen</p>} />
-        <Route path="/auth" element={<AuthScreen />} />
-      </Routes>
-    </MemoryRouter>,
+    <Router hook={memoryLocation({ path: '/auth' }).hook}>
+      <Switch>
+        <Route path="/">
+          <p>Home screen</p>
+        </Route>
+        <Route path="/auth">
+          <AuthScreen />
+        </Route>
+      </Switch>
+    </Router>,
   );
   return { user, ...view };
 }
@@ -133,7 +139,7 @@ it('disables the submit button and shows only the indicator while a request runs
   await user.click(screen.getByRole('button', { name: 'Log In' }));
   const busy = screen.getByRole('button', { name: 'Please wait' });
   expect(busy).toBeDisabled();
-  await act(async () => finish());
+  await actAsync(() => finish());
   expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
 });
 
@@ -154,7 +160,7 @@ it('keeps the texts across mode switches and shows the confirmation in clear wit
   expect(screen.getByLabelText('Confirm Password')).toHaveValue('pika');
 });
 
-it('goes home when a session with a user arrives, and stops listening', async () => {
+it('goes home when a session with a user arrives, and stops listening', () => {
   renderScreen();
   const someone: SessionUser = { id: 'u1', email: 'ash@example.test', provider: 'email' };
   act(() => sessionListeners.forEach((listener) => listener(null)));

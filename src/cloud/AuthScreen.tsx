@@ -15,8 +15,8 @@ import {
   ShieldCheck,
   Sparkles,
 } from 'lucide-react';
-import { useEffect, useId, useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useId, useState, type SubmitEvent } from 'react';
+import { useLocation } from 'wouter';
 import { toast } from 'sonner';
 import { confirmedAddress } from './confirmationNotice';
 import logo from '../assets/logo.svg';
@@ -40,7 +40,7 @@ const features = [
 ];
 
 export function AuthScreen() {
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
   const [mode, setMode] = useState<Mode>('sign-in');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -59,7 +59,7 @@ export function AuthScreen() {
 
   const signingUp = mode === 'sign-up';
 
-  async function submit(event: FormEvent<HTMLFormElement>) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     if (!email.trim() || !password.trim()) return;
     if (password.length < minPasswordLength) {

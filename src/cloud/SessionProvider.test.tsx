@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { backend, type SessionListener, type SessionUser } from './backend';
 import { SessionProvider, useSession } from './SessionProvider';
+import { actAsync } from '../test/actAsync';
 
 vi.mock('./backend', () => ({
   backend: { getSession: vi.fn(), onSessionChange: vi.fn(), signOut: vi.fn(), maySessionExist: vi.fn() },
@@ -40,7 +41,11 @@ it('is loading until the first answer, then follows changes and signs out at onc
     </SessionProvider>,
   );
   expect(screen.getByText('loading')).toBeInTheDocument();
-  await act(async () => answer(null));
+  // The read waits for the first frame to be drawn.
+  await vi.waitFor(() => {
+    expect(backend.getSession).toHaveBeenCalled();
+  });
+  await actAsync(() => answer(null));
   expect(screen.getByText('nobody')).toBeInTheDocument();
 
   act(() => listener?.(alice));
@@ -73,6 +78,10 @@ it('starts signed out at once in a browser that never signed in, and still follo
     </SessionProvider>,
   );
   expect(screen.getByText('nobody')).toBeInTheDocument();
-  await act(async () => answer(alice));
+  // The read waits for the first frame to be drawn.
+  await vi.waitFor(() => {
+    expect(backend.getSession).toHaveBeenCalled();
+  });
+  await actAsync(() => answer(alice));
   expect(screen.getByText('alice@example.test')).toBeInTheDocument();
 });

@@ -4,7 +4,7 @@
  * say it again) and a toast says whether the address is now confirmed, offering sign-in.
  */
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation } from 'wouter';
 
 const marker = 'email-confirmed';
 
@@ -23,24 +23,28 @@ export function confirmationOutcome(search: string): ConfirmationOutcome {
 }
 
 export function useConfirmationNotice(): void {
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
   useEffect(() => {
     const outcome = confirmationOutcome(window.location.search);
     if (!outcome) return;
     const address = new URL(window.location.href);
     address.searchParams.delete(marker);
     address.searchParams.delete('error');
-    window.history.replaceState(window.history.state, '', `${address.pathname}${address.search}${address.hash}`);
+    window.history.replaceState(
+      window.history.state,
+      '',
+      `${address.pathname}${address.search}${address.hash}`,
+    );
     void import('sonner').then(({ toast }) => {
       if (outcome === 'failed')
         toast.error('That confirmation link is invalid or has expired. Log in to get a new one.', {
           duration: 10_000,
-          action: { label: 'Log In', onClick: () => void navigate('/auth') },
+          action: { label: 'Log In', onClick: () => navigate('/auth') },
         });
       else
         toast.success('Your e-mail address is confirmed! Log in to back up and sync your buddy.', {
           duration: 10_000,
-          action: { label: 'Log In', onClick: () => void navigate('/auth') },
+          action: { label: 'Log In', onClick: () => navigate('/auth') },
         });
     });
   }, [navigate]);

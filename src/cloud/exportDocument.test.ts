@@ -11,12 +11,20 @@ const state: ImportedState = {
       lastCompleted: '2026-03-05T07:00:00.000Z',
       createdAt: '2026-03-01T07:00:00.000Z',
     },
-    { id: 'h2', title: 'Call home', type: 'weekly', streak: 0, lastCompleted: null, createdAt: '2026-03-02T07:00:00.000Z' },
+    {
+      id: 'h2',
+      title: 'Call home',
+      type: 'weekly',
+      streak: 0,
+      lastCompleted: null,
+      createdAt: '2026-03-02T07:00:00.000Z',
+    },
   ],
   lastCheckInDate: '2026-03-05T06:00:00.000Z',
   checkInStreak: 4,
   lastStreakBonusDate: null,
   lastBattleCheck: '2026-03-05T06:00:00.000Z',
+  restDays: ['2026-03-06', '2026-03-07'],
 };
 const now = new Date('2026-03-05T12:00:00.000Z');
 const battle = {
@@ -41,7 +49,9 @@ it('reads back exactly what it wrote', () => {
 
 it('leaves the battle history out for a user who is not signed in', () => {
   expect(buildExport(state, null, '1.0.23', now)).not.toHaveProperty('battleLogs');
-  const result = readExport(JSON.stringify(buildExport({ ...state, companion: null, habits: [] }, null, '1', now)));
+  const result = readExport(
+    JSON.stringify(buildExport({ ...state, companion: null, habits: [] }, null, '1', now)),
+  );
   expect(result.ok).toBe(true);
 });
 
@@ -63,12 +73,17 @@ describe('refuses a broken file with a clear reason', () => {
     ['the stored game document', JSON.stringify({ state: {}, version: 1 }), /not a Tovaki export/],
     ['a newer format', withField('formatVersion', 2), /newer version/],
     ['habits that are not a list', withField('habits', 'none'), /damaged \(habits/],
-    ['a habit of an unknown kind', withField('habits', [{ ...state.habits[0], type: 'hourly' }]), /damaged \(habits\.0\.type/],
+    [
+      'a habit of an unknown kind',
+      withField('habits', [{ ...state.habits[0], type: 'hourly' }]),
+      /damaged \(habits\.0\.type/,
+    ],
     ['two habits with one id', withField('habits', [state.habits[0], state.habits[0]]), /only once/],
     ['a health above 100', withField('companion', { ...state.companion, health: 101 }), /companion\.health/],
     ['a negative XP', withField('companion', { ...state.companion, xp: -5 }), /companion\.xp/],
     ['an unreadable date', withField('lastCheckInDate', 'yesterday'), /lastCheckInDate/],
     ['a fractional streak', withField('checkInStreak', 1.5), /checkInStreak/],
+    ['a rest day that is not a date', withField('restDays', ['next monday']), /restDays\.0/],
     ['an unexpected field', withField('isAdmin', true), /isAdmin/],
     ['a missing field', JSON.stringify({ ...valid, habits: undefined }), /habits/],
     ['too large a file', ' '.repeat(5 * 1024 * 1024 + 1), /too large/],

@@ -3,13 +3,14 @@
  * it reaches the store. Reading never throws: a file is either a valid export or a reason it is not,
  * and nothing is applied until the caller has both the parsed data and the user's consent.
  *
- * The file carries the companion, the habits, the check-in and battle fields and, for a signed-in
+ * The file carries the companion, the habits, the check-in and battle fields, the rest days and, for a signed-in
  * user, the battle history as read from the cloud. Only the first three are restored by an import:
  * battle records belong to the server, which stamps them itself.
  */
 import * as v from 'valibot';
 import type { GameData } from '../core/gameStore';
 import { habitTypes } from '../core/habits';
+import { isLocalDate, maxRestDays } from '../core/restDays';
 import type { BattleLogRow } from './rows';
 
 export const exportFormat = 'tovaki-export';
@@ -71,6 +72,10 @@ const exportSchema = v.strictObject({
   checkInStreak: count,
   lastStreakBonusDate: optionalTimestamp,
   lastBattleCheck: optionalTimestamp,
+  restDays: v.optional(
+    v.pipe(v.array(v.custom<string>(isLocalDate, 'a day written as YYYY-MM-DD')), v.maxLength(maxRestDays)),
+    [],
+  ),
   battleLogs: v.optional(v.pipe(v.array(battleLogSchema), v.maxLength(100))),
 });
 
@@ -79,7 +84,13 @@ export type ExportDocument = v.InferOutput<typeof exportSchema>;
 /** The part of the game state an import replaces. */
 export type ImportedState = Pick<
   GameData,
-  'companion' | 'habits' | 'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck'
+  | 'companion'
+  | 'habits'
+  | 'lastCheckInDate'
+  | 'checkInStreak'
+  | 'lastStreakBonusDate'
+  | 'lastBattleCheck'
+  | 'restDays'
 >;
 
 export function buildExport(
@@ -99,6 +110,7 @@ export function buildExport(
     checkInStreak: state.checkInStreak,
     lastStreakBonusDate: state.lastStreakBonusDate,
     lastBattleCheck: state.lastBattleCheck,
+    restDays: [...state.restDays],
     ...(battleLogs ? { battleLogs: [...battleLogs] } : {}),
   };
 }
@@ -110,7 +122,8 @@ export function exportFileName(now: Date): string {
   return `tovaki-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-export type ImportResult = { ok: true; state: ImportedState; file: ExportDocument } | { ok: false; message: string };
+export type ImportResult =
+  { ok: true; state: ImportedState; file: ExportDocument } | { ok: false; message: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -118,7 +131,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Checks the text of a chosen file; the message says in plain words what is wrong with it. */
 export function readExport(text: string): ImportResult {
-  if (text.length > maxExportBytes) return { ok: false, message: 'That file is too large to be a Tovaki export.' };
+  if (text.length > maxExportBytes)
+    return { ok: false, message: 'That file is too large to be a Tovaki export.' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -149,6 +163,7 @@ export function readExport(text: string): ImportResult {
       checkInStreak: file.checkInStreak,
       lastStreakBonusDate: file.lastStreakBonusDate,
       lastBattleCheck: file.lastBattleCheck,
+      restDays: file.restDays,
     },
   };
 }

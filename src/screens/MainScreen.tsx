@@ -15,6 +15,7 @@ import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep }
 import { Splash } from './Splash';
 import { preloadCharts } from './progress/chartsChunk';
 import { TabBar } from './TabBar';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { focusFirst } from '../ui/focusFirst';
 import { RetryBoundary } from '../ui/RetryBoundary';
 
@@ -121,10 +122,12 @@ export function MainScreen() {
     return focusFirst(['main'], '.tab-bar [aria-current="page"]');
   }, [shown]);
   useEffect(() => {
-    const timer = setTimeout(() => screensAfter(shown).forEach(ignoreFailure), 0);
+    const stopPrefetch = afterFirstFrame(() => {
+      screensAfter(shown).forEach(ignoreFailure);
+    });
     const stopCharts = shown === 'tabs' ? preloadChartsWhenIdle() : undefined;
     return () => {
-      clearTimeout(timer);
+      stopPrefetch();
       stopCharts?.();
     };
   }, [shown]);

@@ -5,7 +5,8 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
-const focusable = ':is(button, a[href], input, select, textarea, [tabindex]):not([disabled], [tabindex="-1"])';
+const focusable =
+  ':is(button, a[href], input, select, textarea, [tabindex]):not([disabled], [tabindex="-1"])';
 
 interface ModalProps {
   className: string;
@@ -18,16 +19,26 @@ interface ModalProps {
   children: ReactNode;
 }
 
-export function Modal({ className, labelledBy, describedBy, role = 'dialog', onEscape, children }: ModalProps) {
+export function Modal({
+  className,
+  labelledBy,
+  describedBy,
+  role = 'dialog',
+  onEscape,
+  children,
+}: ModalProps) {
   // Read while rendering: by the time effects run, a control marked `autoFocus` inside has the focus.
-  const [returnTo] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const [returnTo] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   const layer = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const own = layer.current;
     const madeInert: Element[] = [];
     for (const sibling of Array.from(document.body.children)) {
-      const skip = sibling === own || sibling.hasAttribute('inert') || sibling.hasAttribute('data-live-region');
+      const skip =
+        sibling === own || sibling.hasAttribute('inert') || sibling.hasAttribute('data-live-region');
       if (skip || sibling.tagName === 'SCRIPT') continue;
       sibling.setAttribute('inert', '');
       madeInert.push(sibling);

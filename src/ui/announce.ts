@@ -1,9 +1,11 @@
 /**
  * One polite live region for short news a screen reader should hear without moving the focus
- * ("+25 XP"). It lives at the end of the page and stays outside any modal layer's `inert`.
+ * ("Quest done: 25 XP gained"). It lives at the end of the page and stays outside any modal layer's
+ * `inert`; a message is taken away again once it has had time to be read.
  */
 let region: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
+const shownMs = 5000;
 
 /** Creates the region ahead of the first message: a region born with its text is often not read. */
 export function prepareAnnouncer(): HTMLElement {
@@ -24,5 +26,8 @@ export function announce(text: string): void {
   clearTimeout(timer);
   timer = setTimeout(() => {
     target.textContent = text;
+    timer = setTimeout(() => {
+      target.textContent = '';
+    }, shownMs);
   }, 100);
 }

@@ -6,7 +6,8 @@
  * still be on its way (a chunk loading), and `fallback` once it has waited long enough; stops early
  * if the focus has found a home meanwhile.
  */
-const focusable = ':is(button, a[href], input, select, textarea, [tabindex]):not([disabled], [tabindex="-1"])';
+const focusable =
+  ':is(button, a[href], input, select, textarea, [tabindex]):not([disabled], [tabindex="-1"])';
 const maxFrames = 60;
 
 export function focusFirst(selectors: readonly string[], fallback?: string): () => void {

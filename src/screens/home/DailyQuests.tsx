@@ -1,33 +1,31 @@
 /** The day's daily quests, each completed with one tap. */
 import { useCallback } from 'react';
 import type { Habit } from '../../core/habits';
-import { xpPerHabit } from '../../core/progression';
+import { gameStore } from '../../core/useGame';
 import { attempt, impact } from '../../device/haptics';
 import { announce } from '../../ui/announce';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { QuestRow } from '../../ui/QuestRow';
-import { completeQuestOnce } from '../completeQuestOnce';
-import { happyFor } from '../happyFor';
-
-const questHappyMs = 1000;
 
 interface DailyQuestsProps {
   /** The daily habits in list order, and which of them are done today. */
   daily: readonly Habit[];
   doneToday: readonly boolean[];
-  /** Shows the "+25 XP" float; the returned function removes whatever float is showing then. */
-  showXpFloat: (amount: number) => () => void;
+  /** Shows the "+25 XP" float for a completion. */
+  showXpFloat: () => void;
 }
 
 export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps) {
   const done = doneToday.filter(Boolean).length;
 
   const complete = useCallback(
-    async (id: string) => {
-      await attempt(() => impact('MEDIUM'));
-      completeQuestOnce(id, () => {
-        announce(`+${xpPerHabit} XP`);
-        happyFor(questHappyMs, showXpFloat(xpPerHabit));
+    (id: string) => {
+      void attempt(() => impact('MEDIUM')).then(() => {
+        // A second tap made while the first waited for its haptic finds the quest done: nothing happens.
+        const gained = gameStore.getState().completeQuest(id);
+        if (gained === null) return;
+        showXpFloat();
+        if (gained > 0) announce(`Quest done: ${gained} XP gained`);
       });
     },
     [showXpFloat],
@@ -56,7 +54,7 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
                 id={habit.id}
                 title={habit.title}
                 streak={habit.streak}
-                done={doneToday[i]}
+                done={doneToday[i] ?? false}
                 onComplete={complete}
               />
             </li>

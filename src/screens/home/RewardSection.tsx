@@ -1,34 +1,27 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
 import { fullClearBonusXp, isBonusClaimed, isCheckInClaimed } from '../../core/habits';
-import { gameStore, useGameShallow } from '../../core/useGame';
+import { gameStore, useGame, useGameShallow } from '../../core/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
 import { announce } from '../../ui/announce';
 import { focusFirst } from '../../ui/focusFirst';
-import { happyFor } from '../happyFor';
 
 /** Where the focus goes once a claimed reward's button has gone: what is left to do next. */
 const afterReward = ['.rewards', '.daily-quests [aria-disabled="false"]', '.daily-quests', '.tab-bar'];
 
-const rewardHappyMs = 1500;
-
 async function claimDailyReward(): Promise<void> {
-  const xp = gameStore.getState().claimDailyCheckIn();
+  const xp = gameStore.getState().collectDailyReward();
   if (xp === 0) return;
-  announce(`Daily check-in signed: +${xp} XP`);
+  announce(`Checked in for today: ${xp} XP gained`);
   focusFirst(afterReward);
   await attempt(notifySuccess);
-  happyFor(rewardHappyMs);
 }
 
 async function claimFullClear(): Promise<void> {
-  if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
   await attempt(notifySuccess);
-  // A second tap during the haptic finds the bonus paid and stops here.
-  if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
-  gameStore.getState().claimStreakBonus();
-  announce(`Full clear bonus: +${fullClearBonusXp} XP`);
+  // A second tap made during the haptic finds the bonus paid and changes nothing.
+  if (!gameStore.getState().collectFullClearBonus()) return;
+  announce(`Every daily quest done: ${fullClearBonusXp} bonus XP gained`);
   focusFirst(afterReward);
-  happyFor(rewardHappyMs);
 }
 
 export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
@@ -37,7 +30,7 @@ export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
     checkInStreak: s.checkInStreak,
     lastStreakBonusDate: s.lastStreakBonusDate,
   }));
-  const now = new Date();
+  const now = useGame((s) => s.now)();
   const rewardClaimedToday = isCheckInClaimed(lastCheckInDate, now);
   const showBonus = allDailyDone && !isBonusClaimed(lastStreakBonusDate, now);
 

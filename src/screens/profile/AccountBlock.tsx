@@ -1,11 +1,11 @@
 /** Who is signed in, with sign-out; or the way to sign up for a user playing without an account. */
 import { Cloud, CloudOff } from 'lucide-react';
-import { useNavigate } from 'react-router';
+import { useLocation } from 'wouter';
 import { useSession } from '../../cloud/SessionProvider';
 
 export function AccountBlock() {
   const { user, signOut } = useSession();
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
 
   if (user)
     return (
@@ -31,7 +31,11 @@ export function AccountBlock() {
       </div>
       <p className="account__email">Playing without an account</p>
       <p className="account__note">Sign up to back up your buddy and sync across devices.</p>
-      <button type="button" className="button button-primary account__action" onClick={() => void navigate('/auth')}>
+      <button
+        type="button"
+        className="button button-primary account__action"
+        onClick={() => navigate('/auth')}
+      >
         Sign Up / Sync Account
       </button>
     </section>

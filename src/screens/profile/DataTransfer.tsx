@@ -6,7 +6,13 @@
 import { Download, Upload } from 'lucide-react';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { backend } from '../../cloud/backend';
-import { buildExport, exportFileName, maxExportBytes, readExport, type ImportedState } from '../../cloud/exportDocument';
+import {
+  buildExport,
+  exportFileName,
+  maxExportBytes,
+  readExport,
+  type ImportedState,
+} from '../../cloud/exportDocument';
 import { useSession } from '../../cloud/SessionProvider';
 import { appVersion } from '../../core/appVersion';
 import { levelOf } from '../../core/progression';
@@ -33,6 +39,7 @@ function applyImport(state: ImportedState) {
   store.setCheckInStreak(state.checkInStreak);
   store.setLastStreakBonusDate(state.lastStreakBonusDate);
   store.setLastBattleCheck(state.lastBattleCheck);
+  store.setRestDays(state.restDays);
 }
 
 export function DataTransfer() {
@@ -52,8 +59,8 @@ export function DataTransfer() {
       battleLogs = data;
       if (!data) note = ' The battle history could not be read and was left out.';
     }
-    const now = new Date();
     const state = gameStore.getState();
+    const now = state.now();
     const file = buildExport(state, battleLogs, appVersion, now);
     saveFile(exportFileName(now), JSON.stringify(file, null, 2));
     setExporting(false);
@@ -128,7 +135,11 @@ export function DataTransfer() {
         />
       </div>
       <p
-        className={status?.kind === 'error' ? 'data-transfer__status data-transfer__status--error' : 'data-transfer__status'}
+        className={
+          status?.kind === 'error'
+            ? 'data-transfer__status data-transfer__status--error'
+            : 'data-transfer__status'
+        }
         role={status?.kind === 'error' ? 'alert' : 'status'}
       >
         {status?.text}
@@ -149,7 +160,12 @@ export function DataTransfer() {
               {user ? ' The imported data is then synced to your account.' : ''}
             </p>
             <div className="confirm__actions">
-              <button type="button" className="button button-secondary" onClick={() => setPending(null)} autoFocus>
+              <button
+                type="button"
+                className="button button-secondary"
+                onClick={() => setPending(null)}
+                autoFocus
+              >
                 Cancel
               </button>
               <button type="button" className="button button-primary" onClick={confirm}>

@@ -3,7 +3,7 @@
  * save of a non-blank name (trimmed), and forgets unsaved text when the tab is left.
  */
 import { Pencil } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type SubmitEvent } from 'react';
 import { gameStore } from '../../core/useGame';
 
 export function NicknameEditor({ nickname }: { nickname: string }) {
@@ -18,12 +18,12 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
     wasEditing.current = editing;
   }, [editing]);
 
-  const save = (event: FormEvent) => {
+  const save = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     const trimmed = text.trim();
-    const { companion, setCompanion } = gameStore.getState();
-    if (!trimmed || !companion) return;
-    setCompanion({ ...companion, nickname: trimmed });
+    const store = gameStore.getState();
+    if (!trimmed || !store.companion) return;
+    store.setCompanion({ ...store.companion, nickname: trimmed });
     setEditing(false);
   };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Router, Switch } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
 import type { SessionUser } from '../../cloud/backend';
 import { buildExport } from '../../cloud/exportDocument';
 import { gameDefaults, type GameData } from '../../core/gameStore';
@@ -20,14 +21,24 @@ vi.mock('../../device/saveFile', () => ({
 const companion = { speciesId: 'eevee', nickname: 'Pebble', xp: 250, health: 90, evolutionStage: 0 };
 
 function show(fields: Partial<GameData> = {}) {
-  gameStore.setState({ ...gameDefaults, onboardingComplete: true, activeTab: 'profile', companion, ...fields });
+  gameStore.setState({
+    ...gameDefaults,
+    onboardingComplete: true,
+    activeTab: 'profile',
+    companion,
+    ...fields,
+  });
   return render(
-    <MemoryRouter initialEntries={['/']}>
-      <Routes>
-        <Route path="/" element={<ProfileScreen />} />
-        <Route path="/auth" element={<p>sign-in screen</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <Router hook={memoryLocation({ path: '/' }).hook}>
+      <Switch>
+        <Route path="/">
+          <ProfileScreen />
+        </Route>
+        <Route path="/auth">
+          <p>sign-in screen</p>
+        </Route>
+      </Switch>
+    </Router>,
   );
 }
 
@@ -85,7 +96,10 @@ it('renames the companion with the name trimmed, by Enter or Save, and not to bl
 
   // Longer than onboarding's 16 characters: this field has no limit.
   await user.type(field, '  Pebble the Magnificent Destroyer  {Enter}');
-  expect(gameStore.getState().companion).toEqual({ ...companion, nickname: 'Pebble the Magnificent Destroyer' });
+  expect(gameStore.getState().companion).toEqual({
+    ...companion,
+    nickname: 'Pebble the Magnificent Destroyer',
+  });
   expect(screen.queryByRole('textbox', { name: 'Nickname' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Edit nickname' })).toHaveFocus();
 
@@ -110,7 +124,7 @@ it.each([
   ['email', 'Email'],
   ['', 'Email'],
   ['google', 'Google'],
-])('shows a signed-in account with provider %j as %s, and signs out at once', async (provider, tag) => {
+])('shows a signed-in account with provider %j as %s, and signs out at once', (provider, tag) => {
   session.user = { id: 'u1', email: 'ash@example.test', provider };
   show();
   expect(screen.getByRole('heading', { name: 'Synced' })).toBeInTheDocument();
@@ -154,6 +168,7 @@ describe('export and import', () => {
       checkInStreak: 0,
       lastStreakBonusDate: null,
       lastBattleCheck: null,
+      restDays: ['2026-03-06'],
     };
     const text = JSON.stringify(buildExport(incoming, null, '1.0.23', new Date()));
 
@@ -184,9 +199,9 @@ describe('export and import', () => {
 it('draws nothing without a companion', () => {
   gameStore.setState({ ...gameDefaults });
   const { container } = render(
-    <MemoryRouter>
+    <Router hook={memoryLocation({ path: '/' }).hook}>
       <ProfileScreen />
-    </MemoryRouter>,
+    </Router>,
   );
   expect(container).toBeEmptyDOMElement();
 });

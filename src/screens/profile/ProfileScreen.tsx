@@ -7,7 +7,7 @@ import logo from '../../assets/logo.svg';
 import { appVersion } from '../../core/appVersion';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { findSpecies } from '../../core/species';
-import { useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../core/useGame';
 import { AccountBlock } from './AccountBlock';
 import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
@@ -22,7 +22,7 @@ export function ProfileScreen() {
   const species = findSpecies(companion.speciesId);
   const level = levelOf(companion.xp);
   const into = xpIntoLevel(companion.xp);
-  const stats = profileStats(companion.xp, habits, new Date());
+  const stats = profileStats(companion.xp, habits, gameStore.getState().now());
 
   return (
     <main className="screen profile">

@@ -93,7 +93,9 @@ function Drawing({ height, children }: { height: number; children: ReactNode }) 
   return (
     <div className="progress-charts__drawing" style={{ minHeight: height }}>
       <RetryBoundary what="the chart" onRetry={retryFailedLoads}>
-        <Suspense fallback={<div className="progress-charts__skeleton" style={{ height }} aria-hidden="true" />}>
+        <Suspense
+          fallback={<div className="progress-charts__skeleton" style={{ height }} aria-hidden="true" />}
+        >
           <div aria-hidden="true">{children}</div>
         </Suspense>
       </RetryBoundary>

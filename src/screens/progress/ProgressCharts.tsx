@@ -12,7 +12,6 @@ import {
   Bar,
   BarChart,
   CartesianGrid,
-  Cell,
   Pie,
   PieChart,
   Tooltip,
@@ -79,8 +78,8 @@ export function XpGrowthChart({ points }: { points: readonly XpPoint[] }) {
 
 export function WinLossChart({ wins, losses }: { wins: number; losses: number }) {
   const slices = [
-    { name: 'Wins', value: wins, color: winColor },
-    { name: 'Losses', value: losses, color: lossColor },
+    { name: 'Wins', value: wins, fill: winColor },
+    { name: 'Losses', value: losses, fill: lossColor },
   ];
   return (
     <PieChart accessibilityLayer={false} responsive style={{ width: '100%', height: 150 }}>
@@ -93,11 +92,7 @@ export function WinLossChart({ wins, losses }: { wins: number; losses: number })
         paddingAngle={4}
         stroke="none"
         rootTabIndex={-1}
-      >
-        {slices.map((slice) => (
-          <Cell key={slice.name} fill={slice.color} />
-        ))}
-      </Pie>
+      />
       <Tooltip {...tooltipStyle} />
     </PieChart>
   );

@@ -16,7 +16,10 @@ vi.mock('../../cloud/backend', async (importActual) => {
   const actual = await importActual<typeof import('../../cloud/backend')>();
   return {
     ...actual,
-    backend: { ...actual.backend, loadBattleLogs: vi.fn(() => reads.answer?.() ?? Promise.resolve({ data: [], error: null })) },
+    backend: {
+      ...actual.backend,
+      loadBattleLogs: vi.fn(() => reads.answer?.() ?? Promise.resolve({ data: [], error: null })),
+    },
   };
 });
 
@@ -53,7 +56,7 @@ beforeEach(() => {
   reads.answer = null;
 });
 
-it('shows the totals, the next rank and the next evolution for 250 XP, signed out', async () => {
+it('shows the totals, the next rank and the next evolution for 250 XP, signed out', () => {
   show(250);
   expect(screen.getByRole('heading', { name: 'My Progress' })).toBeInTheDocument();
   expect(screen.getByText('TRACKING YOUR GROWTH JOURNEY')).toBeInTheDocument();
@@ -78,14 +81,17 @@ it('shows the totals, the next rank and the next evolution for 250 XP, signed ou
 
 it('gives the habit chart a text alternative and switches panels by tab', async () => {
   const user = userEvent.setup();
-  show(0, [testHabit('a', { title: 'Drink 8 glasses', streak: 4 }), testHabit('b', { title: 'Read a chapter of a book', streak: 1 })]);
+  show(0, [
+    testHabit('a', { title: 'Drink 8 glasses', streak: 4 }),
+    testHabit('b', { title: 'Read a chapter of a book', streak: 1 }),
+  ]);
   expect(screen.getByRole('tab', { name: 'Habits' })).toHaveAttribute('aria-selected', 'true');
   const table = screen.getByRole('table', { name: 'Streak of each habit' });
-  expect(within(table).getAllByRole('row').map((row) => row.textContent)).toEqual([
-    'HabitStreak',
-    'Drink 8 glasses4',
-    'Read a chapter of a book1',
-  ]);
+  expect(
+    within(table)
+      .getAllByRole('row')
+      .map((row) => row.textContent),
+  ).toEqual(['HabitStreak', 'Drink 8 glasses4', 'Read a chapter of a book1']);
   await user.click(screen.getByRole('tab', { name: 'XP Growth' }));
   expect(screen.getByText('Complete battles to track XP growth!')).toBeInTheDocument();
   await user.click(screen.getByRole('tab', { name: 'Battles' }));
@@ -108,25 +114,35 @@ it('reads the battles of a signed-in user: placeholders, then the rows, the tall
   expect(screen.getByText('Loading battles…')).toBeInTheDocument();
 
   // Newest first, as the server answers.
-  await act(async () => answer({ data: [battle(3, true, 33), battle(2, false, 0), battle(1, true, 30)], error: null }));
+  await act(async () => {
+    answer({ data: [battle(3, true, 33), battle(2, false, 0), battle(1, true, 30)], error: null });
+    await Promise.resolve();
+  });
   const rows = within(screen.getByRole('region', { name: 'Battle History' })).getAllByRole('listitem');
   expect(rows.map((row) => row.querySelector('.battle-row__enemy')?.textContent)).toEqual([
     'Distraction 3',
     'Distraction 2',
     'Distraction 1',
   ]);
-  expect(rows[0]).toHaveClass('battle-row--won');
-  expect(within(rows[0]).getByText('WON')).toBeInTheDocument();
-  expect(within(rows[0]).getByText('43 DMG')).toBeInTheDocument();
-  expect(within(rows[0]).getByText('+33 XP')).toBeInTheDocument();
-  expect(within(rows[0]).getByText('Mar 3')).toBeInTheDocument();
-  expect(rows[1]).toHaveClass('battle-row--lost');
+  const [newest, lost] = rows;
+  if (!newest || !lost) throw new Error('expected three rows');
+  expect(newest).toHaveClass('battle-row--won');
+  expect(within(newest).getByText('WON')).toBeInTheDocument();
+  expect(within(newest).getByText('43 DMG')).toBeInTheDocument();
+  expect(within(newest).getByText('+33 XP')).toBeInTheDocument();
+  expect(within(newest).getByText('Mar 3')).toBeInTheDocument();
+  expect(lost).toHaveClass('battle-row--lost');
   expect(within(stat('Battles Won')).getByText('2')).toBeInTheDocument();
   expect(within(stat('Battles Won')).getByText('3 TOTAL')).toBeInTheDocument();
 
   await user.click(screen.getByRole('tab', { name: 'XP Growth' }));
   const growth = screen.getByRole('table', { name: /XP won in battles/ });
-  expect(within(growth).getAllByRole('row').slice(1).map((row) => row.textContent)).toEqual(['Mar 130', 'Mar 230', 'Mar 363']);
+  expect(
+    within(growth)
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => row.textContent),
+  ).toEqual(['Mar 130', 'Mar 230', 'Mar 363']);
   await user.click(screen.getByRole('tab', { name: 'Battles' }));
   expect(screen.getByText('2 Wins')).toBeInTheDocument();
   expect(screen.getByText('1 Losses')).toBeInTheDocument();

@@ -63,19 +63,17 @@ export function ProgressScreen() {
           aria-valuenow={into}
           aria-valuetext={`${into} of ${xpPerLevel} XP`}
         >
-          <div className="next-rank__fill" style={{ '--fill': `${(into / xpPerLevel) * 100}%` } as CSSProperties} />
+          <div
+            className="next-rank__fill"
+            style={{ '--fill': `${(into / xpPerLevel) * 100}%` } as CSSProperties}
+          />
         </div>
         <p className="next-rank__line caps">
           {into} / {xpPerLevel} XP
         </p>
       </section>
 
-      <ChartTabs
-        bars={streakBars(habits)}
-        points={xpGrowthPoints(records)}
-        wins={wins}
-        losses={losses}
-      />
+      <ChartTabs bars={streakBars(habits)} points={xpGrowthPoints(records)} wins={wins} losses={losses} />
 
       <section className="card next-evolution" aria-labelledby="next-evolution-heading">
         <div className="next-evolution__mystery">

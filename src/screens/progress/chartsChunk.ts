@@ -5,10 +5,10 @@ import type * as Charts from './ProgressCharts';
 
 const load = () => import('./ProgressCharts');
 
-export const HabitStreakChart = lazyScreen<'HabitStreakChart', ComponentProps<typeof Charts.HabitStreakChart>>(
-  load,
+export const HabitStreakChart = lazyScreen<
   'HabitStreakChart',
-);
+  ComponentProps<typeof Charts.HabitStreakChart>
+>(load, 'HabitStreakChart');
 export const XpGrowthChart = lazyScreen<'XpGrowthChart', ComponentProps<typeof Charts.XpGrowthChart>>(
   load,
   'XpGrowthChart',

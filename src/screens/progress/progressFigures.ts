@@ -24,7 +24,11 @@ export interface StreakBar {
 }
 
 export function streakBars(habits: readonly Pick<Habit, 'title' | 'streak'>[]): StreakBar[] {
-  return habits.map((habit) => ({ title: habit.title, label: shortTitle(habit.title), streak: habit.streak }));
+  return habits.map((habit) => ({
+    title: habit.title,
+    label: shortTitle(habit.title),
+    streak: habit.streak,
+  }));
 }
 
 /** The bar label: at most ten UTF-16 units, then "…"; a cut never keeps half a surrogate pair. */

@@ -11,28 +11,30 @@ export interface BattleRecords {
   loading: boolean;
 }
 
+interface Read extends BattleRecords {
+  /** Whose records these are; another account's never linger once the user changes. */
+  userId: string | null;
+}
+
+const startFor = (userId: string | null): Read => ({ userId, records: [], loading: userId !== null });
+
 export function useBattleRecords(userId: string | null): BattleRecords {
-  const [records, setRecords] = useState<readonly BattleLogRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [read, setRead] = useState<Read>(() => startFor(userId));
+  if (read.userId !== userId) setRead(startFor(userId));
 
   useEffect(() => {
-    if (userId === null) {
-      // Another account's battles must not linger once nobody is signed in.
-      setRecords([]);
-      setLoading(false);
-      return;
-    }
+    if (userId === null) return;
     let shown = true;
-    setLoading(true);
     void backend.loadBattleLogs(userId).then(({ data }) => {
       if (!shown) return;
-      if (data) setRecords(data);
-      setLoading(false);
+      setRead((last) =>
+        last.userId === userId ? { userId, records: data ?? last.records, loading: false } : last,
+      );
     });
     return () => {
       shown = false;
     };
   }, [userId]);
 
-  return { records, loading };
+  return read.userId === userId ? read : startFor(userId);
 }

@@ -34,7 +34,9 @@ test('a new user signs up, confirms through the outbox, signs in and is home sig
   expect(link).not.toContain('session');
   await page.goto(link);
   // The arrival says the address is confirmed, takes the marker out of the address, offers sign-in.
-  await expect(page.getByText('Your e-mail address is confirmed! Log in to back up and sync your buddy.')).toBeVisible();
+  await expect(
+    page.getByText('Your e-mail address is confirmed! Log in to back up and sync your buddy.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   expect(await sessionEmail(page)).toBeNull();
   await page.getByRole('button', { name: 'Log In' }).click();

@@ -77,7 +77,7 @@ test('the four tabs pass an axe scan, signed out', async ({ page }) => {
   await nav(page).getByRole('button', { name: 'Stats' }).click();
   await expect(page.getByRole('heading', { name: 'My Progress' })).toBeVisible();
   await expect(page.getByText('No battles fought yet.')).toBeVisible();
-  await expect(page.locator('.recharts-surface').first()).toBeVisible();
+  await expect(page.getByRole('tabpanel').locator('.recharts-surface')).toBeVisible();
   await expectNoAxeViolations(page, 'stats');
   for (const tab of ['XP Growth', 'Battles']) {
     await page.getByRole('tab', { name: tab }).click();
@@ -94,12 +94,16 @@ test('the four tabs pass an axe scan, signed out', async ({ page }) => {
 test('stats with a battle history and the signed-in profile pass an axe scan', async ({ page }) => {
   await signUpAndSignIn(page);
   await recordBattles(page, 4);
-  await seedState(page, { ...onboardedState, activeTab: 'progress', lastBattleCheck: new Date().toISOString() });
+  await seedState(page, {
+    ...onboardedState,
+    activeTab: 'progress',
+    lastBattleCheck: new Date().toISOString(),
+  });
   await page.goto('/');
   await expect(page.getByText('Distraction 4')).toBeVisible();
   for (const tab of ['Habits', 'XP Growth', 'Battles']) {
     await page.getByRole('tab', { name: tab }).click();
-    await expect(page.locator('.recharts-surface').first().or(page.getByText('No habits yet'))).toBeVisible();
+    await expect(page.getByRole('tabpanel').locator('.recharts-surface').or(page.getByText('No habits yet'))).toBeVisible();
     await expectNoAxeViolations(page, `stats with battles, ${tab}`);
   }
   await nav(page).getByRole('button', { name: 'Profile' }).click();
@@ -112,11 +116,21 @@ test('a battle and the evolution reveal pass an axe scan', async ({ page, contex
     Math.random = () => 0.99;
   });
   const now = new Date();
-  const daysAgo = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12).toISOString();
+  const daysAgo = (n: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12).toISOString();
   await seedState(page, {
     ...onboardedState,
     companion: { ...onboardedState.companion, xp: 490 },
-    habits: [{ id: 'a', title: 'Quest a', type: 'daily', streak: 3, lastCompleted: daysAgo(3), createdAt: daysAgo(5) }],
+    habits: [
+      {
+        id: 'a',
+        title: 'Quest a',
+        type: 'daily',
+        streak: 3,
+        lastCompleted: daysAgo(3),
+        createdAt: daysAgo(5),
+      },
+    ],
     lastBattleCheck: daysAgo(1),
   });
   await page.goto('/');

@@ -6,10 +6,16 @@ import { onboardedState, seedState, storedState } from './seed';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
-test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and lists 20', async ({ page }) => {
+test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and lists 20', async ({
+  page,
+}) => {
   await signUpAndSignIn(page);
   await recordBattles(page, 60);
-  await seedState(page, { ...onboardedState, activeTab: 'progress', lastBattleCheck: new Date().toISOString() });
+  await seedState(page, {
+    ...onboardedState,
+    activeTab: 'progress',
+    lastBattleCheck: new Date().toISOString(),
+  });
   await page.goto('/');
 
   const history = page.getByRole('region', { name: 'Battle History' });
@@ -31,20 +37,37 @@ test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and
   await expect(page.locator('.recharts-pie')).toBeVisible();
 });
 
-test('export, start over, import: the same companion, habits and rewards come back', async ({ page }, testInfo) => {
+test('export, start over, import: the same companion, habits and rewards come back', async ({
+  page,
+}, testInfo) => {
   const yesterday = new Date(Date.now() - 86_400_000).toISOString();
   const original = {
     ...onboardedState,
     activeTab: 'profile',
     companion: { speciesId: 'mudkip', nickname: 'Puddle', xp: 730, health: 65, evolutionStage: 1 },
     habits: [
-      { id: 'h1', title: 'Swim 🏊 laps', type: 'daily', streak: 5, lastCompleted: yesterday, createdAt: yesterday },
-      { id: 'h2', title: 'Call grandma', type: 'weekly', streak: 1, lastCompleted: null, createdAt: yesterday },
+      {
+        id: 'h1',
+        title: 'Swim 🏊 laps',
+        type: 'daily',
+        streak: 5,
+        lastCompleted: yesterday,
+        createdAt: yesterday,
+      },
+      {
+        id: 'h2',
+        title: 'Call grandma',
+        type: 'weekly',
+        streak: 1,
+        lastCompleted: null,
+        createdAt: yesterday,
+      },
     ],
     lastCheckInDate: yesterday,
     checkInStreak: 4,
     lastStreakBonusDate: yesterday,
     lastBattleCheck: new Date().toISOString(),
+    restDays: ['2031-01-02'],
   };
   await seedState(page, original);
   await page.goto('/');
@@ -69,7 +92,9 @@ test('export, start over, import: the same companion, habits and rewards come ba
   // A broken file first: a clear message and nothing changed.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import data' }).click();
-  await (await chooser).setFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"tov') });
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"tov') });
   await expect(page.getByRole('alert')).toContainText('not readable JSON');
   expect((await storedState(page)).companion).toMatchObject({ nickname: 'Pebble' });
 
@@ -77,14 +102,24 @@ test('export, start over, import: the same companion, habits and rewards come ba
   await page.getByRole('button', { name: 'Import data' }).click();
   await (await again).setFiles(file);
   const dialog = page.getByRole('alertdialog', { name: 'Replace your data?' });
-  await expect(dialog).toContainText('This replaces Pebble (Eevee, Lvl 1) and 0 habits on this device with Puddle (Mudkip, Lvl 8) and 2 habits from the file.');
+  await expect(dialog).toContainText(
+    'This replaces Pebble (Eevee, Lvl 1) and 0 habits on this device with Puddle (Mudkip, Lvl 8) and 2 habits from the file.',
+  );
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
   await dialog.getByRole('button', { name: 'Replace' }).click();
   await expect(page.getByRole('heading', { name: 'Puddle' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Import data' })).toBeFocused();
 
   const restored = await storedState(page);
-  for (const field of ['companion', 'habits', 'lastCheckInDate', 'checkInStreak', 'lastStreakBonusDate', 'lastBattleCheck'] as const)
+  for (const field of [
+    'companion',
+    'habits',
+    'lastCheckInDate',
+    'checkInStreak',
+    'lastStreakBonusDate',
+    'lastBattleCheck',
+    'restDays',
+  ] as const)
     expect(restored[field], field).toEqual(original[field]);
 
   await nav(page).getByRole('button', { name: 'Stats' }).click();

@@ -7,7 +7,9 @@ test('the evolution reveal holds the focus and gives it back when it closes', as
     ...onboardedState,
     // 25 XP short of level 6, where the first evolution stage begins.
     companion: { ...onboardedState.companion, xp: 475 },
-    habits: [{ id: 'a', title: 'Stretch', type: 'daily', streak: 1, lastCompleted: yesterday, createdAt: yesterday }],
+    habits: [
+      { id: 'a', title: 'Stretch', type: 'daily', streak: 1, lastCompleted: yesterday, createdAt: yesterday },
+    ],
     lastBattleCheck: new Date().toISOString(),
   });
   await page.goto('/');
@@ -22,12 +24,14 @@ test('the evolution reveal holds the focus and gives it back when it closes', as
     await page.keyboard.press('Tab');
     expect(await insideOverlay()).toBe(true);
   }
+  const amazing = overlay.getByRole('button', { name: 'Amazing!' });
+  await expect(amazing).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(amazing).toBeFocused();
+
   // The tabs behind cannot be reached, not even by a click.
   await page.getByRole('button', { name: 'Habits', includeHidden: true }).click({ force: true });
   expect((await storedState(page)).activeTab).toBe('home');
-
-  const amazing = overlay.getByRole('button', { name: 'Amazing!' });
-  await expect(amazing).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(amazing).toBeFocused();
   await page.keyboard.press('Enter');
