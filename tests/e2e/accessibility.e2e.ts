@@ -103,7 +103,9 @@ test('stats with a battle history and the signed-in profile pass an axe scan', a
   await expect(page.getByText('Distraction 4')).toBeVisible();
   for (const tab of ['Habits', 'XP Growth', 'Battles']) {
     await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByRole('tabpanel').locator('.recharts-surface').or(page.getByText('No habits yet'))).toBeVisible();
+    await expect(
+      page.getByRole('tabpanel').locator('.recharts-surface').or(page.getByText('No habits yet')),
+    ).toBeVisible();
     await expectNoAxeViolations(page, `stats with battles, ${tab}`);
   }
   await nav(page).getByRole('button', { name: 'Profile' }).click();
