@@ -10,6 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { clientAddressHeader } from './auth';
 import { socketAddress, type AppEnv, type Services } from './context';
+import { accountDeletionRoutes } from './routes/accountDeletion';
 import { battleLogRoutes } from './routes/battleLogs';
 import { companionRoutes } from './routes/companion';
 import { habitRoutes } from './routes/habits';
@@ -36,6 +37,7 @@ function mountApi(app: Hono<AppEnv>, services: Services) {
     return services.auth.handler(new Request(c.req.raw, { headers }));
   });
   app.route('/api/session', sessionRoutes(services));
+  app.route('/api/account', accountDeletionRoutes(services));
   app.route('/api/companion', companionRoutes(services));
   app.route('/api/habits', habitRoutes(services));
   app.route('/api/battle-logs', battleLogRoutes(services));

@@ -60,6 +60,8 @@ export function authOptions(settings: AuthSettings) {
         '/sign-in/email': attempts,
         '/sign-up/email': attempts,
         '/send-verification-email': attempts,
+        '/change-password': attempts,
+        '/revoke-sessions': attempts,
       },
     },
     advanced: {
