@@ -55,7 +55,7 @@ async function fillCloud(client: TestClient) {
 async function rowsOf(userId: string, email: string) {
   const db = server.services.db;
   const count = async (query: ReturnType<typeof sql<{ n: number }>>) =>
-    Number((await query.execute(db)).rows[0]?.n ?? -1);
+    (await query.execute(db)).rows[0]?.n ?? -1;
   return {
     companions: await count(
       sql<{ n: number }>`SELECT count(*)::int AS n FROM companions WHERE user_id = ${userId}`,

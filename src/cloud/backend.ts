@@ -215,6 +215,30 @@ export const backend = {
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 
+  /** Changes the password after checking the current one; every other session of the account ends. */
+  changePassword: async (currentPassword: string, newPassword: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/change-password', {
+      currentPassword,
+      newPassword,
+      revokeOtherSessions: true,
+    });
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Ends every session of the account, this one included; the device keeps its game. */
+  signOutEverywhere: async (): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/revoke-sessions', {});
+    if (!result.error) learnUser(null, true);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Deletes the signed-in account and all its cloud data; `email` must be the account's own. */
+  deleteAccount: async (email: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/account/delete', { email });
+    if (!result.error) learnUser(null, true);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
   /** Request 1: the account's companion row, or null when it has none. */
   loadCompanion: (userId: string) =>
     request<CompanionRow | null>('GET', `/api/companion${query(userId)}`, undefined, isCompanionOrNone),

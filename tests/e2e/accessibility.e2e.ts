@@ -109,8 +109,14 @@ test('stats with a battle history and the signed-in profile pass an axe scan', a
     await expectNoAxeViolations(page, `stats with battles, ${tab}`);
   }
   await nav(page).getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('button', { name: 'SIGN OUT' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIGN OUT', exact: true })).toBeVisible();
   await expectNoAxeViolations(page, 'profile, signed in');
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByLabel('Current password')).toBeFocused();
+  await expectNoAxeViolations(page, 'profile, changing the password');
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Delete your account?' })).toBeVisible();
+  await expectNoAxeViolations(page, 'profile, deleting the account');
 });
 
 test('a battle and the evolution reveal pass an axe scan', async ({ page, context }) => {

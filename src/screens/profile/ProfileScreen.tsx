@@ -8,7 +8,9 @@ import { appVersion } from '../../core/appVersion';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { findSpecies } from '../../core/species';
 import { gameStore, useGame } from '../../core/useGame';
+import { useSession } from '../../cloud/SessionProvider';
 import { AccountBlock } from './AccountBlock';
+import { AccountSettings } from './AccountSettings';
 import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
 import { profileStats } from './profileStats';
@@ -17,6 +19,7 @@ import './ProfileScreen.css';
 export function ProfileScreen() {
   const companion = useGame((s) => s.companion);
   const habits = useGame((s) => s.habits);
+  const { user } = useSession();
   if (!companion) return null;
 
   const species = findSpecies(companion.speciesId);
@@ -69,6 +72,7 @@ export function ProfileScreen() {
       </ul>
 
       <AccountBlock />
+      {user && <AccountSettings user={user} />}
       <DataTransfer />
 
       <footer className="profile__footer">
