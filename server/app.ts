@@ -6,16 +6,15 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { clientAddressHeader } from './auth';
 import { socketAddress, type AppEnv, type Services } from './context';
 import { accountDeletionRoutes } from './routes/accountDeletion';
-import { battleLogRoutes } from './routes/battleLogs';
-import { companionRoutes } from './routes/companion';
-import { habitRoutes } from './routes/habits';
+import { cloudApi } from './routes/api';
+import { limitBodies } from './routes/bodyLimit';
 import { outboxRoutes } from './routes/outbox';
-import { sessionRoutes } from './routes/session';
+
+export type { AppType } from './routes/api';
 
 export interface AppOptions {
   /** Folder of the production build; when absent only the API is served. */
@@ -27,20 +26,14 @@ export interface AppOptions {
 export const maxBodyBytes = 1024 * 1024;
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use(
-    '/api/*',
-    bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.json({ error: 'Request body too large' }, 413) }),
-  );
+  app.use('/api/*', limitBodies(maxBodyBytes));
   app.on(['GET', 'POST'], '/api/auth/*', (c) => {
     const headers = new Headers(c.req.raw.headers);
     headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
     return services.auth.handler(new Request(c.req.raw, { headers }));
   });
-  app.route('/api/session', sessionRoutes(services));
   app.route('/api/account', accountDeletionRoutes(services));
-  app.route('/api/companion', companionRoutes(services));
-  app.route('/api/habits', habitRoutes(services));
-  app.route('/api/battle-logs', battleLogRoutes(services));
+  app.route('/', cloudApi(services));
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
   if (services.mailer.outbox) app.route('/dev', outboxRoutes(services.mailer.outbox));
 }

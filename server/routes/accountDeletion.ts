@@ -8,13 +8,13 @@
  */
 import { Hono, type Context } from 'hono';
 import { sql } from 'kysely';
-import { z } from 'zod';
+import * as v from 'valibot';
 import { socketAddress, type AppEnv, type Services } from '../context';
 import { accountRole } from '../db/migrations';
 import { requireSessionCookie } from './account';
 import { validBody } from './validate';
 
-const deletionBody = z.strictObject({ email: z.string().min(1).max(320) });
+const deletionBody = v.strictObject({ email: v.pipe(v.string(), v.minLength(1), v.maxLength(320)) });
 
 /** A fixed window per client address, as the auth library counts sign-in attempts. */
 function attemptLimiter(max: number, windowMs = 60_000) {
