@@ -8,50 +8,49 @@
  * battle records belong to the server, which stamps them itself.
  */
 import * as v from 'valibot';
+import {
+  battleLogRow,
+  habitKind,
+  idText,
+  localDateText,
+  maxHabitTitleLength,
+  maxHabitsPerUpsert,
+  maxHealth,
+  maxRestDays,
+  maxSpeciesIdLength,
+  wholeNumber,
+} from '../../contract';
 import type { GameData } from '../core/gameStore';
-import { habitTypes } from '../core/habits';
-import { isLocalDate, maxRestDays } from '../core/restDays';
 import type { BattleLogRow } from './rows';
 
 export const exportFormat = 'tovaki-export';
 export const exportFormatVersion = 1;
 /** Far above any real export (a thousand habits and fifty battles are under 300 KB). */
 export const maxExportBytes = 5 * 1024 * 1024;
-const maxHabits = 1000;
-const maxText = 10_000;
+/** The profile lets a nickname grow past what onboarding allows; an export keeps whatever it was. */
+const maxNickname = 10_000;
 
-const count = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(2_147_483_647));
+// The columns' own bounds, from the row contract, so whatever an import brings can also be synced.
+const count = wholeNumber();
+// Stricter than the row contract's text: the day rules read these as instants.
 const timestamp = v.pipe(v.string(), v.maxLength(64), v.isoTimestamp());
 const optionalTimestamp = v.nullable(timestamp);
-const idText = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
 
 const companionSchema = v.strictObject({
-  speciesId: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
-  nickname: v.pipe(v.string(), v.maxLength(maxText)),
+  speciesId: v.pipe(v.string(), v.minLength(1), v.maxLength(maxSpeciesIdLength)),
+  nickname: v.pipe(v.string(), v.maxLength(maxNickname)),
   xp: count,
-  health: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(100)),
+  health: wholeNumber(maxHealth),
   evolutionStage: v.optional(count),
 });
 
 const habitSchema = v.strictObject({
   id: idText,
-  title: v.pipe(v.string(), v.maxLength(200)),
-  type: v.picklist(habitTypes),
+  title: v.pipe(v.string(), v.maxLength(maxHabitTitleLength)),
+  type: habitKind,
   streak: count,
   lastCompleted: optionalTimestamp,
   createdAt: timestamp,
-});
-
-const battleLogSchema = v.object({
-  id: idText,
-  created_at: v.pipe(v.string(), v.maxLength(64)),
-  user_id: idText,
-  enemy_name: v.pipe(v.string(), v.maxLength(100)),
-  enemy_hp: count,
-  damage_dealt: count,
-  missed_habits: count,
-  won: v.boolean(),
-  xp_reward: count,
 });
 
 const exportSchema = v.strictObject({
@@ -62,7 +61,7 @@ const exportSchema = v.strictObject({
   companion: v.nullable(companionSchema),
   habits: v.pipe(
     v.array(habitSchema),
-    v.maxLength(maxHabits),
+    v.maxLength(maxHabitsPerUpsert),
     v.check(
       (habits) => new Set(habits.map((habit) => habit.id)).size === habits.length,
       'each habit id may appear only once',
@@ -72,11 +71,8 @@ const exportSchema = v.strictObject({
   checkInStreak: count,
   lastStreakBonusDate: optionalTimestamp,
   lastBattleCheck: optionalTimestamp,
-  restDays: v.optional(
-    v.pipe(v.array(v.custom<string>(isLocalDate, 'a day written as YYYY-MM-DD')), v.maxLength(maxRestDays)),
-    [],
-  ),
-  battleLogs: v.optional(v.pipe(v.array(battleLogSchema), v.maxLength(100))),
+  restDays: v.optional(v.pipe(v.array(localDateText), v.maxLength(maxRestDays)), []),
+  battleLogs: v.optional(v.pipe(v.array(battleLogRow), v.maxLength(100))),
 });
 
 export type ExportDocument = v.InferOutput<typeof exportSchema>;
