@@ -1,11 +1,22 @@
 /** Who is signed in, with sign-out; or the way to sign up for a user playing without an account. */
 import { Cloud, CloudOff } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { useLocation } from 'wouter';
 import { useSession } from '../../cloud/SessionProvider';
 
 export function AccountBlock() {
   const { user, signOut } = useSession();
   const [, navigate] = useLocation();
+  const signUp = useRef<HTMLButtonElement>(null);
+  const wasSignedIn = useRef(user !== null);
+
+  // Signing out (here, everywhere, or by deleting the account) removes the control that had the focus.
+  useEffect(() => {
+    const signedOutNow = wasSignedIn.current && user === null;
+    wasSignedIn.current = user !== null;
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (signedOutNow && lost) signUp.current?.focus();
+  }, [user]);
 
   if (user)
     return (
@@ -32,6 +43,7 @@ export function AccountBlock() {
       <p className="account__email">Playing without an account</p>
       <p className="account__note">Sign up to back up your buddy and sync across devices.</p>
       <button
+        ref={signUp}
         type="button"
         className="button button-primary account__action"
         onClick={() => navigate('/auth')}

@@ -7,12 +7,9 @@ import { KeyRound, LogOut, Trash2 } from 'lucide-react';
 import { useState, type SubmitEvent } from 'react';
 import { backend } from '../../cloud/backend';
 import type { SessionUser } from '../../cloud/backend';
-import { focusFirst } from '../../ui/focusFirst';
 import { Modal } from '../../ui/Modal';
 
 const minPasswordLength = 6;
-/** After the account's controls are gone, the sign-up button of the signed-out block takes the focus. */
-const afterSignOut = ['.account button'];
 
 function notify(message: string) {
   void import('sonner').then(({ toast }) => toast.success(message));
@@ -125,7 +122,6 @@ function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }
       return;
     }
     notify('Your account and its cloud data were deleted. Your buddy stays on this device.');
-    focusFirst(afterSignOut);
   };
 
   return (
@@ -182,7 +178,6 @@ export function AccountSettings({ user }: { user: SessionUser }) {
       return;
     }
     notify('Signed out on all devices. Your buddy stays on this device.');
-    focusFirst(afterSignOut);
   };
 
   return (
