@@ -34,7 +34,7 @@ test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and
   await expect(page.getByText('33 Wins')).toBeVisible();
   await expect(page.getByText('17 Losses')).toBeVisible();
   await expect(page.getByText('66% WIN RATE')).toBeVisible();
-  await expect(page.locator('.recharts-pie')).toBeVisible();
+  await expect(page.getByRole('tabpanel').locator('.recharts-pie')).toBeVisible();
 });
 
 test('export, start over, import: the same companion, habits and rewards come back', async ({
