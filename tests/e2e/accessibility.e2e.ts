@@ -61,13 +61,25 @@ test('onboarding, the sign-in screen and the not-found screen pass an axe scan',
 test('the four tabs pass an axe scan, signed out', async ({ page }) => {
   await seedState(page, {
     ...onboardedState,
-    companion: { ...onboardedState.companion, nickname: 'Sixteen letters!', xp: 2600, evolutionStage: 5 },
+    companion: { ...onboardedState.companion, nickname: 'Sixteen letters!', xp: 3000, evolutionStage: 6 },
     habits: [habit('a', 'Morning stretch'), habit('b', 'Call grandma', 'weekly', 1)],
     lastBattleCheck: new Date().toISOString(),
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
   await expectNoAxeViolations(page, 'home');
+  // A 16-character name keeps the level chip on its line, and the legendary glow stays behind the subtitle.
+  const card = page.getByRole('region', { name: /Sixteen letters!/ });
+  const name = await card.getByText('Sixteen letters!').boundingBox();
+  const chip = await card.getByText('Lvl 31').boundingBox();
+  expect(name && chip && Math.abs(name.y + name.height / 2 - (chip.y + chip.height / 2))).toBeLessThan(4);
+  const subtitle = card.getByText('Legendary Form Eevee');
+  const onTop = await subtitle.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit === element || element.contains(hit);
+  });
+  expect(onTop).toBe(true);
 
   await nav(page).getByRole('button', { name: 'Habits' }).click();
   await page.getByRole('button', { name: 'Add quest' }).click();

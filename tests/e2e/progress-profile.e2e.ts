@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { signUpAndSignIn } from './account';
+import { expectNoAxeViolations } from './axe';
 import { recordBattles } from './battleHistory';
 import { onboardedState, seedState, storedState } from './seed';
+
+test.use({ reducedMotion: 'reduce' });
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
@@ -106,6 +109,7 @@ test('export, start over, import: the same companion, habits and rewards come ba
     'This replaces Pebble (Eevee, Lvl 1) and 0 habits on this device with Puddle (Mudkip, Lvl 8) and 2 habits from the file.',
   );
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expectNoAxeViolations(page, 'the import confirmation');
   await dialog.getByRole('button', { name: 'Replace' }).click();
   await expect(page.getByRole('heading', { name: 'Puddle' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Import data' })).toBeFocused();
