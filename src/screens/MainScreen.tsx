@@ -6,6 +6,8 @@ import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
+import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
+import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
@@ -23,6 +25,11 @@ const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsSc
 const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
 const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen'), 'ProfileScreen');
 const EvolutionOverlay = lazyScreen(() => import('./EvolutionOverlay'), 'EvolutionOverlay');
+// Rarely needed, so its code stays out of the first script.
+const SyncConflictDialog = lazyScreen<'SyncConflictDialog', SyncConflictDialogProps>(
+  () => import('../cloud/SyncConflictDialog'),
+  'SyncConflictDialog',
+);
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
 const CompanionPickerScreen = lazyScreen(
@@ -139,8 +146,14 @@ export function MainScreen() {
     case 'skeleton':
       return <LoadingSkeleton />;
     case 'conflict':
-      // The conflict dialog arrives with the sync engine; until then there is never a conflict.
-      return <LoadingSkeleton />;
+      content = sync.conflict && (
+        <SyncConflictDialog
+          local={sync.conflict.local}
+          cloud={sync.conflict.cloud}
+          onResolve={sync.resolveConflict}
+        />
+      );
+      break;
     case 'battle':
       content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
       break;
@@ -151,7 +164,7 @@ export function MainScreen() {
     }
     case 'tabs':
       // A tab whose code cannot be fetched shows why in its own place; the tab bar stays usable.
-      return (
+      content = (
         <>
           <RetryBoundary key={state.activeTab} what="this tab" onRetry={retryFailedLoads}>
             <Suspense fallback={<TabPlaceholder />}>
@@ -162,8 +175,13 @@ export function MainScreen() {
           <EvolutionOverlayWhenShown />
         </>
       );
+      break;
   }
-  return <Suspense fallback={<Splash />}>{content}</Suspense>;
+  return (
+    <SyncStateProvider value={sync}>
+      <Suspense fallback={<Splash />}>{content}</Suspense>
+    </SyncStateProvider>
+  );
 }
 
 /** Holds a tab's place while its code arrives, which a prefetch makes rare. */

@@ -3,9 +3,23 @@ import { Cloud, CloudOff } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'wouter';
 import { useSession } from '../../cloud/SessionProvider';
+import { syncStatusText } from '../../cloud/SyncStatusMark';
+import { useSyncState } from '../../cloud/syncState';
+import { isToday } from '../../core/calendar';
+import { gameStore } from '../../core/useGame';
+
+/** When the last upload went through: the time today, or the date and time before that. */
+export function lastUploadText(at: string | null, now: Date): string {
+  if (!at) return 'Nothing uploaded yet on this visit';
+  const when = new Date(at);
+  const time = when.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  if (isToday(at, now)) return `Last upload today at ${time}`;
+  return `Last upload ${when.toLocaleDateString([], { month: 'short', day: 'numeric' })} at ${time}`;
+}
 
 export function AccountBlock() {
   const { user, signOut } = useSession();
+  const sync = useSyncState();
   const [, navigate] = useLocation();
   const signUp = useRef<HTMLButtonElement>(null);
   const wasSignedIn = useRef(user !== null);
@@ -28,6 +42,9 @@ export function AccountBlock() {
         </div>
         <p className="account__email">{user.email}</p>
         <p className="account__note">Your progress is backed up to the cloud.</p>
+        <p className={`account__sync account__sync--${sync.status}`} aria-live="polite">
+          {syncStatusText[sync.status]}. {lastUploadText(sync.lastUploadAt, gameStore.getState().now())}.
+        </p>
         <button type="button" className="button button-secondary account__action" onClick={signOut}>
           SIGN OUT
         </button>

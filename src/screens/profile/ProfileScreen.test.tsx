@@ -205,3 +205,27 @@ it('draws nothing without a companion', () => {
   );
   expect(container).toBeEmptyDOMElement();
 });
+
+it('shows the sync state and when the last upload went through', async () => {
+  const { SyncStateProvider } = await import('../../cloud/syncState');
+  session.user = { id: 'u1', email: 'ash@example.test', provider: 'email' };
+  gameStore.setState({ ...gameDefaults, onboardingComplete: true, companion });
+  const at = new Date();
+  at.setHours(9, 5, 0, 0);
+  const { rerender } = render(
+    <SyncStateProvider value={{ status: 'syncing', conflict: null, lastUploadAt: null }}>
+      <Router hook={memoryLocation({ path: '/' }).hook}>
+        <ProfileScreen />
+      </Router>
+    </SyncStateProvider>,
+  );
+  expect(screen.getByText(/Syncing with the cloud\. Nothing uploaded yet/)).toBeInTheDocument();
+  rerender(
+    <SyncStateProvider value={{ status: 'synced', conflict: null, lastUploadAt: at.toISOString() }}>
+      <Router hook={memoryLocation({ path: '/' }).hook}>
+        <ProfileScreen />
+      </Router>
+    </SyncStateProvider>,
+  );
+  expect(screen.getByText(/Synced with the cloud\. Last upload today at 09[:.]05/)).toBeInTheDocument();
+});
