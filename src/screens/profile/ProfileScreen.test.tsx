@@ -95,7 +95,8 @@ it('renames the companion with the name trimmed, by Enter or Save, and not to bl
   expect(gameStore.getState().companion?.nickname).toBe('Pebble');
 
   // Longer than onboarding's 16 characters: this field has no limit.
-  await user.type(field, '  Pebble the Magnificent Destroyer  {Enter}');
+  fireEvent.change(field, { target: { value: '  Pebble the Magnificent Destroyer  ' } });
+  await user.type(field, '{Enter}');
   expect(gameStore.getState().companion).toEqual({
     ...companion,
     nickname: 'Pebble the Magnificent Destroyer',
