@@ -18,7 +18,8 @@ test('deleting the account on one device signs the other out at its next request
     data: credentials,
     headers: { Origin: new URL(phone.url()).origin },
   });
-  await seedState(tablet, { ...local, companion: { ...local.companion, nickname: 'Tablet buddy' } });
+  // The same game as the phone's, so the two devices sync without a conflict to settle first.
+  await seedState(tablet, local);
   await tablet.goto('/');
   await expect(tablet.getByRole('heading', { name: 'Synced' })).toBeVisible();
 
@@ -42,12 +43,13 @@ test('deleting the account on one device signs the other out at its next request
   await expect(phone.getByRole('button', { name: 'Sign Up / Sync Account' })).toBeFocused();
   expect((await storedState(phone)).companion).toMatchObject({ nickname: 'Pebble' });
 
-  // The tablet's next request (its battle history) is refused: it shows itself signed out, buddy kept.
+  // The tablet's next request (a sync, or its battle history) is refused: it shows itself signed out,
+  // and keeps its buddy.
   await tablet.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Stats' }).click();
   await expect(tablet.getByText('No battles fought yet.')).toBeVisible();
   await tablet.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).click();
   await expect(tablet.getByRole('heading', { name: 'Offline mode' })).toBeVisible();
-  expect((await storedState(tablet)).companion).toMatchObject({ nickname: 'Tablet buddy' });
+  expect((await storedState(tablet)).companion).toMatchObject({ nickname: 'Pebble' });
 
   // The address is free: signing in with it fails.
   const signIn = await phone.request.post('/api/auth/sign-in/email', {
