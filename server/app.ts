@@ -2,17 +2,16 @@
  * The HTTP application: the built web app from one origin, with the API mounted beside it.
  */
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { clientAddressHeader } from './auth';
+import { compressJson } from './compressJson';
 import { socketAddress, type AppEnv, type Services } from './context';
 import { accountDeletionRoutes } from './routes/accountDeletion';
 import { cloudApi } from './routes/api';
 import { limitBodies } from './routes/bodyLimit';
 import { outboxRoutes } from './routes/outbox';
+import { staticFiles } from './staticFiles';
 
 export type { AppType } from './routes/api';
 
@@ -27,6 +26,7 @@ export const maxBodyBytes = 1024 * 1024;
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
   app.use('/api/*', limitBodies(maxBodyBytes));
+  app.use('/api/*', compressJson());
   app.on(['GET', 'POST'], '/api/auth/*', (c) => {
     const headers = new Headers(c.req.raw.headers);
     headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
@@ -54,22 +54,8 @@ export function createApp(options: AppOptions = {}) {
 
   const { staticDir } = options;
   if (staticDir && existsSync(staticDir)) {
-    const root = path.relative(process.cwd(), staticDir) || '.';
-    const indexFile = path.join(staticDir, 'index.html');
-    app.use(
-      '/assets/*',
-      serveStatic({
-        root,
-        onFound: (_path, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable'),
-      }),
-    );
-    app.use('*', serveStatic({ root }));
-    // Every other path is a client-side route; the app decides between its screens and not-found.
-    app.get('*', async (c) => {
-      if (c.req.path.startsWith('/api/')) return c.json({ error: 'Not found' }, 404);
-      c.header('Cache-Control', 'no-cache');
-      return c.html(await readFile(indexFile, 'utf8'));
-    });
+    // Every path that names no file is a client-side route; the app decides between its screens.
+    app.use('*', staticFiles({ root: staticDir, fallback: 'index.html' }));
   }
   return app;
 }
