@@ -5,11 +5,15 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
-import { clientAddressHeader } from './auth';
-import { socketAddress, type AppEnv, type Services } from './context';
+import type { AppEnv, Services } from './context';
+import { describeFailure } from './logText';
+import { refuseNul } from './middleware/noNul';
+import { apiNoStore, securityHeaders } from './middleware/securityHeaders';
+import { requireTrustedOrigin } from './middleware/trustedOrigin';
+import { authRoutes } from './routes/auth';
 import { battleLogRoutes } from './routes/battleLogs';
 import { companionRoutes } from './routes/companion';
 import { habitRoutes } from './routes/habits';
@@ -25,16 +29,33 @@ export interface AppOptions {
 
 export const maxBodyBytes = 1024 * 1024;
 
+/**
+ * A body over the limit is refused before it is read to its end, so the rest of it is still on the
+ * socket: the connection is closed with the answer, or the next request there would never be read.
+ */
+const boundedBody = bodyLimit({
+  maxSize: maxBodyBytes,
+  onError: (c) => {
+    c.header('Connection', 'close');
+    return c.json({ error: 'Request body too large' }, 413);
+  },
+});
+
+/** Files whose name starts with a dot (editor and tool leftovers, keys) are never served. */
+const hideDotfiles: MiddlewareHandler = async (c, next) => {
+  let decoded = c.req.path;
+  try {
+    decoded = decodeURIComponent(c.req.path);
+  } catch {
+    return c.text('Not found', 404);
+  }
+  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return c.text('Not found', 404);
+  await next();
+};
+
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use(
-    '/api/*',
-    bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.json({ error: 'Request body too large' }, 413) }),
-  );
-  app.on(['GET', 'POST'], '/api/auth/*', (c) => {
-    const headers = new Headers(c.req.raw.headers);
-    headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
-    return services.auth.handler(new Request(c.req.raw, { headers }));
-  });
+  app.use('/api/*', apiNoStore, boundedBody, requireTrustedOrigin(services.policy.origins), refuseNul);
+  app.route('/api/auth', authRoutes(services, services.policy));
   app.route('/api/session', sessionRoutes(services));
   app.route('/api/companion', companionRoutes(services));
   app.route('/api/habits', habitRoutes(services));
@@ -46,6 +67,7 @@ function mountApi(app: Hono<AppEnv>, services: Services) {
 export function createApp(options: AppOptions = {}) {
   const app = new Hono<AppEnv>();
 
+  app.use('*', securityHeaders(options.services?.policy.origins[0] ?? ''));
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (options.services) mountApi(app, options.services);
   app.onError((error, c) => {
@@ -53,7 +75,7 @@ export function createApp(options: AppOptions = {}) {
     if (error instanceof HTTPException && error.status < 500) {
       return c.json({ error: error.message || 'Bad request' }, error.status);
     }
-    console.error('Request failed:', error);
+    console.error('Request failed:', describeFailure(error));
     return c.json({ error: 'Internal error' }, 500);
   });
 
@@ -61,6 +83,7 @@ export function createApp(options: AppOptions = {}) {
   if (staticDir && existsSync(staticDir)) {
     const root = path.relative(process.cwd(), staticDir) || '.';
     const indexFile = path.join(staticDir, 'index.html');
+    app.use('*', hideDotfiles);
     app.use(
       '/assets/*',
       serveStatic({
@@ -68,7 +91,10 @@ export function createApp(options: AppOptions = {}) {
         onFound: (_path, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable'),
       }),
     );
-    app.use('*', serveStatic({ root }));
+    // The shell itself is revalidated on every load; the service worker is what works offline.
+    app.use('*', serveStatic({ root, onFound: (_path, c) => {
+      if (c.req.path === '/' || c.req.path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
+    } }));
     // Every other path is a client-side route; the app decides between its screens and not-found.
     app.get('*', async (c) => {
       if (c.req.path.startsWith('/api/')) return c.json({ error: 'Not found' }, 404);

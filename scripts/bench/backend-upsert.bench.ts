@@ -56,6 +56,9 @@ async function measure(label: string, databaseUrl: string | undefined) {
     appOrigin: base,
     extraOrigins: [],
     authAttemptsPerMinute: 1000,
+    failedSignInsPerAccount: 1000,
+    trustProxy: 0,
+    devOutbox: true,
     production: false,
     authSecret: 'bench-secret-bench-secret-bench-secret-0123',
   });
