@@ -14,7 +14,8 @@ export function accountFieldProblem(body: unknown): string | null {
     if (name.length > maxNameLength) return `The name may be at most ${maxNameLength} characters long`;
   }
   if (image !== undefined && image !== null) {
-    if (typeof image !== 'string' || image.length > maxImageLength) return 'The picture must be a web address';
+    if (typeof image !== 'string' || image.length > maxImageLength)
+      return 'The picture must be a web address';
     let url: URL;
     try {
       url = new URL(image);

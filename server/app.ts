@@ -92,9 +92,15 @@ export function createApp(options: AppOptions = {}) {
       }),
     );
     // The shell itself is revalidated on every load; the service worker is what works offline.
-    app.use('*', serveStatic({ root, onFound: (_path, c) => {
-      if (c.req.path === '/' || c.req.path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
-    } }));
+    app.use(
+      '*',
+      serveStatic({
+        root,
+        onFound: (_path, c) => {
+          if (c.req.path === '/' || c.req.path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
+        },
+      }),
+    );
     // Every other path is a client-side route; the app decides between its screens and not-found.
     app.get('*', async (c) => {
       if (c.req.path.startsWith('/api/')) return c.json({ error: 'Not found' }, 404);

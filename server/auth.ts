@@ -55,9 +55,12 @@ const beforeAuth = createAuthMiddleware(async (ctx) => {
   if (found && !found.user.emailVerified) await ctx.context.internalAdapter.deleteUser(found.user.id);
 });
 
+// Level "info" keeps the library from also writing through its own unescaped logger; what it says
+// at that level (addresses that tried to sign up, for one) is not kept.
 const authLogger = {
-  level: 'error' as const,
+  level: 'info' as const,
   log: (level: 'debug' | 'info' | 'warn' | 'error', message: string, ...args: unknown[]) => {
+    if (level === 'debug' || level === 'info') return;
     const line = [`[auth] ${forLog(message)}`, ...args.map(forLog)].join(' ');
     if (level === 'error') console.error(line);
     else console.warn(line);

@@ -15,7 +15,8 @@ export function escapeForLog(text: string): string {
 
 /** One line about a failure: its kind, its code when it has one, its message and where it was thrown. */
 export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return escapeForLog(typeof error === 'string' ? error : JSON.stringify(error) ?? String(error));
+  if (!(error instanceof Error))
+    return escapeForLog(typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error)));
   const code = (error as { code?: unknown }).code;
   const frames = (error.stack ?? '')
     .split('\n')

@@ -4,6 +4,9 @@ import { createApp } from './app';
 import { readConfig } from './config';
 import { startServices } from './services';
 
+// Nothing the server writes is for other users of the machine.
+process.umask(0o077);
+
 async function start() {
   try {
     const config = readConfig();

@@ -1,5 +1,6 @@
 /** Opens the database, brings both sets of tables up to date and sets up accounts and mail. */
 import { authSecret } from './secret';
+import { prepareDataDir } from './dataDir';
 import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
 import type { ServerConfig } from './config';
 import type { Services } from './context';
@@ -33,6 +34,7 @@ export async function startServices(config: ServiceConfig): Promise<RunningServi
   if (config.production && !config.authSecret) throw new Error('Set AUTH_SECRET to run in production');
   const mailProblem = mailSetupProblem(config);
   if (mailProblem) throw new Error(mailProblem);
+  prepareDataDir(config.dataDir);
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const mailer = createMailer(config);
   const settings: AuthSettings = {

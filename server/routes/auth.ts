@@ -74,7 +74,10 @@ export function authRoutes(services: Services, options: AuthRouteOptions) {
     const signingIn = c.req.path === signInPath && c.req.method === 'POST';
     const email = signingIn ? emailOf(body) : null;
     if (email !== null && !(await countSignInAttempt(services.db, email, options.failedSignInsPerAccount)))
-      return c.json({ message: 'Too many failed sign-ins for this account. Try again in a few minutes.' }, 429);
+      return c.json(
+        { message: 'Too many failed sign-ins for this account. Try again in a few minutes.' },
+        429,
+      );
 
     const request = new Request(c.req.url, { method: c.req.method, headers, body });
     const { result: response, mailFailed } = await trackMail(() => services.auth.handler(request));
