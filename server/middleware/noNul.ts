@@ -16,7 +16,7 @@ function holdsNul(value: unknown): boolean {
 }
 
 export const refuseNul: MiddlewareHandler = async (c, next) => {
-  if (/%00|\u0000/i.test(c.req.url)) return c.json(refusal, 400);
+  if (/%00/i.test(c.req.url) || c.req.url.includes('\u0000')) return c.json(refusal, 400);
   if (c.req.header('content-type')?.includes('application/json')) {
     let body: unknown;
     try {

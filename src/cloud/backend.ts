@@ -209,6 +209,18 @@ export const backend = {
     return { data: { user: null }, error: null };
   },
 
+  /** Mails a link for choosing a new password; the link leads to `redirectTo` with the reset token. */
+  requestPasswordReset: async (email: string, redirectTo: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/request-password-reset', { email, redirectTo });
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Sets the new password for the reset token a mailed link carried. */
+  resetPassword: async (token: string, newPassword: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/reset-password', { token, newPassword });
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
   signOut: async (): Promise<Result<null>> => {
     const result = await request('POST', '/api/auth/sign-out', {});
     learnUser(null, true);
