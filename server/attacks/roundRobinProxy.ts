@@ -12,11 +12,11 @@ export interface RoundRobinProxy {
   close: () => Promise<void>;
 }
 
-export function startRoundRobinProxy(upstreamPorts: readonly number[]): Promise<RoundRobinProxy> {
+export function startRoundRobinProxy(upstreamPorts: readonly number[], port = 0): Promise<RoundRobinProxy> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   let next = 0;
   const server = http.createServer((incoming, outgoing) => {
-    const port = upstreamPorts[next % upstreamPorts.length];
+    const upstreamPort = upstreamPorts[next % upstreamPorts.length];
     next += 1;
     const forwarded = incoming.headers['x-forwarded-for'];
     const client = incoming.socket.remoteAddress ?? '';
@@ -25,7 +25,7 @@ export function startRoundRobinProxy(upstreamPorts: readonly number[]): Promise<
       'x-forwarded-for': forwarded ? `${String(forwarded)}, ${client}` : client,
     };
     const upstream = http.request(
-      { host: '127.0.0.1', port, method: incoming.method, path: incoming.url, headers, agent },
+      { host: '127.0.0.1', port: upstreamPort, method: incoming.method, path: incoming.url, headers, agent },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(outgoing);
@@ -38,11 +38,11 @@ export function startRoundRobinProxy(upstreamPorts: readonly number[]): Promise<
     incoming.pipe(upstream);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
+    server.listen(port, '127.0.0.1', () => {
+      const { port: listening } = server.address() as AddressInfo;
       resolve({
-        port,
-        url: `http://localhost:${port}`,
+        port: listening,
+        url: `http://localhost:${listening}`,
         close: () =>
           new Promise<void>((done) => {
             agent.destroy();
