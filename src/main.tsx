@@ -5,9 +5,14 @@ import './core/appStore';
 import './styles/theme.css';
 import './styles/animations.css';
 import { AppRoot } from './screens/AppRoot';
+import { ErrorBoundary } from './screens/ErrorBoundary';
 
-createRoot(document.getElementById('root')!).render(
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element to draw into.');
+createRoot(root).render(
   <StrictMode>
-    <AppRoot />
+    <ErrorBoundary>
+      <AppRoot />
+    </ErrorBoundary>
   </StrictMode>,
 );

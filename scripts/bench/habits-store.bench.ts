@@ -1,6 +1,7 @@
-// Completing one habit among 1,000, persistence included, against the least any store could do for
-// the same change: one JSON.stringify of the whole state and one write to storage. Both write into the
-// same in-memory storage. Target: ratio at most 1.5.
+// A quest tap (completion, heal, XP, happy companion) among 1,000 habits, persistence included, against
+// the least any store could do for the same change: one JSON.stringify of the whole state and one write
+// to storage. Both write into the same in-memory storage. Targets: ratio at most 1.0; one storage write
+// and one store notification per tap.
 import { performance } from 'node:perf_hooks';
 import { createGameStore, gameDefaults, type GameData } from '../../src/core/gameStore';
 import type { Habit } from '../../src/core/habits';
@@ -18,7 +19,9 @@ class MemoryStorage implements KeyValueStorage {
   getItem(key: string) {
     return this.items.get(key) ?? null;
   }
+  writes = 0;
   setItem(key: string, value: string) {
+    this.writes += 1;
     this.checksum += value.length + value.charCodeAt(value.length >> 1);
     this.items.set(key, value);
   }
@@ -55,17 +58,25 @@ function seedState(): Omit<GameData, 'isCloudLoading'> {
 const seed = seedState();
 const seedDocument = JSON.stringify({ state: seed, version: 1 });
 
-/** Milliseconds per completion, on a store restored from the seeded document. */
+const perTap = { writes: 0, notifications: 0 };
+
+/** Milliseconds per quest tap, on a store restored from the seeded document. */
 function measureStore(): number {
   const storage = new MemoryStorage();
   storage.setItem(storageKey, seedDocument);
-  const store = createGameStore({ storage, now: () => now });
+  // The animation resets are left out: the bench measures the tap, not a thousand pending timers.
+  const store = createGameStore({ storage, now: () => now, setTimeout: () => undefined });
+  let notifications = 0;
+  store.subscribe(() => (notifications += 1));
   const ids = store.getState().habits.map((habit) => habit.id);
+  const writesBefore = storage.writes;
   const start = performance.now();
-  for (let i = 0; i < opsPerRound; i += 1) store.getState().completeHabit(ids[i]);
+  for (let i = 0; i < opsPerRound; i += 1) store.getState().completeQuest(ids[i] ?? '');
   const elapsed = performance.now() - start;
-  if (store.getState().habits[opsPerRound - 1].lastCompleted !== now.toISOString())
+  if (store.getState().habits[opsPerRound - 1]?.lastCompleted !== now.toISOString())
     throw new Error('not done');
+  perTap.writes = (storage.writes - writesBefore) / opsPerRound;
+  perTap.notifications = notifications / opsPerRound;
   return elapsed / opsPerRound;
 }
 
@@ -77,8 +88,11 @@ function measureBaseline(): number {
   for (let i = 0; i < opsPerRound; i += 1) {
     // The same change the store makes, done by hand: one habit replaced in a new list.
     const habits = state.habits.slice();
-    habits[i] = { ...habits[i], streak: habits[i].streak + 1, lastCompleted: now.toISOString() };
+    const habit = habits[i];
+    if (!habit) throw new Error('no habit');
+    habits[i] = { ...habit, streak: habit.streak + 1, lastCompleted: now.toISOString() };
     state.habits = habits;
+    if (state.companion) state.companion = { ...state.companion, xp: state.companion.xp + 25 };
     storage.setItem(storageKey, JSON.stringify({ state, version: 1 }));
   }
   return (performance.now() - start) / opsPerRound;
@@ -99,6 +113,9 @@ const storeMs = median(storeTimes);
 const baselineMs = median(baselineTimes);
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
 console.log(
-  `completeHabit with ${habitCount} habits, persisted: ${us(storeMs)}; JSON.stringify + setItem: ${us(baselineMs)}`,
+  `quest tap with ${habitCount} habits, persisted: ${us(storeMs)}; JSON.stringify + setItem: ${us(baselineMs)}`,
 );
-console.log(`completeHabit ratio: ${(storeMs / baselineMs).toFixed(2)} (target ≤ 1.5)`);
+console.log(`quest tap ratio: ${(storeMs / baselineMs).toFixed(2)} (target ≤ 1.0)`);
+console.log(
+  `per tap: ${perTap.writes} storage write(s), ${perTap.notifications} store notification(s) (target 1 and 1)`,
+);

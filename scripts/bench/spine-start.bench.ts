@@ -1,5 +1,5 @@
 // First-load weight and cold start of the app against a bare React hello world, built and served the
-// same way in the same run. Targets: both ratios at most 1.5.
+// same way in the same run. Targets: first load at most 1.3, cold start at most 1.35.
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -22,7 +22,7 @@ const appBytes = gzippedSize(initialAssets(appDir));
 const helloBytes = gzippedSize(initialAssets(helloDir));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(`initial JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
-console.log(`bundle ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.5)`);
+console.log(`bundle ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.3)`);
 
 const onboarded = {
   onboardingComplete: true,
@@ -32,16 +32,13 @@ const onboarded = {
   habits: [],
 };
 
-/** Set in the page once the ready element has been drawn. */
-declare global {
-  interface Window {
-    __readyAt?: number;
-  }
-}
+const readyMark = 'bench-ready:';
 
 /**
- * Marks `window.__readyAt` at the frame after `selector` appears, seeding the stored game first. Kept
- * as text: tsx wraps named functions in a helper that does not exist inside the page.
+ * Reports, through the console, the moment of the frame after `selector` appears, seeding the stored
+ * game first. The page reports it itself, so nothing the driver injects (a polling helper) runs inside
+ * the start being measured. Kept as text: tsx wraps named functions in a helper that does not exist
+ * inside the page.
  */
 function readyScript(selector: string, doc: Record<string, unknown> | null): string {
   return `(() => {
@@ -49,7 +46,7 @@ function readyScript(selector: string, doc: Record<string, unknown> | null): str
     if (doc) localStorage.setItem('tovaki-storage', JSON.stringify({ state: doc, version: 1 }));
     const check = () => {
       if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+      requestAnimationFrame(() => { console.log(${JSON.stringify(readyMark)} + performance.now()); });
       return true;
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
@@ -69,9 +66,9 @@ async function coldStart(
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript({ content: readyScript(readySelector, seed) });
+  const ready = page.waitForEvent('console', (message) => message.text().startsWith(readyMark));
   await page.goto(url);
-  await page.waitForFunction(() => window.__readyAt !== undefined);
-  const readyAt = await page.evaluate(() => window.__readyAt ?? 0);
+  const readyAt = Number((await ready).text().slice(readyMark.length));
   await context.close();
   return readyAt;
 }
@@ -95,7 +92,7 @@ try {
   console.log(
     `cold start to tab layout, median of ${runs}: app ${appMedian.toFixed(0)} ms, hello world ${helloMedian.toFixed(0)} ms`,
   );
-  console.log(`cold start ratio: ${(appMedian / helloMedian).toFixed(2)} (target ≤ 1.5)`);
+  console.log(`cold start ratio: ${(appMedian / helloMedian).toFixed(2)} (target ≤ 1.35)`);
 } finally {
   await browser.close();
   await appServer.stop();

@@ -1,8 +1,11 @@
 /**
- * The cloud tables, the non-owner role that requests run under, and the ownership policies.
- * Every statement is safe to run again, so the server simply runs them all at each start.
+ * The cloud tables, the non-owner role that requests run under, and the ownership policies, as
+ * numbered migrations that each database runs once and records.
+ *
+ * The first migration is written to be safe on a database that already has its tables: databases made
+ * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
-import { sql, type Kysely } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -22,7 +25,7 @@ const ownRows = (table: string) => `
     DROP POLICY IF EXISTS own_rows ON ${table};
   END $$`;
 
-const statements = [
+const cloudTables = [
   `CREATE TABLE IF NOT EXISTS companions (
     user_id text PRIMARY KEY,
     species_id text NOT NULL,
@@ -97,7 +100,23 @@ export async function withMigrationLock<DB>(db: Kysely<DB>, work: (conn: Kysely<
   });
 }
 
-/** Creates or completes the cloud tables, their role and policies. */
+const runAll =
+  (statements: readonly string[]): Migration['up'] =>
+  async (db) => {
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  };
+
+/** In order of their names; a database runs each once. Never edit one that has shipped: add the next. */
+const migrations: Record<string, Migration> = {
+  '0001_cloud_tables': { up: runAll(cloudTables) },
+};
+
+/** Brings the cloud tables, their role and policies up to the newest migration. */
 export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }

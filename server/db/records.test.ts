@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from './database';
 import { migrateCloudTables, withMigrationLock } from './migrations';
@@ -71,6 +72,26 @@ describe('the migrations', () => {
     await withMigrationLock(second.db, migrateCloudTables);
     await withMigrationLock(second.db, migrateCloudTables);
     expect(await asAccount(second.db, user, (trx) => loadHabits(trx, user))).toEqual([habit(user, 1)]);
+    await second.db.destroy();
+  });
+
+  it('take a database whose tables predate recorded migrations as migrated, and record it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-migrate-'));
+    const user = testAccountId();
+    const first = openDatabase({ dataDir });
+    await withMigrationLock(first.db, migrateCloudTables);
+    await asAccount(first.db, user, (trx) => upsertHabits(trx, [habit(user, 2)]));
+    // As the server left its database before it recorded migrations.
+    await sql`DROP TABLE kysely_migration, kysely_migration_lock`.execute(first.db);
+    await first.db.destroy();
+
+    const second = openDatabase({ dataDir });
+    await withMigrationLock(second.db, migrateCloudTables);
+    const recorded = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
+      second.db,
+    );
+    expect(recorded.rows.map((row) => row.name)).toEqual(['0001_cloud_tables']);
+    expect(await asAccount(second.db, user, (trx) => loadHabits(trx, user))).toEqual([habit(user, 2)]);
     await second.db.destroy();
   });
 });

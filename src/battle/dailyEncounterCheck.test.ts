@@ -33,7 +33,7 @@ it.each([
 ])('does nothing while %s', (_, fields) => {
   const store = storeWith({ habits: [habit('a', 'daily', at(5))], ...fields });
   const before = store.getState();
-  dailyEncounterCheck(store, now);
+  store.getState().run((state) => dailyEncounterCheck(state, now));
   expect(store.getState()).toBe(before);
 });
 
@@ -47,7 +47,7 @@ it('resets missed streaks, takes health and calls up a battle sized by the misse
       habit('weekly', 'weekly', at(1)),
     ],
   });
-  dailyEncounterCheck(store, now);
+  store.getState().run((state) => dailyEncounterCheck(state, now));
   const state = store.getState();
   expect(health(store)).toBe(40);
   expect(state.habits.map((h) => [h.id, h.streak])).toEqual([
@@ -65,7 +65,7 @@ it.each([
   ['every daily habit done yesterday', [habit('a', 'daily', at(11)), habit('b', 'daily', at(11, 23))], 100],
 ])('with %s it only stamps the day', (_, habits, expectedHealth) => {
   const store = storeWith({ habits });
-  dailyEncounterCheck(store, now);
+  store.getState().run((state) => dailyEncounterCheck(state, now));
   expect(store.getState()).toMatchObject({ showBattle: false, lastBattleCheck: now.toISOString() });
   expect(store.getState().habits).toEqual(habits);
   expect(health(store)).toBe(expectedHealth);
@@ -81,7 +81,7 @@ it.each([
     companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: start },
     habits,
   });
-  dailyEncounterCheck(store, now);
+  store.getState().run((state) => dailyEncounterCheck(state, now));
   expect(health(store)).toBe(after);
   expect(store.getState().showBattle).toBe(battle);
   expect(store.getState().missedHabitCount).toBe(battle ? missed : 0);
@@ -91,20 +91,20 @@ it.each([
 
 it('acts once per day and never closes a battle that is still due', () => {
   const store = storeWith({ habits: [habit('a', 'daily', at(5))], showBattle: true, missedHabitCount: 1 });
-  dailyEncounterCheck(store, now);
-  dailyEncounterCheck(store, new Date(2025, 2, 12, 23, 59));
+  store.getState().run((state) => dailyEncounterCheck(state, now));
+  store.getState().run((state) => dailyEncounterCheck(state, new Date(2025, 2, 12, 23, 59)));
   expect(health(store)).toBe(90);
   expect(store.getState()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
 
   // The next day a habit done the previous day leaves the open battle to its settlement.
   store.setState({ habits: [habit('a', 'daily', at(12))] });
-  dailyEncounterCheck(store, new Date(2025, 2, 13, 7));
+  store.getState().run((state) => dailyEncounterCheck(state, new Date(2025, 2, 13, 7)));
   expect(store.getState()).toMatchObject({ showBattle: true, lastBattleCheck: at(13, 7) });
 });
 
 it('treats a daily habit created yesterday and never done as missed', () => {
   const fresh: Habit = { ...habit('new', 'daily', null, 0), createdAt: at(11, 22) };
   const store = storeWith({ habits: [fresh] });
-  dailyEncounterCheck(store, now);
+  store.getState().run((state) => dailyEncounterCheck(state, now));
   expect(store.getState()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
 });

@@ -1,33 +1,33 @@
 /**
- * The once-a-day check that brings streaks up to date and calls up a battle for missed daily habits.
- * It acts on the store it is given at the moment `now`; the caller decides when to evaluate it.
+ * The once-a-day check that brings streaks up to date and calls up a battle for missed daily habits,
+ * as one step: the reset streaks, the penalty, the battle and the day's stamp are stored together, so
+ * a process stopped half way can neither skip the stamp nor take the penalty twice.
  */
 import { isTodayOrLater, toTimestamp } from '../core/calendar';
-import type { GameStore } from '../core/gameStore';
+import type { GameData } from '../core/gameData';
+import { refreshHabitStreaks } from '../core/habitActions';
 import { missedDailyHabits } from '../core/habits';
+import { restDaySet } from '../core/restDays';
+import { changed, unchanged, type Outcome } from '../core/transition';
 
-export function dailyEncounterCheck(store: GameStore, now: Date): void {
-  // The evaluation works on the companion and the habits as they were when it began.
-  const { isCloudLoading, onboardingComplete, companion, habits } = store.getState();
-  if (isCloudLoading || !onboardingComplete || !companion) return;
-  const stamp = toTimestamp(now);
+/** Answers whether a battle was called up. */
+export function dailyEncounterCheck(state: GameData, now: Date): Outcome<boolean> {
+  const { isCloudLoading, onboardingComplete, companion, habits } = state;
+  if (isCloudLoading || !onboardingComplete || !companion) return unchanged(state, false);
   // A stamp on a later day means the clock was set back since: that day's check already ran, and
   // running it again would take the missed-habit penalty twice.
-  if (isTodayOrLater(store.getState().lastBattleCheck, now)) return;
+  if (isTodayOrLater(state.lastBattleCheck, now)) return unchanged(state, false);
 
-  store.getState().refreshHabitStreaks();
+  const refreshed = refreshHabitStreaks(state, now).next;
+  const stamp = { lastBattleCheck: toTimestamp(now) };
+  if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 
-  if (!habits.some((habit) => habit.type === 'daily')) {
-    store.getState().setLastBattleCheck(stamp);
-    return;
-  }
-  // The same rule the refresh just counted with, on the list from before it reset any streak.
-  const missed = missedDailyHabits(habits, now).length;
+  // The same rule the refresh counted with, on the list from before it reset any streak.
+  const missed = missedDailyHabits(habits, now, restDaySet(state.restDays)).length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself
   // knocks out still has to face it.
   if (missed > 0 && companion.health > 0) {
-    store.getState().setMissedHabitCount(missed);
-    store.getState().setShowBattle(true);
+    return changed(refreshed, { ...stamp, missedHabitCount: missed, showBattle: true }, true);
   }
-  store.getState().setLastBattleCheck(stamp);
+  return changed(refreshed, stamp, false);
 }

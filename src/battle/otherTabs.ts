@@ -8,25 +8,21 @@
  * stored document: when another tab has already settled this battle, that result is taken over
  * instead of paying a second time.
  */
-import type { GameData, GameStore } from '../core/gameStore';
+import type { GameData } from '../core/gameData';
 import { restoreDocument, storageKey } from '../core/persistence';
 
-type StoredFields = Partial<GameData>;
+export type StoredFields = Partial<GameData>;
 
 export { storageKey };
 
-/** The valid fields of a stored document, without the per-tab loading flag. */
+/** The valid fields of a stored document, without what belongs to one tab's run (loading, animation). */
 export function storedFields(raw: string | null): StoredFields {
-  const fields = restoreDocument(raw).fields as StoredFields;
-  delete fields.isCloudLoading;
-  return fields;
+  return restoreDocument(raw).fields;
 }
 
 /**
- * Whether another tab's document reports a finished step of the battle day: a check completed there
- * (a newer stamp), or this tab's open battle settled there (same stamp, closed). A check writes several
- * documents on its way and stamps the day last, so the documents in between still carry the old stamp
- * and are passed over: adopting one would make this tab run the same day's check a second time.
+ * Whether another tab's document reports a step of the battle day: a check completed there (a newer
+ * stamp), or this tab's open battle settled there (same stamp, closed).
  */
 export function carriesBattleNews(ours: GameData, stored: StoredFields): boolean {
   const theirs = stored.lastBattleCheck;
@@ -45,10 +41,6 @@ export function settledElsewhere(ours: GameData, stored: StoredFields): boolean 
   const theirs = stored.lastBattleCheck;
   if (typeof theirs !== 'string' || ours.lastBattleCheck === null) return false;
   return theirs >= ours.lastBattleCheck;
-}
-
-export function adoptStored(store: GameStore, stored: StoredFields): void {
-  store.setState(stored);
 }
 
 /** The document as the tabs share it; unreadable storage simply has nothing to say. */

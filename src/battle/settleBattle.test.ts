@@ -1,7 +1,13 @@
-import { createGameStore, type GameData } from '../core/gameStore';
+import { createGameStore, type GameData, type GameStore } from '../core/gameStore';
 import type { Companion } from '../core/progression';
 import { MemoryStorage } from '../test/memoryStorage';
-import { settleBattleIn } from './settleBattle';
+import { storedFields } from './otherTabs';
+import { settleBattle } from './settleBattle';
+
+function settleBattleIn(store: GameStore, won: boolean, reward: number, readShared?: () => string) {
+  const shared = readShared && storedFields(readShared());
+  store.getState().run((state) => settleBattle(state, won, reward, shared));
+}
 
 const checkedAt = new Date(2025, 2, 12, 9).toISOString();
 

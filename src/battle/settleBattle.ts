@@ -1,42 +1,35 @@
-/** Turns a finished battle into XP and health for the companion, and closes the battle. */
-import type { GameStore } from '../core/gameStore';
-import { adoptStored, settledElsewhere, storedFields } from './otherTabs';
+/** Turns a finished battle into XP and health for the companion, and closes the battle, in one step. */
+import { addXp, playAnimation, updateHealth } from '../core/companionActions';
+import type { GameData } from '../core/gameData';
+import { andThen, changed, unchanged, type Outcome } from '../core/transition';
+import { settledElsewhere, type StoredFields } from './otherTabs';
 
 const winHeal = 20;
 const lossDamage = 30;
-const reactionMs = 600;
+export const battleReactionMs = 600;
 
 /**
- * Settles at most once per battle: only while the battle is still open in the store, and not when
- * another tab's stored document shows it already settled (that result is adopted instead).
- * `readShared` gives the document the tabs share; without it only this tab's store is consulted.
+ * Settles at most once per battle: only while the battle is still open, and not when another tab's
+ * stored document (`stored`, when known) shows it already settled — that result is adopted instead,
+ * so the two tabs cannot both pay. Applying a settlement twice is the same as applying it once.
  */
-export function settleBattleIn(
-  store: GameStore,
+export function settleBattle(
+  state: GameData,
   won: boolean,
   xpReward: number,
-  readShared?: () => string | null,
-): void {
-  const state = store.getState();
-  if (!state.showBattle) return;
-  if (readShared) {
-    const stored = storedFields(readShared());
-    if (settledElsewhere(state, stored)) {
-      adoptStored(store, stored);
-      return;
-    }
-  }
+  stored?: StoredFields,
+): Outcome<undefined> {
+  if (!state.showBattle) return unchanged(state, undefined);
+  if (stored && settledElsewhere(state, stored)) return changed(state, stored, undefined);
 
-  if (won) {
-    // XP before the heal: a companion at 0 health earns nothing from the battle it won.
-    store.getState().addXP(xpReward);
-    store.getState().updateHealth(winHeal);
-    store.getState().setCompanionAnimation('companion-happy');
-  } else {
-    store.getState().updateHealth(-lossDamage);
-    store.getState().setCompanionAnimation('companion-sad');
-  }
-  // Never cancelled: when it fires it clears whatever animation is showing by then.
-  setTimeout(() => store.getState().setCompanionAnimation(''), reactionMs);
-  store.getState().setShowBattle(false);
+  const settled = won
+    ? // XP before the heal: a companion at 0 health earns nothing from the battle it won.
+      andThen(
+        andThen(addXp(state, xpReward), (next) => updateHealth(next, winHeal)),
+        (next) => playAnimation(next, 'companion-happy', battleReactionMs),
+      )
+    : andThen(updateHealth(state, -lossDamage), (next) =>
+        playAnimation(next, 'companion-sad', battleReactionMs),
+      );
+  return andThen(settled, (next) => changed(next, { showBattle: false }, undefined));
 }

@@ -6,28 +6,11 @@ import { useLayoutEffect } from 'react';
 import type { GameState } from '../core/gameStore';
 import { gameStore } from '../core/useGame';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
-import { adoptStored, carriesBattleNews, readSharedDocument, storageKey, storedFields } from './otherTabs';
-import { settleBattleIn } from './settleBattle';
-
-// The check's own changes (and a settlement's) notify the store's subscribers while they are still
-// being made; those notifications must not start a second, nested check.
-let checking = false;
-let settling = false;
-let checkDeferred = false;
-let mountedHosts = 0;
+import { carriesBattleNews, readSharedDocument, storageKey, storedFields } from './otherTabs';
+import { settleBattle as settle } from './settleBattle';
 
 function evaluate(): void {
-  if (settling) {
-    checkDeferred = true;
-    return;
-  }
-  if (checking) return;
-  checking = true;
-  try {
-    dailyEncounterCheck(gameStore, new Date());
-  } finally {
-    checking = false;
-  }
+  gameStore.getState().run(dailyEncounterCheck);
 }
 
 function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
@@ -42,44 +25,34 @@ function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
 function onOtherTabWrite(event: StorageEvent): void {
   if (event.key !== storageKey || event.newValue === null) return;
   const stored = storedFields(event.newValue);
-  if (carriesBattleNews(gameStore.getState(), stored)) adoptStored(gameStore, stored);
+  if (carriesBattleNews(gameStore.getState(), stored)) gameStore.setState(stored);
 }
 
 /**
  * Evaluates the check when the root route is entered and again on every change of the loading flag,
  * onboarding, the companion or the habits. It runs inside the store change that prompted it, so its
- * own changes are in place before the next frame is drawn.
+ * own change is in place before the next frame is drawn; being one change that stamps the day, it
+ * cannot set itself off a second time.
  */
 export function useDailyEncounterCheck(): void {
   useLayoutEffect(() => {
-    mountedHosts += 1;
     evaluate();
     const unsubscribe = gameStore.subscribe((state, previous) => {
       if (watchedFieldsChanged(state, previous)) evaluate();
     });
-    globalThis.addEventListener?.('storage', onOtherTabWrite);
+    globalThis.addEventListener('storage', onOtherTabWrite);
     return () => {
-      mountedHosts -= 1;
       unsubscribe();
-      globalThis.removeEventListener?.('storage', onOtherTabWrite);
+      globalThis.removeEventListener('storage', onOtherTabWrite);
     };
   }, []);
 }
 
 /**
- * The battle screen's `onBattleEnd`. A new day's check that the settlement's own changes would set off
- * (the clock passed midnight during the battle) waits until the old battle is closed, so the closing
- * step cannot swallow a battle that the new day calls up.
+ * The battle screen's `onBattleEnd`. The settlement is one change, so a new day's check that it sets
+ * off (the clock passed midnight during the battle) runs only after the old battle is closed.
  */
 export function settleBattle(won: boolean, xpReward: number): void {
-  settling = true;
-  try {
-    settleBattleIn(gameStore, won, xpReward, readSharedDocument);
-  } finally {
-    settling = false;
-  }
-  if (checkDeferred) {
-    checkDeferred = false;
-    if (mountedHosts > 0) evaluate();
-  }
+  const shared = storedFields(readSharedDocument());
+  gameStore.getState().run((state) => settle(state, won, xpReward, shared));
 }

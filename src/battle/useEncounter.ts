@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { backend } from '../cloud/backend';
 import { levelOf, maxHealth, type Companion } from '../core/progression';
-import { useGame } from '../core/useGame';
+import { gameStore, useGame } from '../core/useGame';
 import { randomUUID as defaultRandomUUID } from '../core/uuid';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
@@ -88,7 +88,10 @@ export function useEncounter({
   const companion = useGame((state) => state.companion);
   const habits = useGame((state) => state.habits);
   const level = companion ? levelOf(companion.xp) : 1;
-  const { critRate, isSuperShieldEligible } = useMemo(() => battleModifiers(habits, new Date()), [habits]);
+  const { critRate, isSuperShieldEligible } = useMemo(
+    () => battleModifiers(habits, gameStore.getState().now()),
+    [habits],
+  );
 
   const [battle, setBattle] = useState(() => newBattle(missedCount, companion, random));
   const [enemyShake, setEnemyShake] = useState(false);

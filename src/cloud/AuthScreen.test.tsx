@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Router, Switch } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
 import { toast } from 'sonner';
 import { AuthScreen } from './AuthScreen';
 import { backend, type SessionListener, type SessionUser } from './backend';
@@ -30,12 +31,16 @@ beforeEach(() => {
 function renderScreen() {
   const user = userEvent.setup();
   const view = render(
-    <MemoryRouter initialEntries={['/', '/auth']} initialIndex={1}>
-      <Routes>
-        <Route path="/" element={<p>Home screen</p>} />
-        <Route path="/auth" element={<AuthScreen />} />
-      </Routes>
-    </MemoryRouter>,
+    <Router hook={memoryLocation({ path: '/auth' }).hook}>
+      <Switch>
+        <Route path="/">
+          <p>Home screen</p>
+        </Route>
+        <Route path="/auth">
+          <AuthScreen />
+        </Route>
+      </Switch>
+    </Router>,
   );
   return { user, ...view };
 }

@@ -16,7 +16,7 @@ import {
   Sparkles,
 } from 'lucide-react';
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation } from 'wouter';
 import { toast } from 'sonner';
 import logo from '../assets/logo.svg';
 import { backend } from './backend';
@@ -40,7 +40,7 @@ const features = [
 ];
 
 export function AuthScreen() {
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
   const [mode, setMode] = useState<Mode>('sign-in');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -40,6 +40,10 @@ it('is loading until the first answer, then follows changes and signs out at onc
     </SessionProvider>,
   );
   expect(screen.getByText('loading')).toBeInTheDocument();
+  // The read waits for the first frame to be drawn.
+  await vi.waitFor(() => {
+    expect(backend.getSession).toHaveBeenCalled();
+  });
   await act(async () => answer(null));
   expect(screen.getByText('nobody')).toBeInTheDocument();
 
@@ -73,6 +77,10 @@ it('starts signed out at once in a browser that never signed in, and still follo
     </SessionProvider>,
   );
   expect(screen.getByText('nobody')).toBeInTheDocument();
+  // The read waits for the first frame to be drawn.
+  await vi.waitFor(() => {
+    expect(backend.getSession).toHaveBeenCalled();
+  });
   await act(async () => answer(alice));
   expect(screen.getByText('alice@example.test')).toBeInTheDocument();
 });

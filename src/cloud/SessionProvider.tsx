@@ -2,6 +2,7 @@
  * The account session as every screen sees it: who is signed in, whether that is known yet, sign-out.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { backend, type SessionUser } from './backend';
 
 export interface Session {
@@ -19,10 +20,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    void backend.getSession().then(({ data }) => {
-      if (!active) return;
-      setUser(data?.user ?? null);
-      setLoading(false);
+    // The first screen is drawn from the device's own state; the server's answer can follow it.
+    const cancelRead = afterFirstFrame(() => {
+      void backend.getSession().then(({ data }) => {
+        if (!active) return;
+        setUser(data?.user ?? null);
+        setLoading(false);
+      });
     });
     const stop = backend.onSessionChange((next) => {
       setUser(next);
@@ -30,6 +34,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     });
     return () => {
       active = false;
+      cancelRead();
       stop();
     };
   }, []);

@@ -35,10 +35,14 @@ export function isYesterday(timestamp: Timestamp | null | undefined, now: Date):
 /**
  * Whether the timestamp falls on today or on a later local day. A device clock set back leaves stamps
  * "in the future"; the once-a-day rules treat those as already done today so nothing pays twice.
+ *
+ * A stamp more than a day ahead (past tomorrow's date) is taken as unreadable instead: a clock once set
+ * years ahead and then corrected must not lock the daily rules until that date comes round.
  */
 export function isTodayOrLater(timestamp: Timestamp | null | undefined, now: Date): boolean {
   const day = dayOfTimestamp(timestamp);
-  return day !== null && day >= localDayNumber(now);
+  const today = localDayNumber(now);
+  return day !== null && day >= today && day <= today + 1;
 }
 
 export function toTimestamp(at: Date): Timestamp {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { documentJson } from './documentJson';
 
 const habit = (id: string, streak = 0) => ({
@@ -63,4 +64,37 @@ it('stays exact through a run of completions, additions, deletions and reorders'
       );
     }
   }
+});
+
+it('writes exactly what JSON.stringify writes for any run of edits to the list', () => {
+  type Edit =
+    | { kind: 'change'; at: number; title: string }
+    | { kind: 'add'; title: string }
+    | { kind: 'remove'; at: number }
+    | { kind: 'copy' };
+  const edit: fc.Arbitrary<Edit> = fc.oneof(
+    fc.record({ kind: fc.constant('change' as const), at: fc.nat(20), title: fc.string({ maxLength: 12 }) }),
+    fc.record({ kind: fc.constant('add' as const), title: fc.string({ maxLength: 12 }) }),
+    fc.record({ kind: fc.constant('remove' as const), at: fc.nat(20) }),
+    fc.record({ kind: fc.constant('copy' as const) }),
+  );
+  fc.assert(
+    fc.property(fc.nat(4), fc.array(fc.array(edit, { maxLength: 3 }), { maxLength: 25 }), (size, writes) => {
+      let habits = Array.from({ length: size }, (_, i) => habit(`h${i}`));
+      let next = size;
+      for (const edits of writes) {
+        // Several edits between two writes, as when a step changes more than one record.
+        for (const e of edits) {
+          if (e.kind === 'change' && habits.length)
+            habits = habits.map((h, i) => (i === e.at % habits.length ? { ...h, title: e.title } : h));
+          else if (e.kind === 'add') habits = [...habits, { ...habit(`h${(next += 1)}`), title: e.title }];
+          else if (e.kind === 'remove')
+            habits = habits.filter((_, i) => i !== e.at % Math.max(1, habits.length));
+          else habits = habits.slice();
+        }
+        const value = { state: { habits, checkInStreak: habits.length }, version: 1 };
+        expect(documentJson(value)).toBe(JSON.stringify(value));
+      }
+    }),
+  );
 });

@@ -173,3 +173,139 @@ it('clearStore forgets the stored document and starts over from the defaults', (
   expect(storage.getItem(storageKey)).toBeNull();
   expect(restart).toHaveBeenCalledTimes(1);
 });
+
+describe('one change per step', () => {
+  const habit = {
+    id: 'h1',
+    title: 'Stretch',
+    type: 'daily' as const,
+    streak: 2,
+    lastCompleted: null,
+    createdAt: '2026-12-01T08:00:00.000Z',
+  };
+
+  it('a quest tap notifies subscribers once and writes storage once', () => {
+    vi.useFakeTimers();
+    try {
+      const { store, storage } = setup({ companion, habits: [habit] });
+      const listener = vi.fn();
+      store.subscribe(listener);
+      const setItem = vi.spyOn(storage, 'setItem');
+
+      expect(store.getState().completeQuest('h1')).toBe(25);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(setItem).toHaveBeenCalledTimes(1);
+      expect(storedDocument(storage)).toMatchObject({
+        companion: { xp: 25, health: 100 },
+        habits: [{ streak: 3 }],
+        companionAnimation: 'companion-happy',
+      });
+
+      // A second tap the same day changes nothing at all.
+      expect(store.getState().completeQuest('h1')).toBeNull();
+      expect(listener).toHaveBeenCalledTimes(1);
+
+      vi.advanceTimersByTime(1000);
+      expect(store.getState().companionAnimation).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers 0 XP for a fainted companion whose quest was made today', () => {
+    const { store } = setup({
+      companion: { ...companion, health: 0 },
+      habits: [{ ...habit, createdAt: '2026-12-23T08:00:00.000Z' }],
+    });
+    expect(store.getState().completeQuest('h1')).toBe(0);
+    expect(store.getState().companion).toMatchObject({ xp: 0, health: 0 });
+  });
+
+  it('reads the time from its clock, the one screens read too', () => {
+    const { store } = setup();
+    expect(store.getState().now()).toEqual(new Date(2026, 11, 23, 12));
+  });
+});
+
+describe('restoring a stored document', () => {
+  const stored = (state: Record<string, unknown>, version = 1) => JSON.stringify({ state, version });
+
+  it.each<[string, string, Partial<GameData>]>([
+    ['negative XP', stored({ companion: { ...companion, xp: -50 } }), { companion: { ...companion, xp: 0 } }],
+    [
+      'health 250',
+      stored({ companion: { ...companion, health: 250 } }),
+      { companion: { ...companion, health: 100 } },
+    ],
+    ['stage 1.5', stored({ companion: { ...companion, evolutionStage: 1.5 } }), { companion }],
+    [
+      'a missing nickname',
+      stored({ companion: { speciesId: 'eevee', xp: 0, health: 100 } }),
+      { companion: { speciesId: 'eevee', nickname: 'Eevee', xp: 0, health: 100 } },
+    ],
+    [
+      'an unknown tab',
+      stored({ activeTab: 'battle', checkInStreak: 2 }),
+      { activeTab: 'home', checkInStreak: 2 },
+    ],
+  ])('repairs %s, keeps the rest and saves the original aside', (_label, raw, expected) => {
+    const storage = new MemoryStorage();
+    storage.setItem(storageKey, raw);
+    const logError = vi.fn();
+    const store = createGameStore({ storage, logError });
+    expect(store.getState()).toMatchObject(expected);
+    expect(storage.getItem(backupKey)).toBe(raw);
+    expect(logError).toHaveBeenCalledTimes(1);
+  });
+
+  it('never brings back an animation or a cloud load from the last run, and calls that clean', () => {
+    const { store, storage, logError } = setup({ companionAnimation: 'companion-happy', onboardingStep: 2 });
+    expect(store.getState()).toMatchObject({
+      companionAnimation: '',
+      isCloudLoading: false,
+      onboardingStep: 2,
+    });
+    expect(storage.getItem(backupKey)).toBeNull();
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('carries fields it does not know through every later write', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(
+      storageKey,
+      stored({ onboardingStep: 1, restDays: ['2026-12-24'], companion: { ...companion, aura: 'gold' } }),
+    );
+    const store = createGameStore({ storage, logError: vi.fn() });
+    store.getState().addXP(25);
+    expect(storedDocument(storage)).toMatchObject({
+      restDays: ['2026-12-24'],
+      companion: { xp: 25, aura: 'gold' },
+      onboardingStep: 1,
+    });
+  });
+
+  it('keeps a newer version’s document aside and says so before writing over it', () => {
+    const storage = new MemoryStorage();
+    const raw = stored({ onboardingStep: 2, futureField: true }, 99);
+    storage.setItem(storageKey, raw);
+    const logError = vi.fn();
+    const store = createGameStore({ storage, logError });
+    expect(store.getState().onboardingStep).toBe(2);
+    expect(storage.getItem(backupKey)).toBe(raw);
+    expect(logError).toHaveBeenCalledWith(expect.stringContaining('newer version'));
+    store.getState().setOnboardingStep(3);
+    expect(storedDocument(storage)).toMatchObject({ onboardingStep: 3, futureField: true });
+  });
+
+  it('does not let stamps from a clock once set years ahead lock the daily rewards', () => {
+    const { store } = setup({
+      companion,
+      lastCheckInDate: '2030-01-01T09:00:00.000Z',
+      lastStreakBonusDate: '2030-01-01T09:00:00.000Z',
+      checkInStreak: 6,
+    });
+    expect(store.getState().claimDailyCheckIn()).toBe(15);
+    expect(store.getState().claimStreakBonus()).toBe(true);
+    expect(store.getState().companion?.xp).toBe(65);
+  });
+});

@@ -1,73 +1,37 @@
 /**
  * The one store of lasting game state: plain data fields, their setters and the rule operations.
  *
- * Every change is written through to local storage at once (the whole document, every time), and the
- * stored document is read back synchronously when the store is created, so the first screen drawn
- * already sees the restored state. Rule operations made of several steps apply each step as its own
- * change and read the state again before the next step.
+ * Every operation is one transition applied with one change, so subscribers and local storage see
+ * each step whole. Every change is written through to storage at once (the whole document, every
+ * time), and the stored document is read back synchronously when the store is created, so the first
+ * screen drawn already sees the restored state. The store also owns the clock: screens and rules ask
+ * it for `now`, so every part of one moment agrees on which day it is.
  */
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { toTimestamp, type Timestamp } from './calendar';
+import * as companionActions from './companionActions';
 import { documentJson } from './documentJson';
+import { gameDataKeys, gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
+import * as habitActions from './habitActions';
+import type { Habit, HabitType } from './habits';
+import * as onboardingActions from './onboardingActions';
+import { backupKey, documentVersion, restoreDocument, storageKey, type KeyValueStorage } from './persistence';
+import type { Companion } from './progression';
+import * as restActions from './restActions';
+import type { LocalDate } from './restDays';
+import { selectTab } from './tabActions';
+import type { Timestamp } from './calendar';
+import type { GameEffect, Outcome } from './transition';
 import { randomUUID as defaultRandomUUID } from './uuid';
-import {
-  completeHabitIn,
-  completionHeal,
-  dailyCheckIn,
-  fullClearBonusXp,
-  isBonusClaimed,
-  newHabit,
-  refreshStreaks,
-  type Habit,
-  type HabitType,
-} from './habits';
-import {
-  backupKey,
-  documentVersion,
-  restoreDocument,
-  storageKey,
-  type KeyValueStorage,
-  type PersistedField,
-} from './persistence';
-import { clampHealth, gainXp, type Companion } from './progression';
-import { WriteBatch } from './writeBatch';
 
-export type TabId = 'home' | 'habits' | 'progress' | 'profile';
-export type CompanionAnimation = '' | 'companion-happy' | 'companion-sad' | 'companion-bounce';
-
-/** How long the fainted companion looks sad after being offered XP it cannot take. */
-const faintedReactionMs = 2000;
-
-export interface GameData {
-  // UI
-  onboardingComplete: boolean;
-  onboardingStep: number;
-  isCloudLoading: boolean;
-  companionAnimation: string;
-  activeTab: string;
-  showEvolution: boolean;
-  pendingEvolutionStage: number | null;
-  // Companion
-  companion: Companion | null;
-  // Habits
-  habits: Habit[];
-  // Battle
-  showBattle: boolean;
-  missedHabitCount: number;
-  lastBattleCheck: Timestamp | null;
-  // Check-in
-  lastCheckInDate: Timestamp | null;
-  checkInStreak: number;
-  lastStreakBonusDate: Timestamp | null;
-}
+export { gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
 
 export interface GameActions {
   setOnboardingStep(step: number): void;
   completeOnboarding(): void;
   setCloudLoading(loading: boolean): void;
-  setCompanionAnimation(animation: string): void;
-  setActiveTab(tab: string): void;
+  setCompanionAnimation(animation: CompanionAnimation): void;
+  setActiveTab(tab: TabId): void;
   setShowEvolution(show: boolean): void;
   setPendingEvolutionStage(stage: number | null): void;
   setCompanion(companion: Companion | null): void;
@@ -79,15 +43,44 @@ export interface GameActions {
   setCheckInStreak(streak: number): void;
   setLastStreakBonusDate(at: Timestamp | null): void;
 
-  addXP(amount: number): void;
+  /** Returns the XP gained: 0 for a fainted companion or none at all. */
+  addXP(amount: number): number;
   updateHealth(delta: number): void;
-  addHabit(title: string, type: HabitType): void;
+  /** Returns the habit added, the last of the list. */
+  addHabit(title: string, type: HabitType): Habit;
   completeHabit(id: string): void;
   deleteHabit(id: string): void;
   refreshHabitStreaks(): void;
   /** Returns the XP paid, or 0 when today's check-in was already claimed. */
   claimDailyCheckIn(): number;
-  claimStreakBonus(): void;
+  /** Returns whether the bonus was paid now. */
+  claimStreakBonus(): boolean;
+
+  /** A quest tap: returns the XP gained, or null when the quest is gone or already done today. */
+  completeQuest(id: string): number | null;
+  /** The daily reward with a happy companion: returns the XP paid, or 0 when already claimed. */
+  collectDailyReward(): number;
+  /** The full-clear bonus with a happy companion: returns whether it was paid now. */
+  collectFullClearBonus(): boolean;
+  chooseCompanion(speciesId: string, nickname: string): void;
+  /** Returns false when there is no companion to name. */
+  nameCompanion(nickname: string): boolean;
+  /** Returns the XP gained by onboarding's first quest. */
+  completeFirstQuest(id: string): number;
+  selectTab(tab: TabId): void;
+  dismissEvolution(): void;
+  /** Returns whether today became a rest day now. */
+  takeRestDay(): boolean;
+  /** Returns whether today had been a rest day. */
+  undoRestDay(): boolean;
+  /** Marks `count` days (at most 14) from `first` on as rest days; returns whether any were added. */
+  planBreak(first: Date, count: number): boolean;
+  setRestDays(restDays: LocalDate[]): void;
+
+  /** Applies a rule defined outside the store (the battle rules) as one change; returns its answer. */
+  run<R>(transition: (state: GameData, now: Date) => Outcome<R>): R;
+  /** The store's clock: the one moment every screen and rule of a step agrees on. */
+  now(): Date;
   /** Forgets the stored document and starts the application again from its first state. */
   clearStore(): void;
 }
@@ -95,30 +88,14 @@ export interface GameActions {
 export type GameState = GameData & GameActions;
 export type GameStore = StoreApi<GameState>;
 
-export const gameDefaults: Readonly<GameData> = {
-  onboardingComplete: false,
-  onboardingStep: 0,
-  isCloudLoading: false,
-  companionAnimation: '',
-  activeTab: 'home',
-  showEvolution: false,
-  pendingEvolutionStage: null,
-  companion: null,
-  habits: [],
-  showBattle: false,
-  missedHabitCount: 0,
-  lastBattleCheck: null,
-  lastCheckInDate: null,
-  checkInStreak: 0,
-  lastStreakBonusDate: null,
-};
-
 type PersistedData = Omit<GameData, 'isCloudLoading'>;
 
 export interface GameStoreDeps {
   storage: KeyValueStorage;
   now?: () => Date;
   randomUUID?: () => string;
+  /** Where the animation resets wait; the platform's timers by default. */
+  setTimeout?: (callback: () => void, ms: number) => unknown;
   /** Starts the application afresh; in the browser a reload. Without it the defaults return in memory. */
   restart?: () => void;
   logError?: (message: string, error?: unknown) => void;
@@ -127,23 +104,27 @@ export interface GameStoreDeps {
 function documentStorage(
   storage: KeyValueStorage,
   logError: (message: string, error?: unknown) => void,
-  batch: WriteBatch,
 ): PersistStorage<PersistedData> {
+  // Fields a newer version wrote, handed back with every write so this version never cuts them away.
+  let unknownFields: Record<string, unknown> = {};
   return {
     getItem(name) {
       const raw = storage.getItem(name);
-      const { fields, damaged } = restoreDocument(raw);
-      if (damaged && raw !== null) {
+      const restored = restoreDocument(raw);
+      unknownFields = restored.unknownFields;
+      if (raw !== null && (restored.damaged || restored.newer)) {
         storage.setItem(backupKey, raw);
         logError(
-          `Stored game state was damaged; kept the readable parts and saved the original as "${backupKey}".`,
+          restored.newer
+            ? `Stored game state comes from a newer version of the app; kept what this version can read and saved the original as "${backupKey}".`
+            : `Stored game state was damaged; kept the readable parts and saved the original as "${backupKey}".`,
         );
       }
-      delete fields.isCloudLoading;
-      return { state: fields as Partial<PersistedData> as PersistedData, version: documentVersion };
+      return { state: restored.fields as PersistedData, version: documentVersion };
     },
     setItem(name, value: StorageValue<PersistedData>) {
-      batch.write(() => storage.setItem(name, documentJson(value)));
+      const state = Object.keys(unknownFields).length ? { ...unknownFields, ...value.state } : value.state;
+      storage.setItem(name, documentJson({ state, version: value.version }));
     },
     removeItem(name) {
       storage.removeItem(name);
@@ -152,44 +133,55 @@ function documentStorage(
 }
 
 function persistedPart(state: GameState): PersistedData {
-  const data = {} as Record<PersistedField, unknown>;
-  for (const key of Object.keys(gameDefaults) as (keyof GameData)[]) {
+  const data: Partial<Record<keyof GameData, unknown>> = {};
+  for (const key of gameDataKeys) {
     if (key !== 'isCloudLoading') data[key] = state[key];
   }
   return data as PersistedData;
 }
 
-const writeBatches = new WeakMap<GameStore, WriteBatch>();
-
-/**
- * Applies `changes` to `store` with a single write to storage at the end; listeners still hear each
- * change. For screens whose one tap makes several store changes in a row.
- */
-export function batchWrites(store: GameStore, changes: () => void): void {
-  const batch = writeBatches.get(store);
-  if (batch) batch.run(changes);
-  else changes();
-}
-
 export function createGameStore(deps: GameStoreDeps): GameStore {
-  const batch = new WriteBatch();
   const now = deps.now ?? (() => new Date());
   const randomUUID = deps.randomUUID ?? defaultRandomUUID;
   const logError = deps.logError ?? console.error;
+  const wait = deps.setTimeout ?? ((callback: () => void, ms: number) => globalThis.setTimeout(callback, ms));
 
   const store = createStore<GameState>()(
     persist(
       (set, get) => {
         const setField =
           <K extends keyof GameData>(key: K) =>
-          (value: GameData[K]) =>
+          (value: GameData[K]) => {
             set({ [key]: value } as Pick<GameData, K>);
+          };
+
+        const perform = (effect: GameEffect) => {
+          switch (effect.type) {
+            case 'clearAnimation':
+              // Never cancelled: when it fires it clears whatever animation shows by then.
+              wait(() => {
+                set({ companionAnimation: '' });
+              }, effect.afterMs);
+              break;
+          }
+        };
+
+        /** The whole step in one change, then its effects; answers what the step answers. */
+        const apply = <R>(step: (state: GameData, at: Date) => Outcome<R>): R => {
+          const state = get();
+          const outcome = step(state, now());
+          if (outcome.next !== state) set(outcome.next);
+          outcome.effects.forEach(perform);
+          return outcome.result;
+        };
 
         return {
           ...gameDefaults,
 
           setOnboardingStep: setField('onboardingStep'),
-          completeOnboarding: () => set({ onboardingComplete: true }),
+          completeOnboarding: () => {
+            set({ onboardingComplete: true });
+          },
           setCloudLoading: setField('isCloudLoading'),
           setCompanionAnimation: setField('companionAnimation'),
           setActiveTab: setField('activeTab'),
@@ -204,70 +196,45 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           setCheckInStreak: setField('checkInStreak'),
           setLastStreakBonusDate: setField('lastStreakBonusDate'),
 
-          addXP(amount) {
-            const { companion } = get();
-            if (!companion) return;
-            const gain = gainXp(companion, amount);
-            if (!gain) {
-              set({ companionAnimation: 'companion-sad' });
-              // Never cancelled: when it fires it clears whatever animation shows by then.
-              setTimeout(() => get().setCompanionAnimation(''), faintedReactionMs);
-              return;
-            }
-            if (gain.revealedStage === null) set({ companion: gain.companion });
-            else
-              set({
-                companion: gain.companion,
-                pendingEvolutionStage: gain.revealedStage,
-                showEvolution: true,
-              });
+          addXP: (amount) => apply((s) => companionActions.addXp(s, amount)),
+          updateHealth: (delta) => {
+            apply((s) => companionActions.updateHealth(s, delta));
+          },
+          addHabit: (title, type) => apply((s, at) => habitActions.addHabit(s, title, type, at, randomUUID)),
+          completeHabit: (id) => {
+            apply((s, at) => habitActions.completeHabit(s, id, at));
+          },
+          deleteHabit: (id) => {
+            apply((s) => habitActions.deleteHabit(s, id));
+          },
+          refreshHabitStreaks: () => {
+            apply((s, at) => habitActions.refreshHabitStreaks(s, at));
+          },
+          claimDailyCheckIn: () => apply(habitActions.claimDailyCheckIn),
+          claimStreakBonus: () => apply(habitActions.claimStreakBonus),
+
+          completeQuest: (id) => apply((s, at) => habitActions.completeQuest(s, id, at)),
+          collectDailyReward: () => apply(habitActions.collectDailyReward),
+          collectFullClearBonus: () => apply(habitActions.collectFullClearBonus),
+          chooseCompanion: (speciesId, nickname) => {
+            apply((s) => onboardingActions.chooseCompanion(s, speciesId, nickname));
+          },
+          nameCompanion: (nickname) => apply((s) => onboardingActions.nameCompanion(s, nickname)),
+          completeFirstQuest: (id) => apply((s, at) => onboardingActions.completeFirstQuest(s, id, at)),
+          selectTab: (tab) => {
+            apply((s) => selectTab(s, tab));
           },
 
-          updateHealth(delta) {
-            const { companion } = get();
-            if (!companion) return;
-            set({ companion: { ...companion, health: clampHealth(companion.health + delta) } });
+          dismissEvolution: () => {
+            apply(companionActions.dismissEvolution);
           },
+          takeRestDay: () => apply(restActions.takeRestDay),
+          undoRestDay: () => apply(restActions.undoRestDay),
+          planBreak: (first, count) => apply((s, at) => restActions.planBreak(s, first, count, at)),
+          setRestDays: setField('restDays'),
 
-          addHabit(title, type) {
-            set({ habits: [...get().habits, newHabit(randomUUID(), title, type, now())] });
-          },
-
-          completeHabit(id) {
-            const completion = completeHabitIn(get().habits, id, now());
-            if (!completion) return;
-            if (completion.habits) set({ habits: completion.habits });
-            if (completion.heals) get().updateHealth(completionHeal);
-          },
-
-          deleteHabit(id) {
-            const { habits } = get();
-            if (!habits.some((habit) => habit.id === id)) return;
-            set({ habits: habits.filter((habit) => habit.id !== id) });
-          },
-
-          refreshHabitStreaks() {
-            const refresh = refreshStreaks(get().habits, now());
-            if (refresh.habits) set({ habits: refresh.habits });
-            if (refresh.healthDelta !== 0) get().updateHealth(refresh.healthDelta);
-          },
-
-          claimDailyCheckIn() {
-            const at = now();
-            const { lastCheckInDate, checkInStreak } = get();
-            const checkIn = dailyCheckIn(lastCheckInDate, checkInStreak, at);
-            if (!checkIn) return 0;
-            set({ lastCheckInDate: toTimestamp(at), checkInStreak: checkIn.streak });
-            get().addXP(checkIn.xp);
-            return checkIn.xp;
-          },
-
-          claimStreakBonus() {
-            const at = now();
-            if (isBonusClaimed(get().lastStreakBonusDate, at)) return;
-            set({ lastStreakBonusDate: toTimestamp(at) });
-            get().addXP(fullClearBonusXp);
-          },
+          run: apply,
+          now,
 
           clearStore() {
             deps.storage.removeItem(storageKey);
@@ -280,13 +247,12 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
       {
         name: storageKey,
         version: documentVersion,
-        storage: documentStorage(deps.storage, logError, batch),
+        storage: documentStorage(deps.storage, logError),
         partialize: persistedPart,
         // The document is validated when read, so every version arrives in the current shape.
         migrate: (state) => state as PersistedData,
       },
     ),
   );
-  writeBatches.set(store, batch);
   return store;
 }

@@ -80,13 +80,13 @@ describe('completeHabit', () => {
     expect(stored().companion?.health).toBe(health);
   });
 
-  it('stores the habit list first and the heal after it, as two changes', () => {
+  it('stores the habit list and the heal as one change', () => {
     const { store, changes } = setup({ habits: [oldHabit()] });
     store.getState().completeHabit('old');
-    expect(changes).toHaveBeenCalledTimes(2);
-    const [afterList] = changes.mock.calls[0] as [GameData];
-    expect(afterList.habits[0].streak).toBe(1);
-    expect(afterList.companion?.health).toBe(80);
+    expect(changes).toHaveBeenCalledTimes(1);
+    const [after] = changes.mock.calls[0] as [GameData];
+    expect(after.habits[0]?.streak).toBe(1);
+    expect(after.companion?.health).toBe(85);
   });
 
   it('never heals above 100', () => {
@@ -248,11 +248,11 @@ describe('claimDailyCheckIn', () => {
     expect(changes).not.toHaveBeenCalled();
   });
 
-  it('stores the date and streak first, then the XP', () => {
+  it('stores the date, the streak and the XP as one change', () => {
     const { store, clock, changes, stored } = setup({ checkInStreak: 4, lastCheckInDate: null });
     store.getState().claimDailyCheckIn();
-    expect(changes).toHaveBeenCalledTimes(2);
-    expect(changes.mock.calls[0][0]).toMatchObject({ checkInStreak: 1, companion });
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(changes.mock.calls[0]?.[0]).toMatchObject({ checkInStreak: 1, companion: { xp: 15 } });
     expect(stored()).toMatchObject({ lastCheckInDate: toTimestamp(clock.now), checkInStreak: 1 });
     expect(stored().companion?.xp).toBe(15);
   });

@@ -2,14 +2,10 @@
  * Habit rules as pure functions of the habit list and the moment `now`.
  * The store applies them; nothing here reads a clock or the store.
  */
-import {
-  dayOfTimestamp,
-  isTodayOrLater,
-  isYesterday,
-  localDayNumber,
-  toTimestamp,
-  type Timestamp,
-} from './calendar';
+import { dayOfTimestamp, isTodayOrLater, localDayNumber, toTimestamp, type Timestamp } from './calendar';
+import { onlyRestDaysBetween } from './restDays';
+
+const noRestDays: ReadonlySet<number> = new Set();
 
 export const habitTypes = ['daily', 'weekly', 'one-off'] as const;
 export type HabitType = (typeof habitTypes)[number];
@@ -71,19 +67,30 @@ export function completeHabitIn(habits: readonly Habit[], id: string, now: Date)
  *
  * A habit done yesterday or today is on track. One never done counts as missed once a whole day of
  * its life has passed, so a habit created yesterday and left undone is missed today. Timestamps in the
- * future (a clock moved backwards) never count as missed.
+ * future (a clock moved backwards) never count as missed. Rest days (the day indexes in `rest`) are
+ * never missed days: a habit whose only undone days were rest days is on track.
  */
-export function isMissedDay(lastCompleted: Timestamp | null, createdAt: Timestamp, now: Date): boolean {
+export function isMissedDay(
+  lastCompleted: Timestamp | null,
+  createdAt: Timestamp,
+  now: Date,
+  rest: ReadonlySet<number> = noRestDays,
+): boolean {
   const today = localDayNumber(now);
   const completedDay = dayOfTimestamp(lastCompleted);
-  if (completedDay !== null) return completedDay < today - 1;
+  if (completedDay !== null)
+    return completedDay < today - 1 && !onlyRestDaysBetween(completedDay, today, rest);
   const createdDay = dayOfTimestamp(createdAt);
-  return createdDay !== null && createdDay < today;
+  return createdDay !== null && createdDay < today && !onlyRestDaysBetween(createdDay - 1, today, rest);
 }
 
-export function missedDailyHabits(habits: readonly Habit[], now: Date): Habit[] {
+export function missedDailyHabits(
+  habits: readonly Habit[],
+  now: Date,
+  rest: ReadonlySet<number> = noRestDays,
+): Habit[] {
   return habits.filter(
-    (habit) => habit.type === 'daily' && isMissedDay(habit.lastCompleted, habit.createdAt, now),
+    (habit) => habit.type === 'daily' && isMissedDay(habit.lastCompleted, habit.createdAt, now, rest),
   );
 }
 
@@ -95,11 +102,15 @@ export interface StreakRefresh {
   healthDelta: number;
 }
 
-export function refreshStreaks(habits: readonly Habit[], now: Date): StreakRefresh {
+export function refreshStreaks(
+  habits: readonly Habit[],
+  now: Date,
+  rest: ReadonlySet<number> = noRestDays,
+): StreakRefresh {
   let missed = 0;
   let reset = false;
   const next = habits.map((habit) => {
-    if (habit.type !== 'daily' || !isMissedDay(habit.lastCompleted, habit.createdAt, now)) return habit;
+    if (habit.type !== 'daily' || !isMissedDay(habit.lastCompleted, habit.createdAt, now, rest)) return habit;
     missed += 1;
     if (habit.streak <= 0) return habit;
     reset = true;
@@ -126,18 +137,26 @@ export interface CheckIn {
   xp: number;
 }
 
-/** The check-in due now, or null when today's was already claimed. */
 /** Whether today's check-in is already paid (a stamp on a later day counts as paid). */
 export function isCheckInClaimed(lastCheckInDate: Timestamp | null, now: Date): boolean {
   return isTodayOrLater(lastCheckInDate, now);
 }
 
+/**
+ * The check-in due now, or null when today's was already claimed. The streak goes on from a claim
+ * yesterday, or from an earlier one when every day since was a rest day: rest days neither break the
+ * streak nor count in it.
+ */
 export function dailyCheckIn(
   lastCheckInDate: Timestamp | null,
   checkInStreak: number,
   now: Date,
+  rest: ReadonlySet<number> = noRestDays,
 ): CheckIn | null {
   if (isCheckInClaimed(lastCheckInDate, now)) return null;
-  const streak = isYesterday(lastCheckInDate, now) ? checkInStreak + 1 : 1;
+  const lastDay = dayOfTimestamp(lastCheckInDate);
+  const today = localDayNumber(now);
+  const continues = lastDay !== null && lastDay < today && onlyRestDaysBetween(lastDay, today, rest);
+  const streak = continues ? checkInStreak + 1 : 1;
   return { streak, xp: checkInXp(streak) };
 }

@@ -10,14 +10,14 @@ const habit = {
   createdAt: '2026-12-01T08:00:00.000Z',
 };
 
+const clean = { unknownFields: {}, damaged: false, newer: false };
+const broken = { fields: {}, unknownFields: {}, damaged: true, newer: false };
+
 describe('restoreDocument', () => {
-  it('reads our envelope and a bare object of fields alike', () => {
-    const fields = { onboardingStep: 2, activeTab: 'profile' };
-    expect(restoreDocument(JSON.stringify({ state: fields, version: 1 }))).toEqual({
-      fields,
-      damaged: false,
-    });
-    expect(restoreDocument(JSON.stringify(fields))).toEqual({ fields, damaged: false });
+  it('reads our envelope and a bare object of fields alike, and calls a clean document clean', () => {
+    const fields = { onboardingStep: 2, activeTab: 'profile', habits: [habit] };
+    expect(restoreDocument(JSON.stringify({ state: fields, version: 1 }))).toEqual({ fields, ...clean });
+    expect(restoreDocument(JSON.stringify(fields))).toEqual({ fields, ...clean });
   });
 
   it.each([
@@ -26,7 +26,7 @@ describe('restoreDocument', () => {
     ['a JSON string', '"hello"'],
     ['JSON null', 'null'],
   ])('treats %s as damaged with nothing to keep', (_label, raw) => {
-    expect(restoreDocument(raw)).toEqual({ fields: {}, damaged: true });
+    expect(restoreDocument(raw)).toEqual(broken);
   });
 
   it('keeps every valid field and drops the ones of the wrong type', () => {
@@ -41,6 +41,7 @@ describe('restoreDocument', () => {
       },
     });
     expect(restoreDocument(raw)).toEqual({
+      ...clean,
       fields: {
         onboardingStep: 3,
         companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 120, health: 80 },
@@ -50,16 +51,68 @@ describe('restoreDocument', () => {
     });
   });
 
-  it('keeps the readable habits of a list with broken entries', () => {
-    const raw = JSON.stringify({
-      state: { habits: [habit, { id: 7 }, { ...habit, id: 'h2', type: 'hourly' }] },
-    });
-    expect(restoreDocument(raw)).toEqual({ fields: { habits: [habit] }, damaged: true });
+  const ivy = { speciesId: 'eevee', nickname: 'Ivy', xp: 620, health: 80, evolutionStage: 1 };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['negative XP', { xp: -50 }, { xp: 0 }],
+    ['fractional XP', { xp: 12.5 }, { xp: 0 }],
+    ['absurd XP', { xp: 1e300 }, { xp: 0 }],
+    ['health above 100', { health: 250 }, { health: 100 }],
+    ['negative health', { health: -1 }, { health: 100 }],
+    ['a fractional stage', { evolutionStage: 1.5 }, { evolutionStage: 1 }],
+    ['a missing nickname', { nickname: undefined }, { nickname: 'Eevee' }],
+    ['a species of the wrong type', { speciesId: 3, nickname: 'Ivy' }, { speciesId: 'eevee' }],
+  ])('repairs a companion with %s field by field and keeps the rest', (_label, bad, repaired) => {
+    const restored = restoreDocument(
+      JSON.stringify({ state: { companion: { ...ivy, ...bad } }, version: 1 }),
+    );
+    expect(restored.damaged).toBe(true);
+    expect(restored.fields.companion).toEqual({ ...ivy, ...repaired });
   });
 
-  it('ignores fields it does not know and a stored loading flag', () => {
-    const raw = JSON.stringify({ state: { isCloudLoading: true, somethingElse: 1, activeTab: 'home' } });
-    expect(restoreDocument(raw)).toEqual({ fields: { activeTab: 'home' }, damaged: false });
+  it('keeps a companion stored without a stage as it was', () => {
+    const companion = { speciesId: 'mudkip', nickname: 'Dip', xp: 40, health: 70 };
+    expect(restoreDocument(JSON.stringify({ state: { companion } })).fields.companion).toEqual(companion);
+  });
+
+  it('keeps the readable habits of a list, repairs bad counts and drops entries without an identity', () => {
+    const raw = JSON.stringify({
+      state: {
+        habits: [
+          habit,
+          { id: 7 },
+          { ...habit, id: 'h2', type: 'hourly' },
+          { ...habit, id: 'h3', streak: -4, lastCompleted: 5 },
+        ],
+      },
+    });
+    expect(restoreDocument(raw)).toEqual({
+      ...clean,
+      fields: { habits: [habit, { ...habit, id: 'h3', streak: 0, lastCompleted: null }] },
+      damaged: true,
+    });
+  });
+
+  it('carries fields it does not know, inside records too, and never restores what belongs to one run', () => {
+    const raw = JSON.stringify({
+      state: {
+        isCloudLoading: true,
+        companionAnimation: 'companion-happy',
+        somethingElse: { deep: [1] },
+        activeTab: 'home',
+        habits: [{ ...habit, colour: 'teal' }],
+      },
+      version: 1,
+    });
+    expect(restoreDocument(raw)).toEqual({
+      ...clean,
+      fields: { activeTab: 'home', habits: [{ ...habit, colour: 'teal' }] },
+      unknownFields: { somethingElse: { deep: [1] } },
+    });
+  });
+
+  it('reports a document written by a newer version', () => {
+    expect(restoreDocument(JSON.stringify({ state: { onboardingStep: 1 }, version: 99 })).newer).toBe(true);
+    expect(restoreDocument(JSON.stringify({ state: { onboardingStep: 1 }, version: 1 })).newer).toBe(false);
   });
 });
 
@@ -88,6 +141,14 @@ describe('resilientStorage', () => {
     storage.removeItem('k');
     expect(storage.getItem('k')).toBeNull();
     expect(logError).toHaveBeenCalled();
+  });
+
+  it('removes from the platform storage too', () => {
+    const backing = new MemoryStorage();
+    backing.setItem('k', 'v');
+    const storage = resilientStorage(() => backing, vi.fn());
+    storage.removeItem('k');
+    expect(backing.getItem('k')).toBeNull();
   });
 
   it('hands writes back to the platform once it accepts them again', () => {

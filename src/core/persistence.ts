@@ -2,11 +2,15 @@
  * The stored document: one JSON value under "tovaki-storage", read back field by field.
  *
  * Restoring never fails the start-up. A field that does not validate falls back to its default while
- * every valid field is kept, and the unreadable original is copied aside under "tovaki-storage-backup"
- * so nothing the user had is destroyed by the next write.
+ * every valid field is kept (inside the companion and each habit too, field by field), and the
+ * unreadable original is copied aside under "tovaki-storage-backup" so nothing the user had is
+ * destroyed by the next write. Fields this version does not know are carried through unchanged.
  */
 import * as v from 'valibot';
-import { habitTypes } from './habits';
+import { companionAnimations, tabIds, transientFields, type GameData } from './gameData';
+import { habitTypes, type Habit } from './habits';
+import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
+import { isLocalDate } from './restDays';
 
 export const storageKey = 'tovaki-storage';
 export const backupKey = 'tovaki-storage-backup';
@@ -19,38 +23,39 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-// Valibot rather than zod here: this runs before the first paint and ships in the first script,
-// where its few hundred bytes matter; the server keeps zod.
+// Valibot: this runs before the first paint and ships in the first script, where bytes matter.
 const timestamp = v.nullable(v.string());
-const count = v.pipe(v.number(), v.integer());
-const finite = v.pipe(v.number(), v.finite());
+const count = v.pipe(v.number(), v.integer(), v.minValue(0));
 
-const companionSchema = v.object({
+/** One schema per field of a companion; a bad field is repaired alone, the rest is kept. */
+const companionFieldSchemas = {
   speciesId: v.string(),
   nickname: v.string(),
-  xp: finite,
-  health: finite,
-  evolutionStage: v.optional(count),
-});
+  xp: v.pipe(count, v.maxValue(Number.MAX_SAFE_INTEGER)),
+  health: v.pipe(v.number(), v.minValue(minHealth), v.maxValue(maxHealth)),
+  evolutionStage: count,
+} as const;
 
-const habitSchema = v.object({
+/** One schema per field of a habit; a habit without a readable identity, title or kind is dropped. */
+const habitFieldSchemas = {
   id: v.string(),
   title: v.string(),
   type: v.picklist(habitTypes),
+  createdAt: v.string(),
   streak: count,
   lastCompleted: timestamp,
-  createdAt: v.string(),
-});
+} as const;
+const habitIdentity = ['id', 'title', 'type', 'createdAt'] as const;
 
 /** One schema per persisted field; each field is checked on its own. */
 export const persistedFieldSchemas = {
   onboardingComplete: v.boolean(),
   onboardingStep: count,
-  companionAnimation: v.string(),
-  activeTab: v.string(),
+  companionAnimation: v.picklist(companionAnimations),
+  activeTab: v.picklist(tabIds),
   showEvolution: v.boolean(),
   pendingEvolutionStage: v.nullable(count),
-  companion: v.nullable(companionSchema),
+  companion: v.nullable(v.record(v.string(), v.unknown())),
   habits: v.array(v.unknown()),
   showBattle: v.boolean(),
   missedHabitCount: count,
@@ -58,15 +63,20 @@ export const persistedFieldSchemas = {
   lastCheckInDate: timestamp,
   checkInStreak: count,
   lastStreakBonusDate: timestamp,
+  restDays: v.array(v.unknown()),
 } as const;
 
 export type PersistedField = keyof typeof persistedFieldSchemas;
 
 export interface RestoredDocument {
-  /** The valid fields, ready to lay over the defaults. */
-  fields: Record<string, unknown>;
-  /** Whether anything in the document had to be dropped. */
+  /** The valid fields, ready to lay over the defaults; what belongs to one run only is left out. */
+  fields: Partial<GameData>;
+  /** Fields this version does not know, carried through unchanged into every later write. */
+  unknownFields: Record<string, unknown>;
+  /** Whether anything in the document had to be dropped or repaired. */
   damaged: boolean;
+  /** Whether the document was written by a newer version of the app. */
+  newer: boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -74,42 +84,137 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Older envelopes become the current one here; today there is only the first. */
-function upgradeDocument(parsed: unknown): Record<string, unknown> | null {
+function upgradeDocument(parsed: unknown): { state: Record<string, unknown>; version: number } | null {
   if (!isRecord(parsed)) return null;
+  const version = typeof parsed.version === 'number' ? parsed.version : documentVersion;
   // Our own envelope; a bare object of fields is accepted too, so a hand-restored backup still loads.
-  if (isRecord(parsed.state)) return parsed.state;
-  return parsed;
+  if (isRecord(parsed.state)) return { state: parsed.state, version };
+  return { state: parsed, version };
 }
 
+interface Salvaged<T> {
+  value: T;
+  repaired: boolean;
+}
+
+/**
+ * Takes each known field of `record` that validates, and the default for one that does not; fields
+ * it does not know stay as they are, so a newer version's additions survive our next write.
+ */
+function salvageRecord(
+  record: Record<string, unknown>,
+  schemas: Record<string, v.GenericSchema>,
+  defaults: Record<string, unknown>,
+  optional: readonly string[] = [],
+): Salvaged<Record<string, unknown>> {
+  const value: Record<string, unknown> = { ...record };
+  let repaired = false;
+  for (const [name, schema] of Object.entries(schemas)) {
+    if (!(name in record) && optional.includes(name)) continue;
+    const result = v.safeParse(schema, record[name]);
+    if (result.success) continue;
+    repaired = true;
+    if (name in defaults) value[name] = defaults[name];
+    else delete value[name];
+  }
+  return { value, repaired };
+}
+
+function salvageCompanion(record: Record<string, unknown>): Salvaged<Companion> {
+  // Kept free of the species catalogue (and its pictures): the picker's first species, and a nickname
+  // spelled like every species' own name, stand in for what cannot be read.
+  const speciesId = typeof record.speciesId === 'string' ? record.speciesId : 'eevee';
+  const xpResult = v.safeParse(companionFieldSchemas.xp, record.xp);
+  const xp = xpResult.success ? xpResult.output : 0;
+  const salvaged = salvageRecord(
+    record,
+    companionFieldSchemas,
+    {
+      speciesId,
+      nickname: speciesId.charAt(0).toUpperCase() + speciesId.slice(1),
+      xp: 0,
+      health: maxHealth,
+      // A lost stage is the one the XP has earned, so repairing it raises no reveal.
+      evolutionStage: stageForXp(xp),
+    },
+    ['evolutionStage'],
+  );
+  return salvaged as unknown as Salvaged<Companion>;
+}
+
+function salvageHabit(item: unknown): Salvaged<Habit> | null {
+  if (!isRecord(item)) return null;
+  for (const name of habitIdentity) {
+    if (!v.safeParse(habitFieldSchemas[name], item[name]).success) return null;
+  }
+  const salvaged = salvageRecord(item, habitFieldSchemas, { streak: 0, lastCompleted: null });
+  return salvaged as unknown as Salvaged<Habit>;
+}
+
+const emptyDocument = (damaged: boolean): RestoredDocument => ({
+  fields: {},
+  unknownFields: {},
+  damaged,
+  newer: false,
+});
+
 export function restoreDocument(raw: string | null): RestoredDocument {
-  if (raw === null) return { fields: {}, damaged: false };
+  if (raw === null) return emptyDocument(false);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    return { fields: {}, damaged: true };
+    return emptyDocument(true);
   }
-  const state = upgradeDocument(parsed);
-  if (!state) return { fields: {}, damaged: true };
+  const document = upgradeDocument(parsed);
+  if (!document) return emptyDocument(true);
+  const { state } = document;
 
   const fields: Record<string, unknown> = {};
+  const unknownFields: Record<string, unknown> = {};
   let damaged = false;
-  for (const [name, schema] of Object.entries(persistedFieldSchemas)) {
-    if (!(name in state)) continue;
-    const result = v.safeParse(schema, state[name]);
+  for (const [name, value] of Object.entries(state)) {
+    if (!(name in persistedFieldSchemas)) {
+      // The loading flag was never ours to store; anything else unknown belongs to a newer version.
+      if (name !== 'isCloudLoading') unknownFields[name] = value;
+      continue;
+    }
+    const result = v.safeParse(persistedFieldSchemas[name as PersistedField], value);
     if (result.success) fields[name] = result.output;
     else damaged = true;
   }
+  if (isRecord(fields.companion)) {
+    const companion = salvageCompanion(fields.companion);
+    fields.companion = companion.value;
+    damaged ||= companion.repaired;
+  }
   if (Array.isArray(fields.habits)) {
-    // A list keeps its readable habits; only the broken entries are dropped.
-    const habits = fields.habits.flatMap((item) => {
-      const result = v.safeParse(habitSchema, item);
-      return result.success ? [result.output] : [];
-    });
-    if (habits.length !== fields.habits.length) damaged = true;
+    // A list keeps its readable habits; a habit with a bad count or stamp is repaired, and only an
+    // entry with no readable identity is dropped.
+    const habits: Habit[] = [];
+    for (const item of fields.habits) {
+      const habit = salvageHabit(item);
+      if (!habit) damaged = true;
+      else {
+        habits.push(habit.value);
+        damaged ||= habit.repaired;
+      }
+    }
     fields.habits = habits;
   }
-  return { fields, damaged };
+  if (Array.isArray(fields.restDays)) {
+    const restDays = fields.restDays.filter(isLocalDate);
+    damaged ||= restDays.length !== fields.restDays.length;
+    fields.restDays = restDays;
+  }
+  // What belongs to one run starts afresh, whatever the document says.
+  for (const name of transientFields) delete fields[name];
+  return {
+    fields: fields as Partial<GameData>,
+    unknownFields,
+    damaged,
+    newer: document.version > documentVersion,
+  };
 }
 
 /**

@@ -75,9 +75,14 @@ describe('gainXp', () => {
     if (revealed !== null) expect(gain?.companion.evolutionStage).toBe(revealed);
   });
 
-  it('reveals nothing when the stored stage is already at or past the new one', () => {
-    const gain = gainXp(companion(475, { evolutionStage: 3 }), 25);
-    expect(gain).toEqual({ companion: companion(500, { evolutionStage: 3 }), revealedStage: null });
+  it.each([
+    ['past the new one', 3],
+    // A stage already recorded (say, by another device) was revealed there: reaching it here again
+    // raises no second reveal.
+    ['exactly the new one', 1],
+  ])('reveals nothing when the stored stage is already %s', (_label, recorded) => {
+    const gain = gainXp(companion(475, { evolutionStage: recorded }), 25);
+    expect(gain).toEqual({ companion: companion(500, { evolutionStage: recorded }), revealedStage: null });
   });
 
   it('counts an absent stored stage as stage 0', () => {

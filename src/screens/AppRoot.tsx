@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
 import { startAnalytics } from '../device/analytics';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { MainScreen } from './MainScreen';
 import { NotFoundScreen } from './NotFoundScreen';
 import { Splash } from './Splash';
@@ -11,29 +12,36 @@ const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster })
 const AuthScreen = lazy(async () => ({ default: (await import('../cloud/AuthScreen')).AuthScreen }));
 
 export function AppRoot() {
-  useEffect(() => {
-    startAnalytics();
-  }, []);
+  const [painted, setPainted] = useState(false);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        startAnalytics();
+        setPainted(true);
+      }),
+    [],
+  );
 
   return (
     <SessionProvider>
-      <BrowserRouter>
-        <Routes>
-          <Route path="/" element={<MainScreen />} />
-          <Route
-            path="/auth"
-            element={
-              <Suspense fallback={<Splash />}>
-                <AuthScreen />
-              </Suspense>
-            }
-          />
-          <Route path="*" element={<NotFoundScreen />} />
-        </Routes>
-      </BrowserRouter>
-      <Suspense fallback={null}>
-        <Toaster position="top-center" theme="dark" richColors closeButton />
-      </Suspense>
+      <Switch>
+        <Route path="/">
+          <MainScreen />
+        </Route>
+        <Route path="/auth">
+          <Suspense fallback={<Splash />}>
+            <AuthScreen />
+          </Suspense>
+        </Route>
+        <Route>
+          <NotFoundScreen />
+        </Route>
+      </Switch>
+      {painted && (
+        <Suspense fallback={null}>
+          <Toaster position="top-center" theme="dark" richColors closeButton />
+        </Suspense>
+      )}
     </SessionProvider>
   );
 }

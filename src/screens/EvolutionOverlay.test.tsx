@@ -74,9 +74,14 @@ it('never reveals after it was closed during the glow', () => {
   vi.useFakeTimers();
   try {
     gameStore.setState({ companion, showEvolution: true, pendingEvolutionStage: 2 });
+    const started = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
     const { unmount } = render(<EvolutionOverlay />);
+    const glow = started.mock.calls.findIndex(([, ms]) => ms === 1500);
+    expect(glow).toBeGreaterThanOrEqual(0);
     unmount();
-    expect(() => act(() => vi.advanceTimersByTime(2000))).not.toThrow();
+    // The glow's timer went with the overlay: nothing is left to fire into a screen that is gone.
+    expect(cleared).toHaveBeenCalledWith(started.mock.results[glow]?.value);
   } finally {
     vi.useRealTimers();
   }

@@ -41,9 +41,7 @@ export function EvolutionOverlay() {
   const glowColor = entry?.glowColor ?? 'hsla(45, 100%, 62%, 0.5)';
 
   const close = () => {
-    const { setShowEvolution, setPendingEvolutionStage } = gameStore.getState();
-    setShowEvolution(false);
-    setPendingEvolutionStage(null);
+    gameStore.getState().dismissEvolution();
   };
 
   return (

@@ -13,6 +13,7 @@ import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 
 const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsScreen');
 const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
@@ -97,10 +98,13 @@ export function MainScreen() {
   });
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
-  useEffect(() => {
-    const timer = setTimeout(() => screensAfter(shown).forEach(ignoreFailure), 0);
-    return () => clearTimeout(timer);
-  }, [shown]);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        screensAfter(shown).forEach(ignoreFailure);
+      }),
+    [shown],
+  );
 
   let content: ReactNode;
   switch (view.kind) {

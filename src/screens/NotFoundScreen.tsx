@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from 'wouter';
 import logo from '../assets/logo.svg';
 
 export function NotFoundScreen() {
@@ -8,7 +8,7 @@ export function NotFoundScreen() {
         <img src={logo} width={96} height={96} alt="" />
         <h1>Lost in the tall grass</h1>
         <p style={{ color: 'var(--text-muted)' }}>There is nothing at this address.</p>
-        <Link className="button button-primary" to="/">
+        <Link className="button button-primary" href="/">
           Back to your buddy
         </Link>
       </div>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { gameDefaults } from '../core/gameStore';
+import { gameDefaults, type TabId } from '../core/gameStore';
 import { gameStore } from '../core/useGame';
 import { TabBar } from './TabBar';
 
@@ -35,7 +35,8 @@ it('highlights the active tab and switches on a tap, bouncing the companion for 
 });
 
 it('highlights nothing for a tab id that matches no tab', () => {
-  gameStore.setState({ activeTab: 'battle' });
+  // Only a hand-edited document could hold one; the tab bar must still draw.
+  gameStore.setState({ activeTab: 'battle' as TabId });
   render(<TabBar />);
   expect(screen.queryByRole('button', { current: 'page' })).toBeNull();
 });

@@ -1,19 +1,13 @@
+import type { TabId } from '../core/gameData';
 import { gameStore, useGame } from '../core/useGame';
 import { tabs } from './tabs';
 import './TabBar.css';
 
-/** How long a tab tap makes the companion bounce. */
-const bounceMs = 500;
-
 export function TabBar() {
   const activeTab = useGame((state) => state.activeTab);
 
-  const select = (id: string) => {
-    const { setActiveTab, setCompanionAnimation } = gameStore.getState();
-    setActiveTab(id);
-    setCompanionAnimation('companion-bounce');
-    // Never cancelled: a later tap's bounce is cut short by this one, which is intended.
-    setTimeout(() => gameStore.getState().setCompanionAnimation(''), bounceMs);
+  const select = (id: TabId) => {
+    gameStore.getState().selectTab(id);
   };
 
   return (

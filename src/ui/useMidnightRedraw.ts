@@ -4,11 +4,12 @@
  * Returns a number that changes at each such redraw, for memoised parts that must redraw too.
  */
 import { useEffect, useReducer } from 'react';
+import { gameStore } from '../core/useGame';
 
 export function useMidnightRedraw(): number {
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const now = new Date();
+    const now = gameStore.getState().now();
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const timer = setTimeout(redraw, midnight.getTime() - now.getTime() + 50);
     return () => clearTimeout(timer);

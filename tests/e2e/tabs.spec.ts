@@ -46,3 +46,18 @@ test('an unknown path shows the not-found screen with a way home', async ({ page
   await page.getByRole('link', { name: 'Back to your buddy' }).click();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('a companion stored with impossible numbers is repaired and its battle opens', async ({ page }) => {
+  await seedState(page, {
+    ...onboardedState,
+    companion: { speciesId: 'eevee', nickname: 'Pebble', xp: -50, health: 250, evolutionStage: 0.5 },
+    showBattle: true,
+    missedHabitCount: 2,
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Buddy Battle' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Attack' })).toBeVisible();
+  await expect(page.getByText('100/100')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Something went wrong' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tovaki-storage-backup'))).toContain('"xp":-50');
+});

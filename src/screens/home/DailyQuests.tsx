@@ -1,21 +1,17 @@
 /** The day's daily quests, each completed with one tap. */
 import { useCallback } from 'react';
 import type { Habit } from '../../core/habits';
-import { xpPerHabit } from '../../core/progression';
+import { gameStore } from '../../core/useGame';
 import { attempt, impact } from '../../device/haptics';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { QuestRow } from '../../ui/QuestRow';
-import { completeQuestOnce } from '../completeQuestOnce';
-import { happyFor } from '../happyFor';
-
-const questHappyMs = 1000;
 
 interface DailyQuestsProps {
   /** The daily habits in list order, and which of them are done today. */
   daily: readonly Habit[];
   doneToday: readonly boolean[];
-  /** Shows the "+25 XP" float; the returned function removes whatever float is showing then. */
-  showXpFloat: (amount: number) => () => void;
+  /** Shows the "+25 XP" float for a completion. */
+  showXpFloat: () => void;
 }
 
 export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps) {
@@ -24,7 +20,8 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
   const complete = useCallback(
     async (id: string) => {
       await attempt(() => impact('MEDIUM'));
-      completeQuestOnce(id, () => happyFor(questHappyMs, showXpFloat(xpPerHabit)));
+      // A second tap made while the first waited for its haptic finds the quest done: nothing happens.
+      if (gameStore.getState().completeQuest(id) !== null) showXpFloat();
     },
     [showXpFloat],
   );

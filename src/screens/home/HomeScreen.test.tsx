@@ -148,6 +148,20 @@ describe('daily quests', () => {
     expect(screen.queryByText(/\+25 XP/)).toBeNull();
   });
 
+  it('two quests 400 ms apart lose their float and animation 600 ms after the second', async () => {
+    await showHome({ habits: [testHabit('a'), testHabit('b')] });
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Quest a' }));
+    await finishHaptics();
+    act(() => vi.advanceTimersByTime(400));
+    fireEvent.click(screen.getByRole('button', { name: 'Quest b' }));
+    await finishHaptics();
+    expect(screen.getAllByText(/\+25 XP/)).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(600));
+    expect(gameStore.getState().companionAnimation).toBe('');
+    expect(screen.queryByText(/\+25 XP/)).toBeNull();
+  });
+
   it('revives a fainted companion with one tap on an older quest, and pays the XP', async () => {
     await showHome({ companion: { ...companion, health: 0 }, habits: [testHabit('a')] });
     fireEvent.click(screen.getByRole('button', { name: 'Quest a' }));

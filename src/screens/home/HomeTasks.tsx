@@ -2,8 +2,10 @@
  * The home screen under the companion card: the day's rewards and the daily quests, with the
  * "+25 XP" float over everything after a completion.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { questHappyMs } from '../../core/habitActions';
 import { isCompletedToday } from '../../core/habits';
+import { xpPerHabit } from '../../core/progression';
 import { useGame } from '../../core/useGame';
 import { randomUUID } from '../../core/uuid';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
@@ -22,13 +24,26 @@ export function HomeTasks() {
   useMidnightRedraw();
   const [xpFloat, setXpFloat] = useState<XpFloatItem | null>(null);
   const habits = useGame((s) => s.habits);
-  const now = new Date();
+  const now = useGame((s) => s.now)();
   const daily = habits.filter((habit) => habit.type === 'daily');
   const doneToday = daily.map((habit) => isCompletedToday(habit, now));
 
-  const showXpFloat = useCallback((amount: number) => {
-    setXpFloat({ id: randomUUID(), amount });
-    return () => setXpFloat(null);
+  // Each float's reset removes whatever float shows when it fires, as the companion's own reset does:
+  // two quests 400 ms apart lose their float 600 ms after the second. The float goes with the screen.
+  const floatTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const showXpFloat = useCallback(() => {
+    setXpFloat({ id: randomUUID(), amount: xpPerHabit });
+    const timer = setTimeout(() => {
+      floatTimers.current.delete(timer);
+      setXpFloat(null);
+    }, questHappyMs);
+    floatTimers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const timers = floatTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+    };
   }, []);
 
   return (

@@ -1,24 +1,17 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
 import { isBonusClaimed, isCheckInClaimed } from '../../core/habits';
-import { gameStore, useGameShallow } from '../../core/useGame';
+import { gameStore, useGame, useGameShallow } from '../../core/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
-import { happyFor } from '../happyFor';
-
-const rewardHappyMs = 1500;
 
 async function claimDailyReward(): Promise<void> {
-  if (gameStore.getState().claimDailyCheckIn() === 0) return;
+  if (gameStore.getState().collectDailyReward() === 0) return;
   await attempt(notifySuccess);
-  happyFor(rewardHappyMs);
 }
 
 async function claimFullClear(): Promise<void> {
-  if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
   await attempt(notifySuccess);
-  // A second tap during the haptic finds the bonus paid and stops here.
-  if (isBonusClaimed(gameStore.getState().lastStreakBonusDate, new Date())) return;
-  gameStore.getState().claimStreakBonus();
-  happyFor(rewardHappyMs);
+  // A second tap made during the haptic finds the bonus paid and changes nothing.
+  gameStore.getState().collectFullClearBonus();
 }
 
 export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
@@ -27,7 +20,7 @@ export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
     checkInStreak: s.checkInStreak,
     lastStreakBonusDate: s.lastStreakBonusDate,
   }));
-  const now = new Date();
+  const now = useGame((s) => s.now)();
   const rewardClaimedToday = isCheckInClaimed(lastCheckInDate, now);
   const showBonus = allDailyDone && !isBonusClaimed(lastStreakBonusDate, now);
 

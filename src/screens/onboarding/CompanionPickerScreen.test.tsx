@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Router, Switch } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
 import { gameDefaults } from '../../core/gameStore';
 import { speciesCatalogue } from '../../core/species';
 import { gameStore } from '../../core/useGame';
@@ -23,12 +24,16 @@ beforeEach(() => {
 
 function renderPicker(random: () => number = Math.random) {
   render(
-    <MemoryRouter>
-      <Routes>
-        <Route path="/" element={<CompanionPickerScreen random={random} />} />
-        <Route path="/auth" element={<p>sign-in page</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <Router hook={memoryLocation({ path: '/' }).hook}>
+      <Switch>
+        <Route path="/">
+          <CompanionPickerScreen random={random} />
+        </Route>
+        <Route path="/auth">
+          <p>sign-in page</p>
+        </Route>
+      </Switch>
+    </Router>,
   );
   return {
     strip: screen.getByRole('listbox', { name: 'Companion selector' }),

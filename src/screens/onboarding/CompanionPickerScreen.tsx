@@ -4,7 +4,7 @@
  */
 import { ChevronLeft, ChevronRight, Hand, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation } from 'wouter';
 import { speciesCatalogue } from '../../core/species';
 import { gameStore } from '../../core/useGame';
 import { selectionTick } from '../../device/haptics';
@@ -32,7 +32,7 @@ export interface CompanionPickerScreenProps {
 const count = speciesCatalogue.length;
 
 export function CompanionPickerScreen({ random = Math.random }: CompanionPickerScreenProps) {
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
   const [picker, setPicker] = useState<PickerState>(() => initialPickerState(speciesCatalogue[0].id));
   const optionRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const stripRef = useRef<HTMLDivElement>(null);
@@ -80,9 +80,7 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
   };
 
   const choose = () => {
-    const { setCompanion, setOnboardingStep } = gameStore.getState();
-    setCompanion({ speciesId: selected.id, nickname: selected.name, xp: 0, health: 100, evolutionStage: 0 });
-    setOnboardingStep(2);
+    gameStore.getState().chooseCompanion(selected.id, selected.name);
   };
 
   return (

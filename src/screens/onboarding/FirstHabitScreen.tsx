@@ -54,10 +54,7 @@ export function FirstHabitScreen() {
     // While a signed-in write is pending another add would create a twin habit.
     if (trimmed === '' || adding.current) return;
     adding.current = true;
-    const store = gameStore.getState();
-    store.addHabit(trimmed, 'daily');
-    const habits = gameStore.getState().habits;
-    const habit = habits[habits.length - 1];
+    const habit = gameStore.getState().addHabit(trimmed, 'daily');
     setHabitId(habit.id);
     if (userId) {
       setAddPending(true);
@@ -69,17 +66,17 @@ export function FirstHabitScreen() {
   const complete = async () => {
     if (completing.current) return;
     completing.current = true;
-    const store = gameStore.getState();
-    store.completeHabit(habitId);
-    store.addXP(xpPerHabit);
-    store.setCompanionAnimation('companion-happy');
+    gameStore.getState().completeFirstQuest(habitId);
     setPhase('done');
     if (userId) {
       const habit = gameStore.getState().habits.find((entry) => entry.id === habitId);
       if (habit) await bestEffort(() => backend.upsertHabits([habitToRow(habit, userId)]));
       const now = gameStore.getState().companion;
       if (now) {
-        const row = { ...companionToShortRow(now, userId), updated_at: toTimestamp(new Date()) };
+        const row = {
+          ...companionToShortRow(now, userId),
+          updated_at: toTimestamp(gameStore.getState().now()),
+        };
         await bestEffort(() => backend.upsertCompanionShort(row));
       }
     }

@@ -18,11 +18,8 @@ export function NamingScreen({ random = Math.random }: NamingScreenProps) {
   const canConfirm = nicknameToStore(name) !== null;
 
   const confirm = () => {
-    const { companion: current, setCompanion, setOnboardingStep } = gameStore.getState();
     const nickname = nicknameToStore(name);
-    if (!current || nickname === null) return;
-    setCompanion({ ...current, nickname });
-    setOnboardingStep(3);
+    if (nickname !== null) gameStore.getState().nameCompanion(nickname);
   };
 
   const onSubmit = (event: FormEvent) => {

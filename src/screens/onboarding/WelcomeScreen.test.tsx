@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Router, Switch } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
 import { gameDefaults } from '../../core/gameStore';
 import { gameStore } from '../../core/useGame';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -8,12 +9,16 @@ beforeEach(() => gameStore.setState({ ...gameDefaults }));
 
 function renderWelcome() {
   render(
-    <MemoryRouter>
-      <Routes>
-        <Route path="/" element={<WelcomeScreen />} />
-        <Route path="/auth" element={<p>sign-in page</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <Router hook={memoryLocation({ path: '/' }).hook}>
+      <Switch>
+        <Route path="/">
+          <WelcomeScreen />
+        </Route>
+        <Route path="/auth">
+          <p>sign-in page</p>
+        </Route>
+      </Switch>
+    </Router>,
   );
 }
 

@@ -1,12 +1,12 @@
 /** The first page a new user sees: what the app is, and the way in. */
 import { Sparkles } from 'lucide-react';
-import { useNavigate } from 'react-router';
+import { useLocation } from 'wouter';
 import logo from '../../assets/logo.svg';
 import { gameStore } from '../../core/useGame';
 import './onboarding.css';
 
 export function WelcomeScreen() {
-  const navigate = useNavigate();
+  const [, navigate] = useLocation();
   return (
     <main className="screen onboarding welcome">
       <img className="welcome__logo" src={logo} width={200} height={200} alt="Tovaki" />

@@ -1,18 +1,8 @@
 import { limitNickname, nicknameToStore, randomSuggestedName, suggestedNames } from './naming';
 
-it('suggests the ten names in order', () => {
-  expect(suggestedNames).toEqual([
-    'Buddy',
-    'Sparky',
-    'Luna',
-    'Mochi',
-    'Pip',
-    'Nova',
-    'Ziggy',
-    'Coco',
-    'Blaze',
-    'Pebble',
-  ]);
+it('can suggest every name, and only those, over the whole range of draws', () => {
+  const drawn = new Set(Array.from({ length: 1000 }, (_, i) => randomSuggestedName(() => i / 1000)));
+  expect([...drawn].sort()).toEqual([...suggestedNames].sort());
 });
 
 it.each([

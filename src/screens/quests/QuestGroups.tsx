@@ -5,6 +5,7 @@
 import { CalendarDays, Sun, Trophy, type LucideIcon } from 'lucide-react';
 import { memo } from 'react';
 import { isCompletedToday, type Habit, type HabitType } from '../../core/habits';
+import { gameStore } from '../../core/useGame';
 import { QuestItem } from './QuestItem';
 
 const groups: readonly { type: HabitType; heading: string; icon: LucideIcon }[] = [
@@ -54,7 +55,8 @@ function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
 }
 
 const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete }: QuestBlockProps) {
-  const now = new Date();
+  // `day` in the props redraws the block when the date turns; the store's clock says which day it is.
+  const now = gameStore.getState().now();
   return (
     <div
       role="none"

@@ -5,6 +5,7 @@ import type { Companion } from '../../core/progression';
 import { gameStore } from '../../core/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { fireConfetti } from '../../device/confetti';
+import { questConfetti } from './completeQuest';
 import { impact } from '../../device/haptics';
 import { QuestsScreen } from './QuestsScreen';
 
@@ -171,16 +172,7 @@ describe('completing', () => {
     await settleHaptics();
 
     expect(fireConfetti).toHaveBeenCalledTimes(1);
-    expect(fireConfetti).toHaveBeenCalledWith({
-      particleCount: 50,
-      spread: 60,
-      origin: { y: 0.7 },
-      colors: ['#FFD700', '#FFA500', '#FF4500'],
-      ticks: 200,
-      gravity: 1.2,
-      decay: 0.94,
-      startVelocity: 30,
-    });
+    expect(fireConfetti).toHaveBeenCalledWith(questConfetti);
     expect(gameStore.getState().companion).toMatchObject({ xp: 25, health: 85 });
     expect(gameStore.getState().habits[0].streak).toBe(3);
     expect(row('Quest a')).toHaveAttribute('aria-disabled', 'true');

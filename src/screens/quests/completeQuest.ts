@@ -2,10 +2,6 @@
 import { gameStore } from '../../core/useGame';
 import { fireConfetti, type ConfettiOptions } from '../../device/confetti';
 import { impact } from '../../device/haptics';
-import { completeQuestOnce } from '../completeQuestOnce';
-import { happyFor } from '../happyFor';
-
-const happyMs = 1000;
 
 export const questConfetti: ConfettiOptions = {
   particleCount: 50,
@@ -25,10 +21,8 @@ export async function completeQuest(id: string): Promise<number> {
   } catch (error) {
     console.log('Haptics not supported', error);
   }
-  const xpBefore = gameStore.getState().companion?.xp ?? 0;
-  const paid = completeQuestOnce(id, () => {
-    fireConfetti(questConfetti);
-    happyFor(happyMs);
-  });
-  return paid ? (gameStore.getState().companion?.xp ?? 0) - xpBefore : 0;
+  const gained = gameStore.getState().completeQuest(id);
+  if (gained === null) return 0;
+  fireConfetti(questConfetti);
+  return gained;
 }

@@ -1,0 +1,91 @@
+/**
+ * Rest days: local calendar dates the user has taken off. A rest day is never a missed day — it resets
+ * no streak, costs no health and calls up no battle — and the check-in streak passes over it.
+ *
+ * They are local dates ("2026-12-24"), not instants, so a trip across time zones neither gains nor
+ * loses one: the day is whatever the device's calendar calls that date wherever it is.
+ */
+import { localDayNumber } from './calendar';
+
+/** A local calendar date, "YYYY-MM-DD". */
+export type LocalDate = string;
+
+/** The longest break that can be planned at once. */
+export const maxBreakDays = 14;
+/** Past rest days matter only to the next refresh; older ones are let go so the list stays short. */
+const keepPastDays = 31;
+/** However they were gathered (another device, an import), never more than this many are kept. */
+export const maxRestDays = 60;
+
+const pattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MS_PER_DAY = 86_400_000;
+
+export function localDateOf(at: Date): LocalDate {
+  const month = String(at.getMonth() + 1).padStart(2, '0');
+  const day = String(at.getDate()).padStart(2, '0');
+  return `${at.getFullYear()}-${month}-${day}`;
+}
+
+/** The day index of a local date on the same scale as `localDayNumber`, or null when unreadable. */
+export function dayNumberOf(date: LocalDate): number | null {
+  const match = pattern.exec(date);
+  if (!match) return null;
+  const [, year, month, day] = match.map(Number);
+  if (year === undefined || month === undefined || day === undefined) return null;
+  const utc = Date.UTC(year, month - 1, day);
+  const check = new Date(utc);
+  // 2026-02-30 is no date at all.
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return Math.round(utc / MS_PER_DAY);
+}
+
+export function isLocalDate(value: unknown): value is LocalDate {
+  return typeof value === 'string' && dayNumberOf(value) !== null;
+}
+
+/** The day indexes of `restDays`, for the rules that walk over days. */
+export function restDaySet(restDays: readonly LocalDate[]): ReadonlySet<number> {
+  const days = new Set<number>();
+  for (const date of restDays) {
+    const day = dayNumberOf(date);
+    if (day !== null) days.add(day);
+  }
+  return days;
+}
+
+/** Whether every day strictly between day `after` and day `before` is a rest day (true when none lie between). */
+export function onlyRestDaysBetween(after: number, before: number, rest: ReadonlySet<number>): boolean {
+  const between = before - after - 1;
+  if (between <= 0) return true;
+  // More days between than rest days at all: some day there was not a rest day.
+  if (between > rest.size) return false;
+  for (let day = after + 1; day < before; day += 1) if (!rest.has(day)) return false;
+  return true;
+}
+
+export function isRestDay(restDays: readonly LocalDate[], now: Date): boolean {
+  return restDays.includes(localDateOf(now));
+}
+
+/**
+ * The list to keep: readable, without duplicates, in date order, recent enough to matter, and bounded.
+ * Merging two devices' lists is this applied to both together.
+ */
+export function normaliseRestDays(restDays: readonly LocalDate[], now: Date): LocalDate[] {
+  const earliest = localDayNumber(now) - keepPastDays;
+  const kept = [...new Set(restDays)]
+    .filter((date) => {
+      const day = dayNumberOf(date);
+      return day !== null && day >= earliest;
+    })
+    .sort();
+  return kept.slice(0, maxRestDays);
+}
+
+/** `count` consecutive local dates from `first` on; a count past the longest break is cut to it. */
+export function breakDates(first: Date, count: number): LocalDate[] {
+  const days = Math.max(0, Math.min(maxBreakDays, Math.floor(count)));
+  return Array.from({ length: days }, (_, i) =>
+    localDateOf(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i, 12)),
+  );
+}
