@@ -5,7 +5,6 @@ import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
 import type { ServerConfig } from './config';
 import type { Services } from './context';
 import { openDatabase } from './db/database';
-import { migrateLimits } from './db/limits';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import { createMailer, mailSetupProblem } from './mail';
 
@@ -48,7 +47,6 @@ export async function startServices(config: ServiceConfig): Promise<RunningServi
   await withMigrationLock(db, async (conn) => {
     await migrateAuthTables(settings, conn);
     await migrateCloudTables(conn);
-    await migrateLimits(conn);
   });
   const auth = createAuth(settings);
   const context = await auth.$context;

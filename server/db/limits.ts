@@ -1,9 +1,8 @@
 /**
  * What the database itself refuses, whichever route writes: more rows per account than anyone keeps,
  * and timestamps that are not an instant. Timestamps stay text, returned as written once accepted.
- * Like the cloud tables, every statement is safe to run again at each start.
+ * Run as one of the numbered migrations; the statements are also safe to run again.
  */
-import { sql, type Kysely } from 'kysely';
 
 export const maxHabitsPerAccount = 1000;
 export const maxBattleLogsPerAccount = 10_000;
@@ -43,7 +42,7 @@ const instantCheck = (table: string, column: string) => `
     END IF;
   END $$`;
 
-const statements = [
+export const limitStatements = [
   `CREATE OR REPLACE FUNCTION tovaki_is_instant(value text) RETURNS boolean
     LANGUAGE sql IMMUTABLE AS $$ SELECT value ~ '${instantPattern}' AND value::timestamptz IS NOT NULL $$`,
   ...rowCap('habits', maxHabitsPerAccount, 'habits'),
@@ -61,8 +60,3 @@ const statements = [
     window_start timestamptz NOT NULL
   )`,
 ];
-
-/** Adds the limits; run after the cloud tables exist, under the migration lock. */
-export async function migrateLimits<DB>(db: Kysely<DB>): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
-}

@@ -6,6 +6,7 @@
  * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { limitStatements } from './limits';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -109,6 +110,7 @@ const runAll =
 /** In order of their names; a database runs each once. Never edit one that has shipped: add the next. */
 const migrations: Record<string, Migration> = {
   '0001_cloud_tables': { up: runAll(cloudTables) },
+  '0002_limits': { up: runAll(limitStatements) },
 };
 
 /** Brings the cloud tables, their role and policies up to the newest migration. */

@@ -90,7 +90,7 @@ describe('the migrations', () => {
     const recorded = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
       second.db,
     );
-    expect(recorded.rows.map((row) => row.name)).toEqual(['0001_cloud_tables']);
+    expect(recorded.rows.map((row) => row.name)).toEqual(['0001_cloud_tables', '0002_limits']);
     expect(await asAccount(second.db, user, (trx) => loadHabits(trx, user))).toEqual([habit(user, 2)]);
     await second.db.destroy();
   });
