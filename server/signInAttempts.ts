@@ -24,6 +24,11 @@ export async function countSignInAttempt<DB>(db: Kysely<DB>, email: string, limi
       window_start = CASE WHEN a.window_start < now() - make_interval(mins => ${attemptWindowMinutes})
         THEN now() ELSE a.window_start END
     RETURNING attempts`.execute(db);
+  // Guessed addresses leave rows behind; now and then the ones past their window are dropped.
+  if (Math.random() < 0.01) {
+    await sql`DELETE FROM sign_in_attempts
+      WHERE window_start < now() - make_interval(mins => ${attemptWindowMinutes})`.execute(db);
+  }
   return (rows[0]?.attempts ?? 0) <= limit;
 }
 

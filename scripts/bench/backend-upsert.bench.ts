@@ -88,7 +88,12 @@ async function measure(label: string, databaseUrl: string | undefined) {
         {
           method: 'PUT',
           agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            cookie,
+            origin: base,
+          },
         },
         (response) => {
           const chunks: Buffer[] = [];
