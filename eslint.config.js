@@ -3,17 +3,118 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Rules and stored data stay plain: no screens, no network, no platform behind them.
+const pureRuleImports = {
+  // The bare package name also brings zustand's React hooks; the vanilla store and middleware are fine.
+  paths: [{ name: 'zustand', message: 'Rules stay free of React: use zustand/vanilla.' }],
+  patterns: [
+    { group: ['react', 'react-dom', 'react-dom/*', 'zustand/react*'], message: 'Rules stay free of React.' },
+    {
+      group: ['**/cloud/*', '**/device/*', '**/screens/*', 'better-auth', 'better-auth/*', 'hono', 'hono/*'],
+      message: 'Rules never reach the backend, devices or screens.',
+    },
+    {
+      group: ['@capacitor/*', 'sonner', 'canvas-confetti', 'wouter'],
+      message: 'Platform APIs live behind src/device.',
+    },
+  ],
+};
+
+// TypeScript checks that a name exists (typescript-eslint turns `no-undef` off for typed files), so
+// which platform a folder may reach is pinned here: each folder lists the globals of the others.
+const nodeOnlyGlobals = [
+  'process',
+  'Buffer',
+  'global',
+  'require',
+  'module',
+  '__dirname',
+  '__filename',
+  'setImmediate',
+];
+const browserOnlyGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'indexedDB',
+];
+const restricted = (names, message) => names.map((name) => ({ name, message }));
+
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-results', 'playwright-report', '.bench'] },
   {
     files: ['**/*.{ts,tsx}'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
+    extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked],
+    languageOptions: {
+      ecmaVersion: 2022,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Template texts with numbers are how every product text with a count is written.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...restricted(nodeOnlyGlobals, 'The app runs in the browser, not in Node.'),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...restricted(browserOnlyGlobals, 'The server runs in Node, not in a browser.'),
+      ],
+    },
+  },
+  {
+    // Browser tests hand functions to the page (`page.evaluate`), so browser names are in scope too.
+    files: ['tests/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: [
+      'src/core/**/*.ts',
+      'src/battle/battleRules.ts',
+      'src/battle/typeTables.ts',
+      'src/battle/enemyRoster.ts',
+      'src/battle/dailyEncounterCheck.ts',
+    ],
+    ignores: ['src/core/useGame.ts', 'src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', pureRuleImports],
+      'no-restricted-globals': [
+        'error',
+        ...restricted(nodeOnlyGlobals, 'Rules run anywhere: no Node globals.'),
+        ...restricted(
+          [...browserOnlyGlobals, 'fetch', 'XMLHttpRequest'],
+          'Rules are handed their platform, never reach it.',
+        ),
+      ],
     },
   },
   {

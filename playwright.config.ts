@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -12,6 +12,12 @@ const chromiumPath =
   }).stdout.trim();
 const chromiumArgs = process.env.CHROMIUM_ARGS ? (JSON.parse(process.env.CHROMIUM_ARGS) as string[]) : [];
 
+// Only *.e2e.ts files are tests; one under the old name would never run, so it stops the run instead.
+const misnamed = readdirSync(path.join(import.meta.dirname, 'tests/e2e')).filter((file) =>
+  file.endsWith('.spec.ts'),
+);
+if (misnamed.length) throw new Error(`Browser tests are named *.e2e.ts; rename ${misnamed.join(', ')}`);
+
 // Each run gets its own port and database so parallel runs on one machine stay apart.
 const port = Number(process.env.E2E_PORT ?? 9000 + (process.pid % 900));
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'tovaki-e2e-'));
@@ -21,6 +27,8 @@ const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // Browser tests are named *.e2e.ts; the other modules there (accounts, seeds, gestures) are helpers.
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,

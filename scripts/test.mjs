@@ -1,7 +1,8 @@
 // The whole suite, in order, stopping at the first failure: lint, types, unit and component tests
 // (also under two far-apart time zones for the calendar rules), the production build, browser tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
 function run(label, command, args, env = {}) {
@@ -13,18 +14,28 @@ function run(label, command, args, env = {}) {
   }
 }
 
-// Calendar rules are checked again where midnight falls at very different UTC hours.
-const timeZoneTests = ['src/core/calendar.test.ts', 'src/core/habits.test.ts'].filter((file) =>
-  existsSync(file),
+// Calendar rules are checked again where midnight falls at very different UTC hours: every test of
+// the rules and the store, and of the battle's daily check. Chosen by pattern, and each pattern must
+// still find a test, so a renamed file is rerun rather than silently left out.
+const timeZonePatterns = [/^src\/core\/.*\.test\.tsx?$/, /^src\/battle\/.*daily.*\.test\.tsx?$/i];
+const sourceFiles = readdirSync('src', { recursive: true, encoding: 'utf8' }).map((file) =>
+  path.posix.join('src', file.split(path.sep).join('/')),
 );
+const timeZoneTests = timeZonePatterns.flatMap((pattern) => {
+  const files = sourceFiles.filter((file) => pattern.test(file)).sort();
+  if (!files.length) {
+    console.error(`✖ no test file matches ${pattern}: the time-zone reruns would miss it`);
+    process.exit(1);
+  }
+  return files;
+});
 
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('type check', 'npx', ['tsc', '-b']);
 run('unit, component and server tests', 'npx', ['vitest', 'run']);
 for (const tz of ['America/New_York', 'Pacific/Auckland']) {
-  if (timeZoneTests.length)
-    run(`calendar rules in ${tz}`, 'npx', ['vitest', 'run', ...timeZoneTests], { TZ: tz });
+  run(`calendar rules in ${tz}`, 'npx', ['vitest', 'run', ...timeZoneTests], { TZ: tz });
 }
 run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 const chromium = await findChromium();

@@ -54,7 +54,11 @@ describe('sign-up and confirmation', () => {
 
     const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password: 'secret1' });
     expect(signIn.status).toBe(200);
-    expect(await sessionUser(client)).toEqual({ id: expect.any(String), email, provider: 'email' });
+    expect(await sessionUser(client)).toEqual({
+      id: expect.any(String) as unknown,
+      email,
+      provider: 'email',
+    });
   });
 
   it('refuses a confirmation destination outside the app origin', async () => {

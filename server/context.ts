@@ -33,7 +33,9 @@ export interface AppEnv {
 }
 
 export function socketAddress(c: Context<AppEnv>): string | undefined {
-  return c.env?.incoming?.socket?.remoteAddress;
+  // Requests made in-process (`app.request`, the tests) come with no bindings at all.
+  const bindings = c.env as NodeBindings | undefined;
+  return bindings?.incoming?.socket?.remoteAddress;
 }
 
 export function isLoopback(address: string | undefined): boolean {

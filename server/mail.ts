@@ -81,8 +81,9 @@ export function createMailer({ smtpUrl, mailFrom: from }: MailSettings): Mailer 
   const outbox = new Outbox();
   return {
     outbox,
-    send: async (mail) => {
+    send: (mail) => {
       outbox.add(mail);
+      return Promise.resolve();
     },
   };
 }

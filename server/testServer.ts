@@ -71,7 +71,7 @@ export class TestClient {
 
   private keepCookies(response: Response) {
     for (const line of response.headers.getSetCookie()) {
-      const [pair] = line.split(';');
+      const [pair = ''] = line.split(';');
       const name = pair.slice(0, pair.indexOf('='));
       const jar = new Map(
         this.cookie

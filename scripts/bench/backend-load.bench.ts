@@ -91,7 +91,7 @@ async function signedIn(
 }
 
 const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 
 const sharedSecret = randomBytes(32).toString('base64url');
 

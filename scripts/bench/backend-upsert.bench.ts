@@ -100,7 +100,10 @@ async function measure(label: string, databaseUrl: string | undefined) {
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () => {
             if (response.statusCode === 200) resolve();
-            else reject(new Error(`API upsert answered ${response.statusCode}: ${Buffer.concat(chunks)}`));
+            else
+              reject(
+                new Error(`API upsert answered ${response.statusCode}: ${Buffer.concat(chunks).toString()}`),
+              );
           });
         },
       );

@@ -82,7 +82,7 @@ async function tap(page: Page, index: number): Promise<Sample> {
         if (row?.getAttribute('aria-disabled') !== 'true') return;
         observer.disconnect();
         // Style and layout of the changed page, as the next frame would need them.
-        void document.documentElement.offsetHeight;
+        document.documentElement.getBoundingClientRect();
         const work = performance.now();
         // A message posted from a frame callback arrives once that frame has been rendered.
         requestAnimationFrame(() => {
@@ -106,27 +106,27 @@ const { executablePath, args } = await findChromium();
 const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--no-first-run'] });
 const server = await startServer(appDir);
 try {
-  const pages = new Map<number, Page>();
-  for (const count of sizes) pages.set(count, await openQuests(browser, server.url, count));
-  const samples = new Map<number, Sample[]>(sizes.map((count) => [count, []]));
+  const runs: { count: number; page: Page; samples: Sample[] }[] = [];
+  for (const count of sizes)
+    runs.push({ count, page: await openQuests(browser, server.url, count), samples: [] });
   for (let round = 0; round < rounds; round += 1) {
     if (round > 0) {
-      for (const page of pages.values()) {
+      for (const { page } of runs) {
         await page.reload();
         await page.getByText(/ACTIVE TRACKS/).waitFor();
       }
     }
     // Taps alternate between the two pages, so both share whatever the machine is doing.
     for (let index = 0; index < tapsPerRound; index += 1) {
-      for (const count of sizes) {
-        const sample = await tap(pages.get(count)!, index);
-        if (index > 0) samples.get(count)!.push(sample);
+      for (const run of runs) {
+        const sample = await tap(run.page, index);
+        if (index > 0) run.samples.push(sample);
       }
     }
   }
   const figure = (count: number, key: keyof Sample) =>
-    median(samples.get(count)!.map((sample) => sample[key]));
-  const taps = samples.get(10)!.length;
+    median(runs.find((run) => run.count === count)?.samples.map((sample) => sample[key]) ?? []);
+  const taps = runs[0]?.samples.length ?? 0;
   for (const key of ['work', 'frame'] as const) {
     const large = figure(1000, key);
     const small = figure(10, key);

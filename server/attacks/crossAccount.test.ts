@@ -46,10 +46,11 @@ async function aliceSeesHerRowsUnchanged() {
   expect(await (await alice.request('/api/battle-logs')).json()).toHaveLength(1);
 }
 
+const bobsBody = async (pathname: string): Promise<unknown> => (await bob.request(pathname)).json();
 const bobsRows = async () => ({
-  companion: await (await bob.request('/api/companion')).json(),
-  habits: await (await bob.request('/api/habits')).json(),
-  battles: await (await bob.request('/api/battle-logs')).json(),
+  companion: await bobsBody('/api/companion'),
+  habits: await bobsBody('/api/habits'),
+  battles: await bobsBody('/api/battle-logs'),
 });
 
 describe('a row in another account name', () => {

@@ -110,10 +110,12 @@ describe('row ownership inside the database', () => {
   });
 
   it('forgets the account and role when the transaction ends', async () => {
-    await asAccount(handle.db, bob, async () => undefined);
+    await asAccount(handle.db, bob, () => Promise.resolve(undefined));
     const { rows } = await sql<{ role: string; account: string | null }>`
       SELECT current_user AS role, current_setting('app.user_id', true) AS account`.execute(handle.db);
-    expect(rows[0].role).not.toBe('tovaki_account');
-    expect(rows[0].account || null).toBeNull();
+    const row = rows[0];
+    expect(row?.role).not.toBe('tovaki_account');
+    // A setting once made in the session reads back empty rather than missing.
+    expect([null, '']).toContain(row?.account);
   });
 });

@@ -152,8 +152,8 @@ describe('battle records', () => {
       created_at: string;
     }[];
     expect(rows).toHaveLength(50);
-    expect(rows[0].enemy_name).toBe('Enemy 60');
-    expect(rows[49].enemy_name).toBe('Enemy 11');
+    expect(rows[0]?.enemy_name).toBe('Enemy 60');
+    expect(rows[49]?.enemy_name).toBe('Enemy 11');
     const times = rows.map((row) => row.created_at);
     expect([...times].sort().reverse()).toEqual(times);
   });

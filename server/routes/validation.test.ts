@@ -77,7 +77,7 @@ describe('bad bodies answer 400 with a message and write nothing', () => {
   ])('a body that is %s', async (_case, raw) => {
     const response = await client.request('/api/habits', { method: 'PUT', body: raw });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await response.json()).toEqual({ error: expect.any(String) as unknown });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { impact } from '../device/haptics';
 import type { BattleBackend } from './battleRecord';
 import { BattleScreen } from './BattleScreen';
 import { scriptedRandom } from './testing/randomSources';
+import { actAsync } from '../test/actAsync';
 
 vi.mock('../device/confetti', () => ({ fireConfetti: vi.fn() }));
 vi.mock('../device/haptics', async (original) => ({
@@ -15,7 +16,14 @@ vi.mock('../device/haptics', async (original) => ({
   impact: vi.fn(async () => {}),
 }));
 
-const todayStamp = () => new Date(Date.now() - 60_000).toISOString();
+// Half a minute after local midnight, where "a minute ago" would already be yesterday: a quest done
+// today is stamped at today's midnight, which counts as today at any moment of it.
+const clock = new Date(2025, 2, 12, 0, 0, 30);
+const todayStamp = () => {
+  const midnight = new Date(Date.now());
+  midnight.setHours(0, 0, 0, 0);
+  return midnight.toISOString();
+};
 
 function daily(id: string, streak: number, lastCompleted: string | null): Habit {
   return { id, title: id, type: 'daily', streak, lastCompleted, createdAt: '2025-01-01T08:00:00.000Z' };
@@ -23,11 +31,13 @@ function daily(id: string, streak: number, lastCompleted: string | null): Habit 
 
 function signedIn(): BattleBackend & { insertBattleLog: ReturnType<typeof vi.fn> } {
   return {
-    getSession: vi.fn(async () => ({
-      data: { user: { id: 'user-1', email: 'a@b.c', provider: 'email' } },
-      error: null,
-    })),
-    insertBattleLog: vi.fn(async () => ({ data: null, error: null })),
+    getSession: vi.fn(() =>
+      Promise.resolve({
+        data: { user: { id: 'user-1', email: 'a@b.c', provider: 'email' } },
+        error: null,
+      }),
+    ),
+    insertBattleLog: vi.fn(() => Promise.resolve({ data: null, error: null })),
   };
 }
 
@@ -60,12 +70,13 @@ const story = () => screen.getByRole('status');
 const button = (name: string) => screen.getByRole('button', { name });
 const enemyTurn = () => act(() => vi.advanceTimersByTimeAsync(800));
 const press = (name: string) =>
-  act(async () => {
+  actAsync(() => {
     fireEvent.click(button(name));
   });
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(clock);
   vi.mocked(impact).mockClear();
   vi.mocked(fireConfetti).mockClear();
 });
@@ -153,7 +164,7 @@ it('plays a whole battle to a loss, with the super shield on a guarded turn', as
     missedCount: 3,
     habits,
   });
-  service.getSession = vi.fn(async () => ({ data: { user: null }, error: null }));
+  service.getSession = vi.fn(() => Promise.resolve({ data: { user: null }, error: null }));
 
   expect(screen.getByText('70/70')).toBeInTheDocument();
   expect(screen.getByText('20/100')).toBeInTheDocument();
@@ -188,7 +199,7 @@ it('plays a whole battle to a loss, with the super shield on a guarded turn', as
 
 it('takes a single action from rapid taps, and none during the enemy turn', async () => {
   const { random } = setup({}, [0.1, 0.5, 0.9, 0]);
-  await act(async () => {
+  await actAsync(() => {
     fireEvent.click(button('Attack'));
     fireEvent.click(button('Attack'));
     fireEvent.click(button('Defend'));
@@ -216,12 +227,12 @@ it('starts a fainted companion at 0, still lets it move first, and loses at the 
 });
 
 it('waits afresh when the shield changes before the enemy acts, and guards only the defended turn', async () => {
-  const habits = [daily('a', 0, todayStamp()), daily('b', 0, null)];
+  const [done, open] = [daily('a', 0, todayStamp()), daily('b', 0, null)];
   setup({}, [0.1, 0, 0.5, 0.9, 0]);
   await press('Defend');
   expect(story().textContent).toBe('Ivy is guarding! ');
   await act(() => vi.advanceTimersByTimeAsync(500));
-  act(() => gameStore.setState({ habits: [habits[0], { ...habits[1], lastCompleted: todayStamp() }] }));
+  act(() => gameStore.setState({ habits: [done, { ...open, lastCompleted: todayStamp() }] }));
   expect(button('Super Def')).toBeInTheDocument();
   await act(() => vi.advanceTimersByTimeAsync(500));
   expect(story().textContent).toBe('Ivy is guarding! ');
@@ -234,7 +245,7 @@ it('waits afresh when the shield changes before the enemy acts, and guards only 
   expect(story()).toHaveTextContent('Rogue Zubat dealt 10 damage!');
 });
 
-it('fights on without a picture for a species outside the catalogue', async () => {
+it('fights on without a picture for a species outside the catalogue', () => {
   setup({ speciesId: 'missingno' }, [0.1]);
   expect(screen.queryByRole('img', { name: 'Ivy' })).toBeNull();
   expect(button('Attack')).toBeEnabled();

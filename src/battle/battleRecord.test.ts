@@ -12,8 +12,8 @@ const record = {
 
 function service(overrides: Partial<BattleBackend> = {}): BattleBackend {
   return {
-    getSession: vi.fn(async () => ({ data: { user }, error: null })),
-    insertBattleLog: vi.fn(async () => ({ data: null, error: null })),
+    getSession: vi.fn(() => Promise.resolve({ data: { user }, error: null })),
+    insertBattleLog: vi.fn(() => Promise.resolve({ data: null, error: null })),
     ...overrides,
   };
 }
@@ -41,16 +41,21 @@ const backendError = { message: 'new row violates policy', status: 403 };
 const offline = new TypeError('Failed to fetch');
 
 it.each([
-  ['nobody is signed in', { getSession: async () => ({ data: { user: null }, error: null }) }, null, false],
+  [
+    'nobody is signed in',
+    { getSession: () => Promise.resolve({ data: { user: null }, error: null }) },
+    null,
+    false,
+  ],
   [
     'the session is unknown',
-    { getSession: async () => ({ data: null, error: { message: 'down' } }) },
+    { getSession: () => Promise.resolve({ data: null, error: { message: 'down' } }) },
     null,
     false,
   ],
   [
     'the backend answers with an error',
-    { insertBattleLog: async () => ({ data: null, error: backendError }) },
+    { insertBattleLog: () => Promise.resolve({ data: null, error: backendError }) },
     ['Failed to save battle log:', backendError],
     true,
   ],
@@ -67,7 +72,7 @@ it.each([
     false,
   ],
 ] as const)('when %s it logs %j and never retries', async (_, overrides, logged, inserted) => {
-  const backend = service(overrides as Partial<BattleBackend>);
+  const backend = service(overrides);
   const spy = vi.spyOn(backend, 'insertBattleLog');
   const guard = { attempted: false };
   const logError = vi.fn();

@@ -79,6 +79,12 @@ describe('generateEnemy', () => {
     expect(battleXpReward(enemy)).toBe(xp);
   });
 
+  it.each([0, -3, 0.5])('meets a level %d below every enemy as level 1 instead of finding none', (level) => {
+    for (const r of [0.1, 0.6]) {
+      expect(generateEnemy(2, level, scriptedRandom([r]))).toEqual(generateEnemy(2, 1, scriptedRandom([r])));
+    }
+  });
+
   it('carries the picture and type of the drawn row', () => {
     const enemy = generateEnemy(1, 8, scriptedRandom([0.99]));
     expect(enemy.type).toBe('Rock');

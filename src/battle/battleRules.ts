@@ -50,11 +50,19 @@ export function enemyCandidates(level: number): EnemyTemplate[] {
   return enemyRoster.filter((template) => template.minLevel <= level);
 }
 
-/** One draw picks among the enemies the companion's level allows; HP grows with level and misses. */
+const lowestEnemyLevel = Math.min(...enemyRoster.map((template) => template.minLevel));
+
+/**
+ * One draw picks among the enemies the companion's level allows; HP grows with level and misses.
+ * A level below every enemy's (a damaged companion) meets the weakest ones at their own level, so a
+ * battle always has someone to fight.
+ */
 export function generateEnemy(missedCount: number, level: number, random: RandomSource): Enemy {
-  const candidates = enemyCandidates(level);
+  const fightLevel = Math.max(level, lowestEnemyLevel);
+  const candidates = enemyCandidates(fightLevel);
   const template = candidates[Math.floor(random() * candidates.length)];
-  const scale = 1 + (level - template.minLevel) * hpScalePerLevel;
+  if (!template) throw new RangeError(`No enemy for level ${level} with the draw given`);
+  const scale = 1 + (fightLevel - template.minLevel) * hpScalePerLevel;
   // Kept in this exact order of double-precision steps: the floor of the product is part of the rule.
   const maxHp = Math.floor((template.baseHp + missedCount * hpPerMissedHabit) * scale);
   return { name: template.name, type: template.type, image: template.image, maxHp, hp: maxHp };

@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { CircleDot, FlaskConical, Flame, Ghost, Mountain, type LucideIcon } from 'lucide-react';
 
-export const typeIcons: Readonly<Record<string, LucideIcon>> = {
+export const typeIcons = {
   Normal: CircleDot,
   Ghost,
   Poison: FlaskConical,
@@ -10,10 +10,12 @@ export const typeIcons: Readonly<Record<string, LucideIcon>> = {
   Fire: Flame,
   Water: CircleDot,
   Electric: CircleDot,
-};
+} satisfies Record<string, LucideIcon>;
+
+const iconsByType: Readonly<Record<string, LucideIcon>> = typeIcons;
 
 export function typeIcon(type: string): LucideIcon {
-  return (Object.hasOwn(typeIcons, type) ? typeIcons[type] : undefined) ?? typeIcons.Normal;
+  return (Object.hasOwn(iconsByType, type) ? iconsByType[type] : undefined) ?? typeIcons.Normal;
 }
 
 export function TypeIcon({ type, size }: { type: string; size: number }) {

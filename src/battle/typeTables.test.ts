@@ -24,10 +24,9 @@ it.each(['Normal', 'Ghost', 'Poison', 'Rock', 'Fire', 'Water', 'Electric'])(
 it.each(['Dragon', 'constructor', ''])(
   'an unknown type %j gets the faint primary tint and no glow',
   (type) => {
-    expect(typeBackdrop(type)).toEqual({
-      backdrop: expect.stringContaining('var(--primary) 5%'),
-      glow: null,
-    });
+    const { backdrop, glow } = typeBackdrop(type);
+    expect(backdrop).toContain('var(--primary) 5%');
+    expect(glow).toBeNull();
     expect(typeIcon(type)).toBe(typeIcons.Normal);
   },
 );

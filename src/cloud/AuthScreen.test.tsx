@@ -5,6 +5,7 @@ import { memoryLocation } from 'wouter/memory-location';
 import { toast } from 'sonner';
 import { AuthScreen } from './AuthScreen';
 import { backend, type SessionListener, type SessionUser } from './backend';
+import { actAsync } from '../test/actAsync';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 vi.mock('./backend', () => ({
@@ -134,7 +135,7 @@ it('disables the submit button and shows only the indicator while a request runs
   await user.click(screen.getByRole('button', { name: 'Log In' }));
   const busy = screen.getByRole('button', { name: 'Please wait' });
   expect(busy).toBeDisabled();
-  await act(async () => finish());
+  await actAsync(() => finish());
   expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
 });
 
@@ -155,7 +156,7 @@ it('keeps the texts across mode switches and shows the confirmation in clear wit
   expect(screen.getByLabelText('Confirm Password')).toHaveValue('pika');
 });
 
-it('goes home when a session with a user arrives, and stops listening', async () => {
+it('goes home when a session with a user arrives, and stops listening', () => {
   renderScreen();
   const someone: SessionUser = { id: 'u1', email: 'ash@example.test', provider: 'email' };
   act(() => sessionListeners.forEach((listener) => listener(null)));

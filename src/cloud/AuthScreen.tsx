@@ -15,7 +15,7 @@ import {
   ShieldCheck,
   Sparkles,
 } from 'lucide-react';
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useState, type SubmitEvent } from 'react';
 import { useLocation } from 'wouter';
 import { toast } from 'sonner';
 import logo from '../assets/logo.svg';
@@ -68,7 +68,7 @@ export function AuthScreen() {
 
   const signingUp = mode === 'sign-up';
 
-  async function submit(event: FormEvent<HTMLFormElement>) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     if (!email.trim() || !password.trim()) return;
     if (password.length < minPasswordLength) {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { backend, type SessionListener, type SessionUser } from './backend';
 import { SessionProvider, useSession } from './SessionProvider';
+import { actAsync } from '../test/actAsync';
 
 vi.mock('./backend', () => ({
   backend: { getSession: vi.fn(), onSessionChange: vi.fn(), signOut: vi.fn(), maySessionExist: vi.fn() },
@@ -44,7 +45,7 @@ it('is loading until the first answer, then follows changes and signs out at onc
   await vi.waitFor(() => {
     expect(backend.getSession).toHaveBeenCalled();
   });
-  await act(async () => answer(null));
+  await actAsync(() => answer(null));
   expect(screen.getByText('nobody')).toBeInTheDocument();
 
   act(() => listener?.(alice));
@@ -81,6 +82,6 @@ it('starts signed out at once in a browser that never signed in, and still follo
   await vi.waitFor(() => {
     expect(backend.getSession).toHaveBeenCalled();
   });
-  await act(async () => answer(alice));
+  await actAsync(() => answer(alice));
   expect(screen.getByText('alice@example.test')).toBeInTheDocument();
 });

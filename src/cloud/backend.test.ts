@@ -19,13 +19,15 @@ beforeEach(() => {
   route = () => new TypeError('Failed to fetch');
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
+    vi.fn((url: string, init: RequestInit) => {
       calls.push({ url, init });
       const answer = route(url, init);
-      if (answer instanceof Error) throw answer;
-      return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
-        status: answer.status ?? 200,
-      });
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve(
+        new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
+          status: answer.status ?? 200,
+        }),
+      );
     }),
   );
 });

@@ -144,7 +144,7 @@ async function request<T>(
 }
 
 const isList = <T>(payload: unknown): payload is T[] => Array.isArray(payload);
-const isRowOrNone = <T>(payload: unknown): payload is T | null =>
+const isCompanionOrNone = (payload: unknown): payload is CompanionRow | null =>
   payload === null || (typeof payload === 'object' && !Array.isArray(payload));
 const isSessionAnswer = (payload: unknown): payload is { user: SessionUser | null } =>
   !!payload && typeof payload === 'object' && 'user' in payload;
@@ -229,7 +229,7 @@ export const backend = {
 
   /** Request 1: the account's companion row, or null when it has none. */
   loadCompanion: (userId: string) =>
-    request<CompanionRow | null>('GET', `/api/companion${query(userId)}`, undefined, isRowOrNone),
+    request<CompanionRow | null>('GET', `/api/companion${query(userId)}`, undefined, isCompanionOrNone),
   /** Request 2: the account's habit rows, oldest first. */
   loadHabits: (userId: string) =>
     request<HabitRow[]>('GET', `/api/habits${query(userId)}`, undefined, isList),

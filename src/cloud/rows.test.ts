@@ -93,8 +93,8 @@ describe('snapshotFromRows', () => {
   it('is a value: changing the rows afterwards does not change it', () => {
     const rows = [habitRow('a', '2024-01-01T00:00:00.000Z')];
     const snapshot = snapshotFromRows(companionRow(), rows);
-    rows[0].title = 'Changed';
-    expect(snapshot.habits[0].title).toBe('Habit a');
+    rows.forEach((row) => (row.title = 'Changed'));
+    expect(snapshot.habits.map((habit) => habit.title)).toEqual(['Habit a']);
   });
 });
 

@@ -1,5 +1,5 @@
 it('sends nothing without an endpoint, and one beacon per page view with one', async () => {
-  const sendBeacon = vi.fn(() => true);
+  const sendBeacon = vi.fn((_url: string, _body?: string) => true);
   Object.defineProperty(navigator, 'sendBeacon', { value: sendBeacon, configurable: true });
   const { startAnalytics } = await import('./analytics');
 
@@ -11,5 +11,5 @@ it('sends nothing without an endpoint, and one beacon per page view with one', a
   expect(sendBeacon).toHaveBeenCalledTimes(1);
   history.pushState({}, '', '/auth');
   expect(sendBeacon).toHaveBeenCalledTimes(2);
-  expect(JSON.parse(sendBeacon.mock.calls[1][1 as never] as string)).toMatchObject({ path: '/auth' });
+  expect(JSON.parse(sendBeacon.mock.lastCall?.[1] ?? 'null')).toMatchObject({ path: '/auth' });
 });

@@ -11,7 +11,8 @@ export function startAnalytics(endpoint: string | undefined = import.meta.env.VI
   const send = () => {
     const body = JSON.stringify({ path: location.pathname, referrer: document.referrer || null });
     try {
-      if (!navigator.sendBeacon?.(endpoint, body)) {
+      // Not every browser (nor every test page) has beacons.
+      if (!('sendBeacon' in navigator) || !navigator.sendBeacon(endpoint, body)) {
         void fetch(endpoint, { method: 'POST', body, keepalive: true }).catch(() => undefined);
       }
     } catch {

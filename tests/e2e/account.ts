@@ -30,7 +30,8 @@ export async function confirmationLink(request: APIRequestContext, email: string
       { message: `a confirmation e-mail for ${email}` },
     )
     .toBeTruthy();
-  return link!;
+  if (!link) throw new Error(`no confirmation e-mail for ${email}`);
+  return link;
 }
 
 async function postAuth(request: APIRequestContext, path: string, body: object, origin: string) {

@@ -22,5 +22,7 @@ export async function seedState(page: Page, fields: Record<string, unknown>): Pr
 }
 
 export async function storedState(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tovaki-storage') ?? '{}').state ?? {});
+  const stored = await page.evaluate(() => localStorage.getItem('tovaki-storage'));
+  const { state } = JSON.parse(stored ?? '{}') as { state?: Record<string, unknown> };
+  return state ?? {};
 }

@@ -7,9 +7,11 @@ import { gzipSync } from 'node:zlib';
 export function initialAssets(outDir: string): string[] {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const refs = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) refs.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g))
-    refs.add(match[1]);
+  for (const [, ref = ''] of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) refs.add(ref);
+  for (const [, ref = ''] of html.matchAll(
+    /<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g,
+  ))
+    refs.add(ref);
   return [...refs].map((ref) => path.join(outDir, ref.replace(/^\//, '')));
 }
 

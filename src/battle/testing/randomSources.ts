@@ -5,8 +5,10 @@ import type { RandomSource } from '../battleRules';
 export function scriptedRandom(draws: readonly number[]): RandomSource & { remaining: () => number } {
   let next = 0;
   const random = () => {
-    if (next >= draws.length) throw new Error(`Random source exhausted after ${draws.length} draws`);
-    return draws[next++];
+    const draw = draws[next];
+    if (draw === undefined) throw new Error(`Random source exhausted after ${draws.length} draws`);
+    next += 1;
+    return draw;
   };
   return Object.assign(random, { remaining: () => draws.length - next });
 }

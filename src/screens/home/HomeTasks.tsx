@@ -10,6 +10,7 @@ import { useGame } from '../../core/useGame';
 import { randomUUID } from '../../core/uuid';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
+import { RestDay } from './RestDay';
 import { RewardSection } from './RewardSection';
 import './HomeTasks.css';
 
@@ -49,6 +50,7 @@ export function HomeTasks() {
   return (
     <>
       <RewardSection allDailyDone={daily.length > 0 && !doneToday.includes(false)} />
+      <RestDay />
       <DailyQuests daily={daily} doneToday={doneToday} showXpFloat={showXpFloat} />
       {/* The card's Exp line already announces the change; the float is for the eyes. */}
       {xpFloat && (

@@ -92,7 +92,7 @@ test('a missed day calls up a battle that is won by keyboard and pays its reward
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   const settled = await storedState(page);
   expect(settled).toMatchObject({ showBattle: false, companion: { xp: 30, health: 70 } });
-  expect((settled.habits as { streak: number }[])[0].streak).toBe(0);
+  expect((settled.habits as { streak: number }[]).map((habit) => habit.streak)).toEqual([0]);
 
   // Reopening the same day neither fights nor pays again.
   await page.reload();
@@ -160,7 +160,7 @@ test('signed in, the battle record reaches the server', async ({ page, context }
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 
   await expect
-    .poll(async () => (await page.request.get('/api/battle-logs?limit=50')).json())
+    .poll(async (): Promise<unknown> => (await page.request.get('/api/battle-logs?limit=50')).json())
     .toEqual([
       expect.objectContaining({
         enemy_name: 'Wild Rattata',

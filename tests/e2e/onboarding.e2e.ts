@@ -55,7 +55,8 @@ test('@phone a new user goes from the welcome page to the tabs by touch', async 
   await expect
     .poll(async () => {
       const [strip, option] = await Promise.all([p.strip.boundingBox(), p.selected.boundingBox()]);
-      return Math.abs(strip!.x + strip!.width / 2 - (option!.x + option!.width / 2));
+      if (!strip || !option) return Infinity;
+      return Math.abs(strip.x + strip.width / 2 - (option.x + option.width / 2));
     })
     .toBeLessThan(4);
 
@@ -68,7 +69,7 @@ test('@phone a new user goes from the welcome page to the tabs by touch', async 
 
   await page.getByRole('button', { name: 'Randomize' }).tap();
   await expect(p.name).not.toHaveText('Eevee');
-  const chosen = (await p.name.textContent())!;
+  const chosen = (await p.name.textContent()) ?? '';
   await page.getByRole('button', { name: `Choose ${chosen}` }).tap();
 
   await expect(page.getByRole('heading', { name: 'Name Your Companion' })).toBeVisible();

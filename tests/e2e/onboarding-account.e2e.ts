@@ -49,10 +49,11 @@ test('@phone a signed-in new user ends onboarding with the companion and habit o
 
   const local = await storedState(page);
   const [habit] = local.habits as { id: string; lastCompleted: string; createdAt: string }[];
+  if (!habit) throw new Error('the first habit was not stored');
   const session = (await (await page.request.get('/api/session')).json()) as { user: { id: string } };
   const userId = session.user.id;
 
-  const companion = await (await page.request.get('/api/companion')).json();
+  const companion = (await (await page.request.get('/api/companion')).json()) as Record<string, unknown>;
   expect(companion).toMatchObject({
     user_id: userId,
     species_id: 'pikachu',

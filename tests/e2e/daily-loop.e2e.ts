@@ -9,10 +9,14 @@ interface StoredHabit {
   lastCompleted: string | null;
 }
 
-const yesterdayNoon = () => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12).toISOString();
-};
+// The page's clock starts at a fixed local morning and runs on from there, so the day cannot turn
+// during the test, whenever it is run.
+const morning = new Date(2025, 2, 12, 10, 0);
+const yesterdayNoon = new Date(2025, 2, 11, 12, 0).toISOString();
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: morning });
+});
 
 async function storedHabits(page: Page): Promise<StoredHabit[]> {
   return ((await storedState(page)).habits ?? []) as StoredHabit[];
@@ -21,7 +25,7 @@ async function storedHabits(page: Page): Promise<StoredHabit[]> {
 test('a day of quests: add one of each frequency, complete, see XP and health move, reload, delete', async ({
   page,
 }) => {
-  const yesterday = yesterdayNoon();
+  const yesterday = yesterdayNoon;
   await seedState(page, {
     ...onboardedState,
     companion: { ...onboardedState.companion, health: 80 },
@@ -36,7 +40,7 @@ test('a day of quests: add one of each frequency, complete, see XP and health mo
         createdAt: yesterday,
       },
     ],
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: morning.toISOString(),
   });
   await page.goto('/');
 
@@ -130,7 +134,7 @@ test('a day of quests: add one of each frequency, complete, see XP and health mo
 });
 
 test('claims the daily reward once and shows it signed after a reload', async ({ page }) => {
-  await seedState(page, { ...onboardedState, lastBattleCheck: new Date().toISOString() });
+  await seedState(page, { ...onboardedState, lastBattleCheck: morning.toISOString() });
   await page.goto('/');
   const reward = page.getByRole('button', { name: /Daily Reward/ });
   await expect(reward).toContainText("COLLECT TODAY'S XP");
