@@ -13,10 +13,15 @@ export function escapeForLog(text: string): string {
   });
 }
 
+/** JSON of a value; `JSON.stringify` answers undefined for undefined and functions, whatever its type says. */
+function jsonText(value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined;
+  return text ?? String(value);
+}
+
 /** One line about a failure: its kind, its code when it has one, its message and where it was thrown. */
 export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error))
-    return escapeForLog(typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error)));
+  if (!(error instanceof Error)) return escapeForLog(typeof error === 'string' ? error : jsonText(error));
   const code = (error as { code?: unknown }).code;
   const frames = (error.stack ?? '')
     .split('\n')
@@ -32,7 +37,7 @@ export function forLog(value: unknown): string {
   if (typeof value === 'string') return escapeForLog(value);
   if (value instanceof Error) return describeFailure(value);
   try {
-    return escapeForLog(JSON.stringify(value) ?? String(value));
+    return escapeForLog(jsonText(value));
   } catch {
     return escapeForLog(String(value));
   }

@@ -102,7 +102,8 @@ describe('NUL in text', () => {
     try {
       const response = await client.send(method, path, body());
       expect(response.status).toBe(400);
-      expect(await response.json()).toMatchObject({ error: expect.stringMatching(/NUL/) });
+      const answer = (await response.json()) as { error?: string };
+      expect(answer.error).toMatch(/NUL/);
       expect(logged).not.toHaveBeenCalled();
     } finally {
       logged.mockRestore();

@@ -111,7 +111,8 @@ describe.runIf(onPostgres)('two servers on one PostgreSQL', () => {
     // Consecutive requests alternate between the servers.
     for (let n = 0; n < 4; n += 1) {
       const session = await send('GET', '/api/session', { cookie, from: '127.0.1.1' });
-      expect(JSON.parse(session.body)).toMatchObject({ user: { id: expect.any(String) } });
+      const answer = JSON.parse(session.body) as { user: { id: string } | null };
+      expect(answer.user?.id).toMatch(/./);
     }
     expect((await send('POST', '/api/auth/sign-out', { body: {}, cookie, from: '127.0.1.1' })).status).toBe(
       200,

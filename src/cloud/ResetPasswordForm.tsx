@@ -3,7 +3,7 @@
  * through; once saved, every session of the account has ended and the user signs in afresh.
  */
 import { KeyRound, Loader2 } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState, type SubmitEvent } from 'react';
 import { toast } from 'sonner';
 import { backend } from './backend';
 
@@ -15,7 +15,7 @@ export function ResetPasswordForm({ token, onDone }: { token: string; onDone: ()
   const [busy, setBusy] = useState(false);
   const ids = useId();
 
-  async function submit(event: FormEvent<HTMLFormElement>) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     if (password.length < minPasswordLength) {
       toast.error('Password must be at least 6 characters!');
