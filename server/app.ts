@@ -5,11 +5,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { AppEnv, Services } from './context';
 import { describeFailure } from './logText';
+import { hideDotfiles } from './middleware/hideDotfiles';
 import { refuseNul } from './middleware/noNul';
 import { apiNoStore, securityHeaders } from './middleware/securityHeaders';
 import { requireTrustedOrigin } from './middleware/trustedOrigin';
@@ -40,18 +41,6 @@ const boundedBody = bodyLimit({
     return c.json({ error: 'Request body too large' }, 413);
   },
 });
-
-/** Files whose name starts with a dot (editor and tool leftovers, keys) are never served. */
-const hideDotfiles: MiddlewareHandler = async (c, next) => {
-  let decoded = c.req.path;
-  try {
-    decoded = decodeURIComponent(c.req.path);
-  } catch {
-    return c.text('Not found', 404);
-  }
-  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return c.text('Not found', 404);
-  await next();
-};
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
   app.use('/api/*', apiNoStore, boundedBody, requireTrustedOrigin(services.policy.origins), refuseNul);
