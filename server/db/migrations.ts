@@ -120,5 +120,6 @@ export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
     provider: { getMigrations: () => Promise.resolve(migrations) },
   });
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error)
+    throw error instanceof Error ? error : new Error('The schema migration failed', { cause: error });
 }

@@ -46,7 +46,9 @@ export function settledElsewhere(ours: GameData, stored: StoredFields): boolean 
 /** The document as the tabs share it; unreadable storage simply has nothing to say. */
 export function readSharedDocument(): string | null {
   try {
-    return globalThis.localStorage?.getItem(storageKey) ?? null;
+    // Absent outside a browser, and blocked in some private modes.
+    const { localStorage } = globalThis as Partial<Pick<typeof globalThis, 'localStorage'>>;
+    return localStorage?.getItem(storageKey) ?? null;
   } catch {
     return null;
   }

@@ -18,7 +18,7 @@ export function settleBattle(
   won: boolean,
   xpReward: number,
   stored?: StoredFields,
-): Outcome<undefined> {
+): Outcome {
   if (!state.showBattle) return unchanged(state, undefined);
   if (stored && settledElsewhere(state, stored)) return changed(state, stored, undefined);
 

@@ -1,3 +1,4 @@
+import { documentFields } from '../test/storedDocument';
 import { act, renderHook } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../core/gameStore';
 import type { Habit } from '../core/habits';
@@ -88,7 +89,7 @@ it('closes a battle that another tab has settled, taking over its result', () =>
   renderHook(() => useDailyEncounterCheck());
   expect(state().showBattle).toBe(true);
   const otherTab = {
-    ...JSON.parse(localStorage.getItem(storageKey) ?? '{}').state,
+    ...documentFields(localStorage.getItem(storageKey)),
     showBattle: false,
     companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 30, health: 70 },
   };

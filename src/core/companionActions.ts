@@ -11,7 +11,7 @@ export function playAnimation(
   state: GameData,
   animation: Exclude<CompanionAnimation, ''>,
   ms: number,
-): Outcome<undefined> {
+): Outcome {
   return changed(state, { companionAnimation: animation }, undefined, [
     { type: 'clearAnimation', afterMs: ms },
   ]);
@@ -38,12 +38,12 @@ export function addXp(state: GameData, amount: number): Outcome<number> {
 }
 
 /** Closes the evolution reveal and forgets the stage it showed. */
-export function dismissEvolution(state: GameData): Outcome<undefined> {
+export function dismissEvolution(state: GameData): Outcome {
   if (!state.showEvolution && state.pendingEvolutionStage === null) return unchanged(state, undefined);
   return changed(state, { showEvolution: false, pendingEvolutionStage: null }, undefined);
 }
 
-export function updateHealth(state: GameData, delta: number): Outcome<undefined> {
+export function updateHealth(state: GameData, delta: number): Outcome {
   const { companion } = state;
   if (!companion) return unchanged(state, undefined);
   const health = clampHealth(companion.health + delta);

@@ -1,3 +1,4 @@
+import { documentFields } from '../test/storedDocument';
 import fc from 'fast-check';
 import { documentJson } from './documentJson';
 
@@ -32,14 +33,14 @@ it.each([
 });
 
 it('writes the current records after a list changes, reusing the unchanged ones', () => {
-  const first = [habit('a'), habit('b'), habit('c')];
+  const first = [habit('a'), habit('b'), habit('c')] as const;
   expect(documentJson({ state: { habits: first }, version: 1 })).toBe(
     JSON.stringify({ state: { habits: first }, version: 1 }),
   );
   const second = [first[0], { ...first[1], streak: 1 }, first[2], habit('d')];
   const third = second.filter((h) => h.id !== 'a');
   for (const habits of [second, third, first]) {
-    expect(JSON.parse(documentJson({ state: { habits }, version: 1 })).state.habits).toEqual(habits);
+    expect(documentFields(documentJson({ state: { habits }, version: 1 })).habits).toEqual(habits);
   }
 });
 

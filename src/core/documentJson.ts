@@ -9,9 +9,11 @@
  */
 
 const recordJson = new WeakMap<object, string>();
+/** What JSON.stringify really answers: nothing at all for undefined or a function. */
+const stringify = JSON.stringify as (value: unknown) => string | undefined;
 
 function remembered(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'null';
+  if (typeof value !== 'object' || value === null) return stringify(value) ?? 'null';
   let json = recordJson.get(value);
   if (json === undefined) {
     json = JSON.stringify(value);
@@ -30,7 +32,7 @@ export function documentJson(value: DocumentValue): string {
   // One join at the end, so the long text is copied once rather than once per piece.
   const parts = ['{"state":{'];
   for (const [key, field] of Object.entries(value.state)) {
-    const json = Array.isArray(field) ? `[${field.map(remembered).join(',')}]` : JSON.stringify(field);
+    const json = Array.isArray(field) ? `[${field.map(remembered).join(',')}]` : stringify(field);
     // Like JSON.stringify: a field holding undefined or a function is left out.
     if (json === undefined) continue;
     if (parts.length > 1) parts.push(',');

@@ -1,3 +1,4 @@
+import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
 import { createGameStore, gameDefaults, type GameData } from './gameStore';
 import { backupKey, resilientStorage, storageKey } from './persistence';
@@ -6,7 +7,7 @@ import type { Companion } from './progression';
 const companion: Companion = { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 100, evolutionStage: 0 };
 
 function storedDocument(storage: MemoryStorage): Record<string, unknown> {
-  return JSON.parse(storage.getItem(storageKey) ?? 'null').state;
+  return documentFields(storage.getItem(storageKey));
 }
 
 function setup(fields?: Partial<GameData>) {

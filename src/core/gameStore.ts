@@ -80,7 +80,7 @@ export interface GameActions {
   /** Applies a rule defined outside the store (the battle rules) as one change; returns its answer. */
   run<R>(transition: (state: GameData, now: Date) => Outcome<R>): R;
   /** The store's clock: the one moment every screen and rule of a step agrees on. */
-  now(): Date;
+  now: () => Date;
   /** Forgets the stored document and starts the application again from its first state. */
   clearStore(): void;
 }
@@ -155,15 +155,12 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
             set({ [key]: value } as Pick<GameData, K>);
           };
 
+        // Today the one kind of effect is the animation reset; never cancelled, it clears whatever
+        // animation shows when it fires.
         const perform = (effect: GameEffect) => {
-          switch (effect.type) {
-            case 'clearAnimation':
-              // Never cancelled: when it fires it clears whatever animation shows by then.
-              wait(() => {
-                set({ companionAnimation: '' });
-              }, effect.afterMs);
-              break;
-          }
+          wait(() => {
+            set({ companionAnimation: '' });
+          }, effect.afterMs);
         };
 
         /** The whole step in one change, then its effects; answers what the step answers. */

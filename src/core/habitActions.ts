@@ -37,7 +37,7 @@ export function addHabit(
   return changed(state, { habits: [...state.habits, habit] }, habit);
 }
 
-export function deleteHabit(state: GameData, id: string): Outcome<undefined> {
+export function deleteHabit(state: GameData, id: string): Outcome {
   if (!state.habits.some((habit) => habit.id === id)) return unchanged(state, undefined);
   return changed(state, { habits: state.habits.filter((habit) => habit.id !== id) }, undefined);
 }
@@ -46,7 +46,7 @@ export function deleteHabit(state: GameData, id: string): Outcome<undefined> {
  * Marks habit `id` done today and heals the companion when the habit is from an earlier day. The
  * heal applies even to a habit already done today; the quest tap below never gets that far twice.
  */
-export function completeHabit(state: GameData, id: string, now: Date): Outcome<undefined> {
+export function completeHabit(state: GameData, id: string, now: Date): Outcome {
   const completion = completeHabitIn(state.habits, id, now);
   if (!completion) return unchanged(state, undefined);
   const marked = completion.habits

@@ -1,3 +1,4 @@
+import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
 import { toTimestamp } from './calendar';
 import { createGameStore, type GameData } from './gameStore';
@@ -37,7 +38,7 @@ function setup(fields: Partial<GameData> = {}, start = local(2026, 6, 10, 9)) {
   });
   const changes = vi.fn();
   store.subscribe(changes);
-  const stored = () => JSON.parse(storage.getItem(storageKey) ?? 'null').state as GameData;
+  const stored = () => documentFields(storage.getItem(storageKey)) as GameData;
   return { store, storage, clock, changes, stored, state: () => store.getState() };
 }
 
@@ -213,7 +214,7 @@ describe('refreshHabitStreaks', () => {
     store.getState().completeHabit('old');
     clock.now = local(2026, 6, 7);
     store.getState().refreshHabitStreaks();
-    expect(store.getState().habits[0].streak).toBe(3);
+    expect(store.getState().habits[0]?.streak).toBe(3);
     expect(store.getState().companion?.health).toBe(85);
   });
 

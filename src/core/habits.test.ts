@@ -70,7 +70,7 @@ describe('completeHabitIn', () => {
     expect(result?.habits?.map((h) => h.id)).toEqual(['a', 'b', 'c']);
     expect(result?.habits?.[0]).toBe(list[0]);
     expect(result?.habits?.[2]).toBe(list[2]);
-    expect(list[1].streak).toBe(0);
+    expect(list[1]?.streak).toBe(0);
   });
 
   it('finds nothing to do for an unknown identifier', () => {
@@ -88,8 +88,10 @@ describe('completeHabitIn', () => {
     const start = [habit({ createdAt: toTimestamp(local(2026, 1, 1)) })];
     const once = completeHabitIn(start, 'h1', first)?.habits ?? start;
     const twice = completeHabitIn(once, 'h1', second)?.habits ?? once;
-    expect(twice[0].streak).toBe(streak);
-    expect(isCompletedToday(twice[0], second)).toBe(true);
+    const [completed] = twice;
+    if (!completed) throw new Error('the habit went missing');
+    expect(completed.streak).toBe(streak);
+    expect(isCompletedToday(completed, second)).toBe(true);
   });
 });
 
@@ -125,7 +127,7 @@ describe('isMissedDay', () => {
       [2026, 11, 1],
       [2026, 4, 5],
       [2026, 9, 27],
-    ]) {
+    ] as const) {
       const done = toTimestamp(local(year, month, day, 0, 30));
       expect(isMissedDay(done, created, local(year, month, day + 1, 23, 30))).toBe(false);
       expect(isMissedDay(done, created, local(year, month, day + 2, 0, 30))).toBe(true);

@@ -53,8 +53,8 @@ export interface Completion {
  */
 export function completeHabitIn(habits: readonly Habit[], id: string, now: Date): Completion | null {
   const index = habits.findIndex((habit) => habit.id === id);
-  if (index < 0) return null;
   const habit = habits[index];
+  if (!habit) return null;
   const heals = !isTodayOrLater(habit.createdAt, now);
   if (isCompletedToday(habit, now)) return { habits: null, heals };
   const next = habits.slice();
@@ -108,14 +108,12 @@ export function refreshStreaks(
   rest: ReadonlySet<number> = noRestDays,
 ): StreakRefresh {
   let missed = 0;
-  let reset = false;
   const next = habits.map((habit) => {
     if (habit.type !== 'daily' || !isMissedDay(habit.lastCompleted, habit.createdAt, now, rest)) return habit;
     missed += 1;
-    if (habit.streak <= 0) return habit;
-    reset = true;
-    return { ...habit, streak: 0 };
+    return habit.streak <= 0 ? habit : { ...habit, streak: 0 };
   });
+  const reset = next.some((habit, i) => habit !== habits[i]);
   return {
     habits: reset ? next : null,
     missed,

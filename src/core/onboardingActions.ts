@@ -7,7 +7,7 @@ import { andThen, changed, unchanged, type Outcome } from './transition';
 import { xpPerHabit } from './progression';
 
 /** The picker's choice: a fresh companion of that species, and on to naming. */
-export function chooseCompanion(state: GameData, speciesId: string, nickname: string): Outcome<undefined> {
+export function chooseCompanion(state: GameData, speciesId: string, nickname: string): Outcome {
   const companion: Companion = { speciesId, nickname, xp: 0, health: 100, evolutionStage: 0 };
   return changed(state, { companion, onboardingStep: 2 }, undefined);
 }

@@ -107,15 +107,16 @@ function salvageRecord(
   defaults: Record<string, unknown>,
   optional: readonly string[] = [],
 ): Salvaged<Record<string, unknown>> {
-  const value: Record<string, unknown> = { ...record };
+  const value: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(record)) if (!(name in schemas)) value[name] = field;
   let repaired = false;
   for (const [name, schema] of Object.entries(schemas)) {
     if (!(name in record) && optional.includes(name)) continue;
-    const result = v.safeParse(schema, record[name]);
-    if (result.success) continue;
-    repaired = true;
-    if (name in defaults) value[name] = defaults[name];
-    else delete value[name];
+    if (v.safeParse(schema, record[name]).success) value[name] = record[name];
+    else {
+      repaired = true;
+      if (name in defaults) value[name] = defaults[name];
+    }
   }
   return { value, repaired };
 }
@@ -173,7 +174,10 @@ export function restoreDocument(raw: string | null): RestoredDocument {
   const fields: Record<string, unknown> = {};
   const unknownFields: Record<string, unknown> = {};
   let damaged = false;
+  const transient: readonly string[] = transientFields;
   for (const [name, value] of Object.entries(state)) {
+    // What belongs to one run starts afresh, whatever the document says.
+    if (transient.includes(name)) continue;
     if (!(name in persistedFieldSchemas)) {
       // The loading flag was never ours to store; anything else unknown belongs to a newer version.
       if (name !== 'isCloudLoading') unknownFields[name] = value;
@@ -207,10 +211,8 @@ export function restoreDocument(raw: string | null): RestoredDocument {
     damaged ||= restDays.length !== fields.restDays.length;
     fields.restDays = restDays;
   }
-  // What belongs to one run starts afresh, whatever the document says.
-  for (const name of transientFields) delete fields[name];
   return {
-    fields: fields as Partial<GameData>,
+    fields: fields,
     unknownFields,
     damaged,
     newer: document.version > documentVersion,

@@ -18,7 +18,7 @@ export interface Species {
 }
 
 /** In picker order; the picker starts on the first. */
-export const speciesCatalogue: readonly Species[] = [
+export const speciesCatalogue: readonly [Species, ...Species[]] = [
   {
     id: 'eevee',
     name: 'Eevee',

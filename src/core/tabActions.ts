@@ -7,7 +7,7 @@ import { changed, andThen, type Outcome } from './transition';
 export const tabBounceMs = 500;
 
 /** Shows `tab` and bounces the companion; a later tap's bounce cuts this one short, as intended. */
-export function selectTab(state: GameData, tab: TabId): Outcome<undefined> {
+export function selectTab(state: GameData, tab: TabId): Outcome {
   return andThen(changed(state, { activeTab: tab }, undefined), (next) =>
     playAnimation(next, 'companion-bounce', tabBounceMs),
   );

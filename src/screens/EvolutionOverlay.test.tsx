@@ -18,6 +18,7 @@ it.each([
   [6, 188, 40],
 ])('stage %i shows a %i px picture with a %i px glow', (stage, side, glow) => {
   const entry = evolutionStages[stage - 1];
+  if (!entry) throw new Error(`no stage ${stage}`);
   expect(revealPictureSide(entry)).toBe(side);
   expect(revealGlowRadius(entry)).toBe(glow);
 });
@@ -33,7 +34,9 @@ it('glows for 1.5 s, then reveals the stage, and closes only through "Amazing!"'
     fireEvent.click(screen.getByRole('dialog'));
     expect(gameStore.getState().showEvolution).toBe(true);
 
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.getByRole('heading', { name: 'Radiance!' })).toBeInTheDocument();
     expect(screen.getByText('Brilliant light surrounds your companion!')).toBeInTheDocument();
     expect(screen.getByText('Radiance Form')).toBeInTheDocument();
@@ -61,7 +64,9 @@ it('can still be closed for a stage past the table or an unknown species', () =>
       pendingEvolutionStage: 7,
     });
     render(<EvolutionOverlay />);
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.getByText('Stage 7 Evolution')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Amazing!' }));
     expect(gameStore.getState()).toMatchObject({ showEvolution: false, pendingEvolutionStage: null });

@@ -25,9 +25,13 @@ it('highlights the active tab and switches on a tap, bouncing the companion for 
     expect(screen.getByRole('button', { name: 'Stats' })).toHaveAttribute('aria-current', 'page');
 
     // A second tap 300 ms later: the first tap's timer still clears the bounce at 500 ms.
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Stats' }));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(gameStore.getState().companionAnimation).toBe('');
   } finally {
     vi.useRealTimers();

@@ -5,7 +5,7 @@ import { lazyScreen } from './lazyScreen';
 const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
 
 it('renders at once, without suspending, once its code was preloaded', async () => {
-  const load = vi.fn(async () => ({ Hello }));
+  const load = vi.fn(() => Promise.resolve({ Hello }));
   const Screen = lazyScreen(load, 'Hello');
   await Screen.preload();
   await Screen.preload();

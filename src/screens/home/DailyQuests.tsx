@@ -18,10 +18,11 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
   const done = doneToday.filter(Boolean).length;
 
   const complete = useCallback(
-    async (id: string) => {
-      await attempt(() => impact('MEDIUM'));
-      // A second tap made while the first waited for its haptic finds the quest done: nothing happens.
-      if (gameStore.getState().completeQuest(id) !== null) showXpFloat();
+    (id: string) => {
+      void attempt(() => impact('MEDIUM')).then(() => {
+        // A second tap made while the first waited for its haptic finds the quest done: nothing happens.
+        if (gameStore.getState().completeQuest(id) !== null) showXpFloat();
+      });
     },
     [showXpFloat],
   );
@@ -49,7 +50,7 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
                 id={habit.id}
                 title={habit.title}
                 streak={habit.streak}
-                done={doneToday[i]}
+                done={doneToday[i] ?? false}
                 onComplete={complete}
               />
             </li>

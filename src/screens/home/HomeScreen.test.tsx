@@ -3,6 +3,7 @@ import { gameDefaults, type GameData } from '../../core/gameStore';
 import type { Companion } from '../../core/progression';
 import { gameStore } from '../../core/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
+import { actAsync } from '../../test/actAsync';
 import { HomeScreen } from './HomeScreen';
 
 // Haptic requests stay pending until the test lets them finish, so taps can land during the wait.
@@ -14,7 +15,7 @@ vi.mock('../../device/haptics', async (importActual) => {
 });
 
 async function finishHaptics() {
-  await act(async () => {
+  await actAsync(() => {
     for (const resolve of haptics.pending.splice(0)) resolve();
   });
 }
@@ -136,14 +137,16 @@ describe('daily quests', () => {
     await finishHaptics();
 
     expect(gameStore.getState().companion).toMatchObject({ xp: 25, health: 85 });
-    expect(gameStore.getState().habits[0].streak).toBe(1);
+    expect(gameStore.getState().habits[0]?.streak).toBe(1);
     expect(gameStore.getState().companionAnimation).toBe('companion-happy');
     expect(screen.getAllByText(/\+25 XP/)).toHaveLength(1);
     expect(row).toHaveAttribute('aria-disabled', 'true');
     expect(row).toHaveFocus();
     expect(within(card()).getByText('25 / 100')).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(gameStore.getState().companionAnimation).toBe('');
     expect(screen.queryByText(/\+25 XP/)).toBeNull();
   });
@@ -153,11 +156,15 @@ describe('daily quests', () => {
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Quest a' }));
     await finishHaptics();
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Quest b' }));
     await finishHaptics();
     expect(screen.getAllByText(/\+25 XP/)).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(600));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     expect(gameStore.getState().companionAnimation).toBe('');
     expect(screen.queryByText(/\+25 XP/)).toBeNull();
   });
@@ -186,9 +193,13 @@ describe('rewards', () => {
     expect(screen.getByText('Daily Check-in Signed')).toBeInTheDocument();
     expect(screen.getByText('🔥 1D')).toBeInTheDocument();
     expect(gameStore.getState().companionAnimation).toBe('companion-happy');
-    act(() => vi.advanceTimersByTime(1499));
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
     expect(gameStore.getState().companionAnimation).toBe('companion-happy');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(gameStore.getState().companionAnimation).toBe('');
   });
 

@@ -1,3 +1,4 @@
+import { at } from '../../test/at';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Route, Router, Switch } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
@@ -12,8 +13,8 @@ vi.mock('../../device/haptics', () => ({ selectionTick: vi.fn() }));
 const tick = vi.mocked(selectionTick);
 const scrollIntoView = vi.fn();
 const names = speciesCatalogue.map((species) => species.name);
-const first = names[0];
-const last = names[names.length - 1];
+const first = at(names, 0);
+const last = at(names, names.length - 1);
 
 beforeEach(() => {
   gameStore.setState({ ...gameDefaults, onboardingStep: 1 });
@@ -37,7 +38,7 @@ function renderPicker(random: () => number = Math.random) {
   );
   return {
     strip: screen.getByRole('listbox', { name: 'Companion selector' }),
-    preview: screen.getByRole('heading', { level: 2 }).closest('section')!,
+    preview: screen.getByRole('heading', { level: 2 }).closest('section') ?? document.body,
     hint: screen.getByTestId('swipe-hint'),
   };
 }
@@ -54,7 +55,7 @@ it('opens on the first species with the hint, centred once, and a tap on it chan
   expect(strip).toHaveFocus();
   expect(selectedName()).toBe(first);
   expect(screen.getByRole('heading', { level: 2, name: first })).toBeInTheDocument();
-  expect(screen.getByText(`"${speciesCatalogue[0].flavorText}"`)).toBeInTheDocument();
+  expect(screen.getByText(`"${at(speciesCatalogue, 0).flavorText}"`)).toBeInTheDocument();
   expect(screen.getByText('Swipe to browse')).toBeInTheDocument();
   expect(hintShown()).toBe(true);
   expect(scrollIntoView).toHaveBeenCalledTimes(1);
@@ -76,18 +77,18 @@ it('reaches only the selected option with Tab and announces the preview politely
   expect(options.map((option) => option.getAttribute('tabindex'))).toEqual(
     names.map((_, i) => (i === 0 ? '0' : '-1')),
   );
-  fireEvent.click(options[3]);
+  fireEvent.click(at(options, 3));
   expect(options.map((option) => option.getAttribute('tabindex'))).toEqual(
     names.map((_, i) => (i === 3 ? '0' : '-1')),
   );
-  expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(names[3]);
-  expect(screen.getByRole('button', { name: `Choose ${names[3]}` })).toBeInTheDocument();
+  expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(at(names, 3));
+  expect(screen.getByRole('button', { name: `Choose ${at(names, 3)}` })).toBeInTheDocument();
 });
 
 it.each([
   // clicks, expected selection, ticks
   [['Previous companion'], last, 1],
-  [['Next companion'], names[1], 1],
+  [['Next companion'], at(names, 1), 1],
   [['Previous companion', 'Next companion'], first, 2],
   [['Previous companion', 'Previous companion'], names[names.length - 2], 2],
 ])('the arrows %j wrap around to %s', (clicks, expected, ticks) => {
@@ -108,13 +109,13 @@ it('next on the last species selects the first', () => {
 
 it.each([
   // keys pressed on the strip, expected selection, ticks
-  [['ArrowRight'], names[1], 1],
+  [['ArrowRight'], at(names, 1), 1],
   [['ArrowLeft'], last, 1],
   [['End'], last, 1],
   [['End', 'End'], last, 1],
   [['End', 'Home'], first, 2],
   [['Home'], first, 0],
-  [['ArrowRight', 'ArrowRight', 'ArrowLeft'], names[1], 3],
+  [['ArrowRight', 'ArrowRight', 'ArrowLeft'], at(names, 1), 3],
 ])('keys %j select %s with %i ticks, each default suppressed', (keys, expected, ticks) => {
   const { strip } = renderPicker();
   strip.focus();
@@ -158,11 +159,11 @@ function swipe(element: Element, via: Via, dx: number, dy: number) {
 }
 
 const swipeCases: [number, number, string, number][] = [
-  [-61, 0, names[1], 1],
+  [-61, 0, at(names, 1), 1],
   [61, 0, last, 1],
   [-60, 0, first, 0],
   [60, 0, first, 0],
-  [-61, 60, names[1], 1],
+  [-61, 60, at(names, 1), 1],
   [-80, 80, first, 0],
   [20, -200, first, 0],
 ];
@@ -187,7 +188,7 @@ it('counts a touch swipe once although the touch also arrives as pointer events'
   fireEvent.touchStart(preview, { touches: [{ clientX: 300, clientY: 300 }] });
   fireEvent.pointerUp(preview, { pointerType: 'touch', clientX: 100, clientY: 300 });
   fireEvent.touchEnd(preview, { changedTouches: [{ clientX: 100, clientY: 300 }] });
-  expect(selectedName()).toBe(names[1]);
+  expect(selectedName()).toBe(at(names, 1));
   expect(tick).toHaveBeenCalledTimes(1);
 });
 
@@ -210,7 +211,7 @@ it('ignores pen presses, ends without a start, and a second finger lifting', () 
   });
   fireEvent.touchEnd(strip, { changedTouches: [{ clientX: 100, clientY: 300 }] });
   fireEvent.touchEnd(strip, { changedTouches: [{ clientX: 90, clientY: 300 }] });
-  expect(selectedName()).toBe(names[1]);
+  expect(selectedName()).toBe(at(names, 1));
   expect(tick).toHaveBeenCalledTimes(1);
 });
 
@@ -229,14 +230,14 @@ it('centres the option each time the selection moves', () => {
   fireEvent.click(screen.getByRole('button', { name: 'Next companion' }));
   expect(scrollIntoView).toHaveBeenCalledTimes(3);
   expect(scrollIntoView.mock.contexts.at(-1)).toBe(
-    screen.getByRole('option', { name: `Select ${names[2]}` }),
+    screen.getByRole('option', { name: `Select ${at(names, 2)}` }),
   );
 });
 
 it('"Randomize" always changes the species, whatever the draw', () => {
   const draws = [0, 0, 0.99, 0.5, 0.3, 0, 0.99];
   let call = 0;
-  renderPicker(() => draws[call++ % draws.length]);
+  renderPicker(() => at(draws, call++ % draws.length));
   let previous = selectedName();
   for (let i = 0; i < 20; i++) {
     fireEvent.click(screen.getByRole('button', { name: 'Randomize' }));
@@ -254,7 +255,7 @@ it('"Choose" without browsing creates a fresh companion of the first species', (
   renderPicker();
   fireEvent.click(screen.getByRole('button', { name: `Choose ${first}` }));
   expect(gameStore.getState().companion).toEqual({
-    speciesId: speciesCatalogue[0].id,
+    speciesId: at(speciesCatalogue, 0).id,
     nickname: first,
     xp: 0,
     health: 100,
@@ -265,17 +266,19 @@ it('"Choose" without browsing creates a fresh companion of the first species', (
 
 it('"Choose" takes the species browsed to', () => {
   renderPicker();
-  fireEvent.click(screen.getByRole('option', { name: `Select ${names[4]}` }));
-  fireEvent.click(screen.getByRole('button', { name: `Choose ${names[4]}` }));
+  fireEvent.click(screen.getByRole('option', { name: `Select ${at(names, 4)}` }));
+  fireEvent.click(screen.getByRole('button', { name: `Choose ${at(names, 4)}` }));
   expect(gameStore.getState().companion).toMatchObject({
-    speciesId: speciesCatalogue[4].id,
-    nickname: names[4],
+    speciesId: at(speciesCatalogue, 4).id,
+    nickname: at(names, 4),
   });
 });
 
 it('opens the sign-in route', () => {
   renderPicker();
-  act(() => fireEvent.click(screen.getByRole('button', { name: 'Already have a buddy? Sign In' })));
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name: 'Already have a buddy? Sign In' }));
+  });
   expect(screen.getByText('sign-in page')).toBeInTheDocument();
   expect(gameStore.getState().onboardingStep).toBe(1);
 });

@@ -40,7 +40,7 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
     speciesCatalogue.findIndex((species) => species.id === picker.selectedId),
     0,
   );
-  const selected = speciesCatalogue[index];
+  const selected = speciesCatalogue[index] ?? speciesCatalogue[0];
 
   useEffect(() => {
     preloadImages(speciesCatalogue.map((species) => species.image));
@@ -49,11 +49,15 @@ export function CompanionPickerScreen({ random = Math.random }: CompanionPickerS
   }, []);
 
   useEffect(() => {
-    optionRefs.current[index]?.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+    const option = optionRefs.current[index];
+    // Not every browser engine (nor the test one) scrolls elements into view.
+    if (option && 'scrollIntoView' in option)
+      option.scrollIntoView({ behavior: 'smooth', inline: 'center', block: 'nearest' });
   }, [index]);
 
   const selectAt = (position: number) => {
-    const next = applySelection(picker, speciesCatalogue[position].id);
+    const species = speciesCatalogue[position];
+    const next = species && applySelection(picker, species.id);
     if (!next) return;
     setPicker(next);
     selectionTick();

@@ -1,3 +1,4 @@
+import { at } from '../../test/at';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { backend, type SessionUser } from '../../cloud/backend';
 import { isToday } from '../../core/calendar';
@@ -64,14 +65,18 @@ it('adds, completes and finishes 1500 ms later for a signed-out user', async () 
   const state = gameStore.getState();
   expect(state.companion).toMatchObject({ xp: 25, health: 100 });
   expect(state.companionAnimation).toBe('companion-happy');
-  expect(state.habits[0].streak).toBe(1);
-  expect(isToday(state.habits[0].lastCompleted, new Date())).toBe(true);
+  expect(state.habits[0]?.streak).toBe(1);
+  expect(isToday(state.habits[0]?.lastCompleted, new Date())).toBe(true);
   expect(upsertHabits).not.toHaveBeenCalled();
   expect(upsertCompanionShort).not.toHaveBeenCalled();
 
-  act(() => vi.advanceTimersByTime(1499));
+  act(() => {
+    vi.advanceTimersByTime(1499);
+  });
   expect(gameStore.getState().onboardingComplete).toBe(false);
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(gameStore.getState().onboardingComplete).toBe(true);
 });
 
@@ -139,7 +144,7 @@ it("writes a signed-in user's rows at the named moments, finishing only after th
   expect(screen.getByRole('button', { name: 'Add Habit' })).toBeDisabled();
   fireEvent.keyDown(titleField(), { key: 'Enter' });
   expect(gameStore.getState().habits).toHaveLength(1);
-  const habit = gameStore.getState().habits[0];
+  const habit = at(gameStore.getState().habits, 0);
   expect(upsertHabits).toHaveBeenCalledTimes(1);
   expect(upsertHabits).toHaveBeenLastCalledWith([
     {
@@ -161,7 +166,7 @@ it("writes a signed-in user's rows at the named moments, finishing only after th
   fireEvent.click(screen.getByRole('button', { name: 'Walk' }));
   await flush();
   expect(screen.getByRole('heading', { name: '+25 XP!' })).toBeInTheDocument();
-  const completed = gameStore.getState().habits[0];
+  const completed = at(gameStore.getState().habits, 0);
   expect(upsertHabits).toHaveBeenLastCalledWith([
     expect.objectContaining({ id: habit.id, streak: 1, last_completed: completed.lastCompleted }),
   ]);
@@ -170,7 +175,9 @@ it("writes a signed-in user's rows at the named moments, finishing only after th
   expect(upsertCompanionShort).toHaveBeenLastCalledWith(expect.objectContaining({ xp: 25 }));
   expect(upsertCompanionShort.mock.lastCall?.[0]).not.toHaveProperty('updated_at');
 
-  act(() => vi.advanceTimersByTime(5000));
+  act(() => {
+    vi.advanceTimersByTime(5000);
+  });
   expect(gameStore.getState().onboardingComplete).toBe(false);
 
   finishCompletion();
@@ -184,7 +191,9 @@ it("writes a signed-in user's rows at the named moments, finishing only after th
     health: 100,
     updated_at: new Date().toISOString(),
   });
-  act(() => vi.advanceTimersByTime(1500));
+  act(() => {
+    vi.advanceTimersByTime(1500);
+  });
   expect(gameStore.getState().onboardingComplete).toBe(true);
 });
 
@@ -213,7 +222,9 @@ it.each([
   await addHabit('Floss');
   fireEvent.click(screen.getByRole('button', { name: 'Floss' }));
   await flush();
-  act(() => vi.advanceTimersByTime(1500));
+  act(() => {
+    vi.advanceTimersByTime(1500);
+  });
   expect(gameStore.getState()).toMatchObject({ onboardingComplete: true, companion: { xp: 25 } });
   expect(gameStore.getState().habits[0]).toMatchObject({ title: 'Floss', streak: 1 });
 });
@@ -224,7 +235,9 @@ it('finishes even after the screen has gone', async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Journal' }));
   await flush();
   unmount();
-  act(() => vi.advanceTimersByTime(1500));
+  act(() => {
+    vi.advanceTimersByTime(1500);
+  });
   expect(gameStore.getState().onboardingComplete).toBe(true);
 });
 

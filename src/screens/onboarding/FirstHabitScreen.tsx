@@ -4,7 +4,7 @@
  * backend here, because the sync engine's debounced uploads may not have run before the tabs open.
  */
 import { Sparkles } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type SubmitEvent, type KeyboardEvent } from 'react';
 import { backend } from '../../cloud/backend';
 import { companionToShortRow, habitToRow } from '../../cloud/rows';
 import { useSession } from '../../cloud/SessionProvider';
@@ -84,7 +84,7 @@ export function FirstHabitScreen() {
     setTimeout(() => gameStore.getState().completeOnboarding(), finishDelayMs);
   };
 
-  const onSubmit = (event: FormEvent) => {
+  const onSubmit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     void add();
   };

@@ -1,6 +1,6 @@
 /** Onboarding step 2: the chosen companion gets its own name. */
 import { Dices } from 'lucide-react';
-import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useState, type SubmitEvent, type KeyboardEvent } from 'react';
 import { findSpecies } from '../../core/species';
 import { gameStore, useGame } from '../../core/useGame';
 import { limitNickname, nicknameMaxLength, nicknameToStore, randomSuggestedName } from './naming';
@@ -22,7 +22,7 @@ export function NamingScreen({ random = Math.random }: NamingScreenProps) {
     if (nickname !== null) gameStore.getState().nameCompanion(nickname);
   };
 
-  const onSubmit = (event: FormEvent) => {
+  const onSubmit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     confirm();
   };

@@ -24,7 +24,7 @@ export function limitNickname(text: string): string {
 /** Any of the suggestions, the current text included. `random` gives numbers in [0, 1). */
 export function randomSuggestedName(random: () => number): string {
   const index = Math.min(Math.floor(random() * suggestedNames.length), suggestedNames.length - 1);
-  return suggestedNames[Math.max(index, 0)];
+  return suggestedNames[Math.max(index, 0)] ?? suggestedNames[0];
 }
 
 /** The nickname to store, or null when the text is blank. */

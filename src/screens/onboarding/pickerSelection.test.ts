@@ -16,7 +16,8 @@ describe('applySelection', () => {
   it('selects another species and dismisses the hint for good', () => {
     const once = applySelection(initialPickerState('eevee'), 'mudkip');
     expect(once).toEqual({ selectedId: 'mudkip', hintDismissed: true });
-    expect(applySelection(once!, 'eevee')).toEqual({ selectedId: 'eevee', hintDismissed: true });
+    if (!once) throw new Error('the first selection changed nothing');
+    expect(applySelection(once, 'eevee')).toEqual({ selectedId: 'eevee', hintDismissed: true });
   });
 });
 
@@ -76,7 +77,7 @@ describe('randomOtherIndex', () => {
       for (let step = 0; step < 70; step++) {
         const picked = randomOtherIndex(current, 8, () => step / 70);
         expect(picked).not.toBe(current);
-        seen.add(picked!);
+        if (picked !== null) seen.add(picked);
       }
       expect(seen.size).toBe(7);
     }

@@ -1,5 +1,5 @@
 /** The add form: a title of at most 40 characters and one of the three frequencies. */
-import type { FormEvent } from 'react';
+import type { SubmitEvent } from 'react';
 import { habitTypes, type HabitType } from '../../core/habits';
 import { limitUtf16 } from '../../ui/textLimit';
 
@@ -15,7 +15,7 @@ interface QuestFormProps {
 
 export function QuestForm({ title, type, onTitleChange, onTypeChange, onSubmit }: QuestFormProps) {
   const canSubmit = title.trim() !== '';
-  const submit = (event: FormEvent) => {
+  const submit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (canSubmit) onSubmit();
   };

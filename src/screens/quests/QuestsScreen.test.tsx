@@ -7,6 +7,7 @@ import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { fireConfetti } from '../../device/confetti';
 import { questConfetti } from './completeQuest';
 import { impact } from '../../device/haptics';
+import { actAsync } from '../../test/actAsync';
 import { QuestsScreen } from './QuestsScreen';
 
 const haptics = vi.hoisted(() => ({ pending: [] as { resolve: () => void; reject: (e: Error) => void }[] }));
@@ -20,7 +21,7 @@ vi.mock('../../device/haptics', async (importActual) => {
 vi.mock('../../device/confetti', () => ({ fireConfetti: vi.fn() }));
 
 async function settleHaptics(failure?: Error) {
-  await act(async () => {
+  await actAsync(() => {
     for (const request of haptics.pending.splice(0)) {
       if (failure) request.reject(failure);
       else request.resolve();
@@ -174,11 +175,13 @@ describe('completing', () => {
     expect(fireConfetti).toHaveBeenCalledTimes(1);
     expect(fireConfetti).toHaveBeenCalledWith(questConfetti);
     expect(gameStore.getState().companion).toMatchObject({ xp: 25, health: 85 });
-    expect(gameStore.getState().habits[0].streak).toBe(3);
+    expect(gameStore.getState().habits[0]?.streak).toBe(3);
     expect(row('Quest a')).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByText('+25 XP')).toBeInTheDocument();
     expect(gameStore.getState().companionAnimation).toBe('companion-happy');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(gameStore.getState().companionAnimation).toBe('');
   });
 
@@ -190,7 +193,7 @@ describe('completing', () => {
       const failure = new Error('Not available');
       await settleHaptics(failure);
       expect(log).toHaveBeenCalledWith('Haptics not supported', failure);
-      expect(gameStore.getState().habits[0].streak).toBe(1);
+      expect(gameStore.getState().habits[0]?.streak).toBe(1);
     } finally {
       log.mockRestore();
     }

@@ -23,11 +23,12 @@ export function QuestsScreen() {
   // Where focus goes once a deleted quest has left the page: its neighbour, or the form toggle.
   const focusAfterDelete = useRef<string | null>(null);
 
-  const complete = useCallback(async (id: string) => {
-    const gained = await completeQuest(id);
-    // A repeat of the same words would go unannounced, so every other one carries a trailing space.
-    if (gained > 0)
-      setAnnouncement((last) => (last === `+${gained} XP` ? `+${gained} XP\u00a0` : `+${gained} XP`));
+  const complete = useCallback((id: string) => {
+    void completeQuest(id).then((gained) => {
+      // A repeat of the same words would go unannounced, so every other one carries a trailing space.
+      if (gained > 0)
+        setAnnouncement((last) => (last === `+${gained} XP` ? `+${gained} XP\u00a0` : `+${gained} XP`));
+    });
   }, []);
 
   const remove = useCallback((id: string) => {
