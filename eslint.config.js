@@ -118,6 +118,24 @@ export default tseslint.config(
     },
   },
   {
+    // The row contract is shared by the app and the server: it reaches neither, nor any platform.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!valibot$|\\./)', message: 'The contract imports only valibot.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...restricted(
+          [...nodeOnlyGlobals, ...browserOnlyGlobals, 'fetch'],
+          'The contract runs in the app and the server alike.',
+        ),
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     // Scripts hand functions to the browser they drive, so browser names are in scope there too.

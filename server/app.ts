@@ -6,7 +6,6 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { AppEnv, Services } from './context';
 import { describeFailure } from './logText';
@@ -14,12 +13,12 @@ import { hideDotfiles } from './middleware/hideDotfiles';
 import { refuseNul } from './middleware/noNul';
 import { apiNoStore, securityHeaders } from './middleware/securityHeaders';
 import { requireTrustedOrigin } from './middleware/trustedOrigin';
+import { cloudApi } from './routes/api';
 import { authRoutes } from './routes/auth';
-import { battleLogRoutes } from './routes/battleLogs';
-import { companionRoutes } from './routes/companion';
-import { habitRoutes } from './routes/habits';
+import { limitBodies } from './routes/bodyLimit';
 import { outboxRoutes } from './routes/outbox';
-import { sessionRoutes } from './routes/session';
+
+export type { AppType } from './routes/api';
 
 export interface AppOptions {
   /** Folder of the production build; when absent only the API is served. */
@@ -30,25 +29,16 @@ export interface AppOptions {
 
 export const maxBodyBytes = 1024 * 1024;
 
-/**
- * A body over the limit is refused before it is read to its end, so the rest of it is still on the
- * socket: the connection is closed with the answer, or the next request there would never be read.
- */
-const boundedBody = bodyLimit({
-  maxSize: maxBodyBytes,
-  onError: (c) => {
-    c.header('Connection', 'close');
-    return c.json({ error: 'Request body too large' }, 413);
-  },
-});
-
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use('/api/*', apiNoStore, boundedBody, requireTrustedOrigin(services.policy.origins), refuseNul);
+  app.use(
+    '/api/*',
+    apiNoStore,
+    limitBodies(maxBodyBytes),
+    requireTrustedOrigin(services.policy.origins),
+    refuseNul,
+  );
   app.route('/api/auth', authRoutes(services, services.policy));
-  app.route('/api/session', sessionRoutes(services));
-  app.route('/api/companion', companionRoutes(services));
-  app.route('/api/habits', habitRoutes(services));
-  app.route('/api/battle-logs', battleLogRoutes(services));
+  app.route('/', cloudApi(services));
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
   if (services.mailer.outbox) app.route('/dev', outboxRoutes(services.mailer.outbox));
 }

@@ -1,12 +1,15 @@
 // Upsert of a list of 100 habits through the HTTP API (session, validation, ownership check, row
-// policies) against the same upsert sent straight to the same database through Kysely, alternating in
-// one run. Target: ratio at most 2, on the embedded database and on PostgreSQL.
+// policies) against the same INSERT statement, which the API runs inside its one database call, sent
+// straight to the same database through Kysely, alternating in one run. Target: ratio at most 1.5, on the embedded database and on PostgreSQL. For reference it
+// also times the statement the API used to send: one bind parameter per column per row.
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
+import type { HabitRow } from '../../contract';
 import { createApp } from '../../server/app';
+import { upsertHabits } from '../../server/db/records';
 import { startServices, type RunningServices } from '../../server/services';
 import { benchPostgres } from './lib/postgres';
 import { freePort, median } from './lib/servers';
@@ -67,7 +70,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
   await new Promise((resolve) => server.once('listening', resolve));
   const { cookie, userId } = await signedInCookie(base, services);
 
-  const rows = (round: number) =>
+  const rows = (round: number): HabitRow[] =>
     Array.from({ length: listSize }, (_, n) => ({
       id: `${userId}-${n}`,
       user_id: userId,
@@ -111,6 +114,9 @@ async function measure(label: string, databaseUrl: string | undefined) {
       request.end(body);
     });
   const direct = async (round: number) => {
+    await upsertHabits(services.db, rows(round));
+  };
+  const perColumn = async (round: number) => {
     await services.db
       .insertInto('habits')
       .values(rows(round))
@@ -129,9 +135,11 @@ async function measure(label: string, databaseUrl: string | undefined) {
   for (let round = 0; round < warmup; round += 1) {
     await viaApi(round);
     await direct(round);
+    await perColumn(round);
   }
   const apiTimes: number[] = [];
   const directTimes: number[] = [];
+  const perColumnTimes: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     // Alternating keeps a noisy neighbour from landing on one side only.
     let start = performance.now();
@@ -140,12 +148,19 @@ async function measure(label: string, databaseUrl: string | undefined) {
     start = performance.now();
     await direct(round);
     directTimes.push(performance.now() - start);
+    start = performance.now();
+    await perColumn(round);
+    perColumnTimes.push(performance.now() - start);
   }
   const ratio = median(apiTimes) / median(directTimes);
   console.log(
     `${label}: 100-habit upsert median via API ${median(apiTimes).toFixed(2)} ms, direct ${median(directTimes).toFixed(2)} ms`,
   );
-  console.log(`${label}: ratio ${ratio.toFixed(2)} (target ≤ 2)`);
+  console.log(`${label}: ratio ${ratio.toFixed(2)} (target ≤ 1.5)`);
+  console.log(
+    `${label}: for reference, the per-column statement direct ${median(perColumnTimes).toFixed(2)} ms ` +
+      `(API against it ${(median(apiTimes) / median(perColumnTimes)).toFixed(2)})`,
+  );
   agent.destroy();
   await new Promise((resolve) => server.close(resolve));
   await services.close();

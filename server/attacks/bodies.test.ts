@@ -209,25 +209,35 @@ describe('rows per account', () => {
 });
 
 describe('timestamps', () => {
-  it.each(['yesterday', '2024-02-30T00:00:00.000Z', '2024-01-01', '2024-01-01T00:00:00.000', 'now'])(
-    '"%s" is refused with 400',
-    async (stamp) => {
-      const response = await client.send('PUT', '/api/habits', [habit(50, { last_completed: stamp })]);
-      expect(response.status).toBe(400);
-      const companion = await client.send('PUT', '/api/companion', {
-        user_id: client.userId,
-        species_id: 'eevee',
-        nickname: 'Pebble',
-        xp: 0,
-        health: 100,
-        last_battle_check: stamp,
-      });
-      expect(companion.status).toBe(400);
-    },
-  );
+  it.each([
+    'yesterday',
+    '2024-02-30T00:00:00.000Z',
+    '2024-13-01T00:00:00.000Z',
+    '2024-01-01',
+    '2024-01-01T00:00:00.000',
+    '+275760-13-13T00:00:00.000Z',
+    'now',
+  ])('"%s" is refused with 400', async (stamp) => {
+    const response = await client.send('PUT', '/api/habits', [habit(50, { last_completed: stamp })]);
+    expect(response.status).toBe(400);
+    const companion = await client.send('PUT', '/api/companion', {
+      user_id: client.userId,
+      species_id: 'eevee',
+      nickname: 'Pebble',
+      xp: 0,
+      health: 100,
+      last_battle_check: stamp,
+    });
+    expect(companion.status).toBe(400);
+  });
 
   it('that are instants come back character for character', async () => {
-    const stamps = ['2024-03-01T10:20:30.123Z', '2024-03-01T10:20:30Z', '2024-03-01T12:20:30.1+02:00'];
+    const stamps = [
+      '2024-03-01T10:20:30.123Z',
+      '2024-03-01T10:20:30Z',
+      '2024-03-01T12:20:30.1+02:00',
+      '+275760-09-13T00:00:00.000Z',
+    ];
     const rows = stamps.map((stamp, n) => habit(60 + n, { last_completed: stamp }));
     expect((await client.send('PUT', '/api/habits', rows)).status).toBe(200);
     const read = (await (await client.request('/api/habits')).json()) as {

@@ -11,8 +11,11 @@ export const maxBattleLogsPerAccount = 10_000;
 export const limitErrorCode = 'TV001';
 
 // A date and time with seconds and an explicit zone: the form the devices stamp, and nothing a
-// server's time zone or date style could read differently. The cast then rejects impossible dates.
-const instantPattern = String.raw`^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$`;
+// server's time zone or date style could read differently. Years may be the six-digit signed form
+// that JavaScript writes far from today. For four-digit years the cast then rejects impossible
+// dates (the thirtieth of February); PostgreSQL reads no signed years, so those are checked by form.
+const instantPattern = String.raw`^([+-]\d{6}|\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$`;
+const fourDigitYear = String.raw`^\d{4}-`;
 
 const rowCap = (table: string, cap: number, noun: string) => [
   `CREATE OR REPLACE FUNCTION tovaki_cap_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -44,7 +47,10 @@ const instantCheck = (table: string, column: string) => `
 
 export const limitStatements = [
   `CREATE OR REPLACE FUNCTION tovaki_is_instant(value text) RETURNS boolean
-    LANGUAGE sql IMMUTABLE AS $$ SELECT value ~ '${instantPattern}' AND value::timestamptz IS NOT NULL $$`,
+    LANGUAGE sql IMMUTABLE AS $$
+      SELECT value ~ '${instantPattern}'
+        AND CASE WHEN value ~ '${fourDigitYear}' THEN value::timestamptz IS NOT NULL ELSE true END
+    $$`,
   ...rowCap('habits', maxHabitsPerAccount, 'habits'),
   ...rowCap('battle_logs', maxBattleLogsPerAccount, 'battle records'),
   instantCheck('companions', 'last_check_in_date'),

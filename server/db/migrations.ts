@@ -83,6 +83,50 @@ const cloudTables = [
   ownRows('battle_logs'),
 ];
 
+/**
+ * A list upsert in one round trip. Outside a transaction block the call is a transaction of its own, so
+ * it is all or nothing; inside it the account of the session is found as the table owner, and everything
+ * after the switch to the account role runs under the row policies. The caller names the one account
+ * all the rows carry; naming another than the session's, a row naming another account (refused by the
+ * policies) or an id another account holds (left unwritten by the statement's guard) fails the whole
+ * call with 42501. A token without a live session fails it with 28000. The statement is the one
+ * `upsertHabits` sends, so the two can be measured against each other.
+ */
+const habitListUpsert = `
+  CREATE OR REPLACE FUNCTION upsert_session_habits(session_token text, named_account text, habit_rows jsonb)
+  RETURNS integer
+  LANGUAGE plpgsql AS $fn$
+  DECLARE
+    account text;
+    written integer;
+  BEGIN
+    SELECT s."userId" INTO account FROM session s WHERE s.token = session_token AND s."expiresAt" > now();
+    IF account IS NULL THEN
+      RAISE EXCEPTION 'Not signed in' USING ERRCODE = '28000';
+    END IF;
+    PERFORM set_config('app.user_id', account, true), set_config('role', '${accountRole}', true);
+    IF named_account IS DISTINCT FROM account AND jsonb_array_length(habit_rows) > 0 THEN
+      RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
+    END IF;
+    INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at)
+    SELECT id, user_id, title, type, streak, last_completed, created_at
+    FROM jsonb_to_recordset(habit_rows) AS r(
+      id text, user_id text, title text, type text, streak integer, last_completed text, created_at text
+    )
+    ON CONFLICT (id) DO UPDATE SET
+      title = excluded.title,
+      type = excluded.type,
+      streak = excluded.streak,
+      last_completed = excluded.last_completed,
+      created_at = excluded.created_at
+    WHERE habits.user_id = excluded.user_id;
+    GET DIAGNOSTICS written = ROW_COUNT;
+    IF written <> jsonb_array_length(habit_rows) THEN
+      RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
+    END IF;
+    RETURN written;
+  END $fn$`;
+
 /** Any fixed number: it only has to be the same for every server migrating the same database. */
 const migrationLock = 7_301_977;
 
@@ -110,7 +154,8 @@ const runAll =
 /** In order of their names; a database runs each once. Never edit one that has shipped: add the next. */
 const migrations: Record<string, Migration> = {
   '0001_cloud_tables': { up: runAll(cloudTables) },
-  '0002_limits': { up: runAll(limitStatements) },
+  '0002_habit_list_upsert': { up: runAll([habitListUpsert]) },
+  '0003_limits': { up: runAll(limitStatements) },
 };
 
 /** Brings the cloud tables, their role and policies up to the newest migration. */

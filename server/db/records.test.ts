@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from './database';
 import { migrateCloudTables, withMigrationLock } from './migrations';
 import { asAccount } from './owned';
-import { loadHabits, upsertHabits, type HabitRecord } from './records';
+import type { HabitRow } from '../../contract';
+import { loadHabits, upsertHabits } from './records';
 import { openTestDatabase, testAccountId } from './testDatabase';
 
-const habit = (userId: string, n: number, extra: Partial<HabitRecord> = {}): HabitRecord => ({
+const habit = (userId: string, n: number, extra: Partial<HabitRow> = {}): HabitRow => ({
   id: `${userId}-${n}`,
   user_id: userId,
   title: `Habit ${n}`,
@@ -90,7 +91,11 @@ describe('the migrations', () => {
     const recorded = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
       second.db,
     );
-    expect(recorded.rows.map((row) => row.name)).toEqual(['0001_cloud_tables', '0002_limits']);
+    expect(recorded.rows.map((row) => row.name)).toEqual([
+      '0001_cloud_tables',
+      '0002_habit_list_upsert',
+      '0003_limits',
+    ]);
     expect(await asAccount(second.db, user, (trx) => loadHabits(trx, user))).toEqual([habit(user, 2)]);
     await second.db.destroy();
   });

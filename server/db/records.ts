@@ -2,30 +2,10 @@
  * Reads and writes of the cloud tables. Each takes the account's transaction first; the `user_id`
  * filters here are the first guard, the row policies of the transaction the second.
  */
-import { sql } from 'kysely';
-import type { AccountTransaction } from './owned';
-import type { CompanionsTable, HabitsTable } from './schema';
-
-export type CompanionRecord = CompanionsTable;
-export type HabitRecord = HabitsTable;
-
-/** A companion write: the five columns every writer sends, and whichever of the others it carries. */
-export type CompanionWrite = Pick<CompanionsTable, 'user_id' | 'species_id' | 'nickname' | 'xp' | 'health'> &
-  Partial<Omit<CompanionsTable, 'user_id' | 'species_id' | 'nickname' | 'xp' | 'health'>>;
-
-export interface BattleLogRecord {
-  id: string;
-  created_at: string;
-  user_id: string;
-  enemy_name: string;
-  enemy_hp: number;
-  damage_dealt: number;
-  missed_habits: number;
-  won: boolean;
-  xp_reward: number;
-}
-
-export type NewBattleLogRecord = Omit<BattleLogRecord, 'id' | 'created_at'>;
+import { sql, type Kysely } from 'kysely';
+import type { BattleLogRow, CompanionRow, CompanionWrite, HabitRow, NewBattleLogRow } from '../../contract';
+import { NoSession, type AccountTransaction } from './owned';
+import type { Database } from './schema';
 
 const companionColumns = [
   'user_id',
@@ -42,10 +22,7 @@ const companionColumns = [
 
 const habitColumns = ['id', 'user_id', 'title', 'type', 'streak', 'last_completed', 'created_at'] as const;
 
-export async function loadCompanion(
-  trx: AccountTransaction,
-  userId: string,
-): Promise<CompanionRecord | null> {
+export async function loadCompanion(trx: AccountTransaction, userId: string): Promise<CompanionRow | null> {
   const row = await trx
     .selectFrom('companions')
     .select(companionColumns)
@@ -70,7 +47,7 @@ export async function upsertCompanion(trx: AccountTransaction, row: CompanionWri
     .execute();
 }
 
-export async function loadHabits(trx: AccountTransaction, userId: string): Promise<HabitRecord[]> {
+export async function loadHabits(trx: AccountTransaction, userId: string): Promise<HabitRow[]> {
   return trx
     .selectFrom('habits')
     .select(habitColumns)
@@ -81,29 +58,62 @@ export async function loadHabits(trx: AccountTransaction, userId: string): Promi
 }
 
 /**
- * Upserts the rows and answers how many were written. An id that another account holds is not
- * updated — the statement's own guard, under the row policies' — so a count short of the list means
- * the caller must roll back and refuse.
+ * Upserts the rows in one statement with one parameter: the list goes over as a single JSON value that
+ * the database unpacks, so the cost does not grow with one bind parameter per column per row.
+ *
+ * Answers how many rows were written. An id that another account holds is not updated — the
+ * statement's own guard, under the row policies' — so a count short of the list means the caller
+ * must roll back and refuse. It takes any executor so the benchmark can send the very statement that
+ * `upsertSessionHabits` runs without a transaction or a session around it.
  */
-export async function upsertHabits(trx: AccountTransaction, rows: HabitRecord[]): Promise<number> {
+export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRow[]): Promise<number> {
   if (rows.length === 0) return 0;
-  const result = await trx
-    .insertInto('habits')
-    .values(rows)
-    .onConflict((oc) =>
-      oc
-        .column('id')
-        .doUpdateSet((eb) => ({
-          title: eb.ref('excluded.title'),
-          type: eb.ref('excluded.type'),
-          streak: eb.ref('excluded.streak'),
-          last_completed: eb.ref('excluded.last_completed'),
-          created_at: eb.ref('excluded.created_at'),
-        }))
-        .where((eb) => eb('habits.user_id', '=', eb.ref('excluded.user_id'))),
+  const result = await sql`
+    INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at)
+    SELECT id, user_id, title, type, streak, last_completed, created_at
+    FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb) AS r(
+      id text, user_id text, title text, type text, streak integer, last_completed text, created_at text
     )
-    .executeTakeFirstOrThrow();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+    ON CONFLICT (id) DO UPDATE SET
+      title = excluded.title,
+      type = excluded.type,
+      streak = excluded.streak,
+      last_completed = excluded.last_completed,
+      created_at = excluded.created_at
+    WHERE habits.user_id = excluded.user_id`.execute(trx);
+  return Number(result.numAffectedRows ?? 0);
+}
+
+/** A habit list whose rows name more than one account: at least one of them is not the sender's. */
+export class NotOneAccount extends Error {
+  constructor() {
+    super('Not allowed');
+  }
+}
+
+/**
+ * The habit list upsert of a request, as the account of `sessionToken`, in one round trip: the session
+ * lookup, the switch to the account's role and `upsertHabits`' statement run inside the database, as one
+ * transaction (the migration's `upsert_session_habits` says how). Throws `NoSession` for a token without a
+ * live session, and `NotOneAccount` for a list whose rows name different accounts; a row of another
+ * account fails with the database's 42501, and then nothing is written. Must run outside a transaction,
+ * which it would leave switched to the account's role.
+ */
+export async function upsertSessionHabits(
+  db: Kysely<Database>,
+  sessionToken: string,
+  rows: readonly HabitRow[],
+): Promise<void> {
+  const named = rows[0]?.user_id ?? null;
+  if (rows.some((row) => row.user_id !== named)) throw new NotOneAccount();
+  try {
+    await sql`SELECT upsert_session_habits(${sessionToken}, ${named}, ${JSON.stringify(rows)}::jsonb)`.execute(
+      db,
+    );
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === '28000') throw new NoSession();
+    throw error;
+  }
 }
 
 export async function deleteHabit(trx: AccountTransaction, userId: string, habitId: string): Promise<void> {
@@ -125,10 +135,7 @@ const battleLogColumns = [
   'xp_reward',
 ] as const;
 
-export async function insertBattleLog(
-  trx: AccountTransaction,
-  row: NewBattleLogRecord,
-): Promise<BattleLogRecord> {
+export async function insertBattleLog(trx: AccountTransaction, row: NewBattleLogRow): Promise<BattleLogRow> {
   return trx.insertInto('battle_logs').values(row).returning(battleLogColumns).executeTakeFirstOrThrow();
 }
 
@@ -136,7 +143,7 @@ export async function loadBattleLogs(
   trx: AccountTransaction,
   userId: string,
   limit: number,
-): Promise<BattleLogRecord[]> {
+): Promise<BattleLogRow[]> {
   return trx
     .selectFrom('battle_logs')
     .select(battleLogColumns)

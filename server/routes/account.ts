@@ -4,15 +4,16 @@
  * rolls the whole transaction back, so a refused request has written nothing.
  */
 import type { Context, MiddlewareHandler } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { ClientErrorStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, Services } from '../context';
 import { asSessionAccount, NoSession, type AccountTransaction } from '../db/owned';
+import { NotOneAccount } from '../db/records';
 import { sessionTokenFrom } from '../sessionCookie';
 import { errorAnswer } from './errors';
 
 export class Refused extends Error {
   constructor(
-    readonly status: ContentfulStatusCode,
+    readonly status: ClientErrorStatusCode,
     message: string,
   ) {
     super(message);
@@ -35,16 +36,23 @@ export function requireSessionCookie(services: Services): MiddlewareHandler<AppE
   };
 }
 
-export async function inAccount(
+/** Answers what `work` answers, typed, so the routes' answers reach `AppType`; or the refusal. */
+export async function inAccount<Answer extends Response>(
   c: Context<AppEnv>,
   services: Services,
-  work: (trx: AccountTransaction, userId: string) => Promise<Response>,
-): Promise<Response> {
+  work: (trx: AccountTransaction, userId: string) => Promise<Answer>,
+) {
   try {
     return await asSessionAccount(services.db, c.get('sessionToken'), work);
   } catch (error) {
-    if (error instanceof NoSession) return c.json({ error: error.message }, 401);
-    if (error instanceof Refused) return c.json({ error: error.message }, error.status);
-    return errorAnswer(c, error);
+    return refusalAnswer(c, error);
   }
+}
+
+/** The answer to a cloud request that failed: no session, a refusal, or what the database said. */
+export function refusalAnswer(c: Context<AppEnv>, error: unknown) {
+  if (error instanceof NoSession) return c.json({ error: error.message }, 401);
+  if (error instanceof Refused) return c.json({ error: error.message }, error.status);
+  if (error instanceof NotOneAccount) return c.json({ error: error.message }, 403);
+  return errorAnswer(c, error);
 }

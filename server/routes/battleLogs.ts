@@ -1,9 +1,10 @@
 /** The account's battle records: insert one per battle, read the newest. */
 import { Hono } from 'hono';
+import { newBattleLog } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { insertBattleLog, loadBattleLogs } from '../db/records';
 import { inAccount, requireOwnAccount, requireSessionCookie } from './account';
-import { battleLogBody, battleLogQuery } from './bodies';
+import { battleLogQuery } from './queries';
 import { validBody, validQuery } from './validate';
 
 export function battleLogRoutes(services: Services) {
@@ -16,7 +17,7 @@ export function battleLogRoutes(services: Services) {
         return c.json(await loadBattleLogs(trx, userId, query.limit));
       }),
     )
-    .post('/', validBody(battleLogBody), (c) =>
+    .post('/', validBody(newBattleLog), (c) =>
       inAccount(c, services, async (trx, userId) => {
         const row = c.req.valid('json');
         requireOwnAccount(userId, [row.user_id]);

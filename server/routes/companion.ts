@@ -1,9 +1,10 @@
 /** The account's one companion row: read, and upsert of the full or the short row. */
 import { Hono } from 'hono';
+import { companionWrite } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { loadCompanion, upsertCompanion } from '../db/records';
 import { inAccount, requireOwnAccount, requireSessionCookie } from './account';
-import { companionBody, ownerQuery } from './bodies';
+import { ownerQuery } from './queries';
 import { validBody, validQuery } from './validate';
 
 export function companionRoutes(services: Services) {
@@ -15,7 +16,7 @@ export function companionRoutes(services: Services) {
         return c.json(await loadCompanion(trx, userId));
       }),
     )
-    .put('/', validBody(companionBody), (c) =>
+    .put('/', validBody(companionWrite), (c) =>
       inAccount(c, services, async (trx, userId) => {
         const row = c.req.valid('json');
         requireOwnAccount(userId, [row.user_id]);

@@ -1,42 +1,38 @@
-/** The account's habit rows: read oldest first, upsert of one or many in one transaction, delete. */
+/** The account's habit rows: read oldest first, upsert of one or many all together, delete. */
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
-import { deleteHabit, loadHabits, upsertHabits } from '../db/records';
-import { inAccount, notAllowed, requireOwnAccount, requireSessionCookie } from './account';
-import { habitListBody, ownerQuery } from './bodies';
-import { validBody, validQuery } from './validate';
-
-const habitIdParam = z.object({ id: z.string().min(1).max(100) });
+import { deleteHabit, loadHabits, upsertSessionHabits } from '../db/records';
+import { inAccount, refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
+import { habitIdParam, ownerQuery } from './queries';
+import { validBody, validParam, validQuery } from './validate';
 
 export function habitRoutes(services: Services) {
-  return new Hono<AppEnv>()
-    .use(requireSessionCookie(services))
-    .get('/', validQuery(ownerQuery), (c) =>
-      inAccount(c, services, async (trx, userId) => {
-        requireOwnAccount(userId, [c.req.valid('query').user_id]);
-        return c.json(await loadHabits(trx, userId));
-      }),
-    )
-    .put('/', validBody(habitListBody), (c) =>
-      inAccount(c, services, async (trx, userId) => {
-        const rows = c.req.valid('json');
-        requireOwnAccount(
-          userId,
-          rows.map((row) => row.user_id),
-        );
-        // A row left unwritten is an id another account holds: refuse, and the rollback undoes the rest.
-        if ((await upsertHabits(trx, rows)) !== rows.length) throw notAllowed();
-        return c.json(null);
-      }),
-    )
-    .delete('/:id', validQuery(ownerQuery), (c) =>
-      inAccount(c, services, async (trx, userId) => {
-        requireOwnAccount(userId, [c.req.valid('query').user_id]);
-        const param = habitIdParam.safeParse(c.req.param());
-        if (!param.success) return c.json({ error: 'Invalid habit id' }, 400);
-        await deleteHabit(trx, userId, param.data.id);
-        return c.json(null);
-      }),
-    );
+  return (
+    new Hono<AppEnv>()
+      .use(requireSessionCookie(services))
+      .get('/', validQuery(ownerQuery), (c) =>
+        inAccount(c, services, async (trx, userId) => {
+          requireOwnAccount(userId, [c.req.valid('query').user_id]);
+          return c.json(await loadHabits(trx, userId));
+        }),
+      )
+      // The list goes to the database in one round trip that checks the account itself (the uploads of
+      // every completion come through here): rows of another account are refused there and undo the rest.
+      .put('/', validBody(habitList), async (c) => {
+        try {
+          await upsertSessionHabits(services.db, c.get('sessionToken'), c.req.valid('json'));
+          return c.json(null);
+        } catch (error) {
+          return refusalAnswer(c, error);
+        }
+      })
+      .delete('/:id', validParam(habitIdParam), validQuery(ownerQuery), (c) =>
+        inAccount(c, services, async (trx, userId) => {
+          requireOwnAccount(userId, [c.req.valid('query').user_id]);
+          await deleteHabit(trx, userId, c.req.valid('param').id);
+          return c.json(null);
+        }),
+      )
+  );
 }

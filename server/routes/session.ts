@@ -4,13 +4,8 @@
  */
 import { Hono } from 'hono';
 import { sql } from 'kysely';
+import type { SessionUserAnswer } from '../../contract';
 import type { AppEnv, Services } from '../context';
-
-export interface SessionUserAnswer {
-  id: string;
-  email: string;
-  provider: 'email' | 'google';
-}
 
 async function providerOf(services: Services, userId: string): Promise<'email' | 'google'> {
   const { rows } = await sql<{ providerId: string }>`

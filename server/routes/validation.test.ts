@@ -56,6 +56,18 @@ describe('bad bodies answer 400 with a message and write nothing', () => {
     ['habit completion time as a number', 'PUT', '/api/habits', () => [habit(1, { last_completed: 1 })]],
     ['habit title past the limit', 'PUT', '/api/habits', () => [habit(1, { title: 'y'.repeat(201) })]],
     ['one habit id twice', 'PUT', '/api/habits', () => [habit(1), habit(1)]],
+    [
+      'a bad habit after good ones',
+      'PUT',
+      '/api/habits',
+      () => [habit(1), habit(2), habit(3, { streak: 0.5 })],
+    ],
+    ['a habit title holding U+0000', 'PUT', '/api/habits', () => [habit(1), habit(2, { title: 'a\u0000b' })]],
+    ['a habit with an extra column', 'PUT', '/api/habits', () => [habit(1, { done: true })]],
+    ['habit rows as an object', 'PUT', '/api/habits', () => ({ 0: habit(1) })],
+    ['companion nickname holding U+0000', 'PUT', '/api/companion', () => companion({ nickname: '\u0000' })],
+    ['companion empty species', 'PUT', '/api/companion', () => companion({ species_id: '' })],
+    ['companion check-in streak as text', 'PUT', '/api/companion', () => companion({ check_in_streak: '2' })],
     ['more than 1000 habits', 'PUT', '/api/habits', () => Array.from({ length: 1001 }, (_, n) => habit(n))],
     ['battle won as text', 'POST', '/api/battle-logs', () => battle({ won: 'yes' })],
     ['battle with a sent id', 'POST', '/api/battle-logs', () => battle({ id: 'mine' })],
@@ -83,9 +95,18 @@ describe('bad bodies answer 400 with a message and write nothing', () => {
   it.each([
     ['a limit past 100', '/api/battle-logs?limit=500'],
     ['a limit that is not a number', '/api/battle-logs?limit=many'],
+    ['a limit of 0', '/api/battle-logs?limit=0'],
+    ['an account id past 100 characters', `/api/habits?user_id=${'u'.repeat(101)}`],
   ])('a read with %s', async (_case, pathname) => {
     expect((await client.request(pathname)).status).toBe(400);
   });
+});
+
+it('a habit id past 100 characters in a deletion answers 400', async () => {
+  const response = await client.send('DELETE', `/api/habits/${'h'.repeat(101)}`);
+  expect(response.status).toBe(400);
+  const answer = (await response.json()) as { error: string };
+  expect(answer.error).toContain('id');
 });
 
 it('a body past 1 MB answers 413', async () => {

@@ -144,3 +144,108 @@ describe('session change notifications', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('answers are checked against the row contract', () => {
+  const companionRow = {
+    user_id: 'u1',
+    species_id: 'eevee',
+    nickname: 'Pebble',
+    xp: 120,
+    health: 80,
+    last_check_in_date: null,
+    check_in_streak: null,
+    last_streak_bonus_date: null,
+    last_battle_check: null,
+    updated_at: '2024-03-01T20:00:02.000Z',
+  };
+  const habitRow = {
+    id: 'h1',
+    user_id: 'u1',
+    title: 'Walk',
+    type: 'daily',
+    streak: 2,
+    last_completed: '2024-03-01T09:15:00.120Z',
+    created_at: '2024-01-01T00:00:00.000Z',
+  };
+  const battleRow = {
+    id: 'b1',
+    created_at: '2024-03-01T07:00:00.000Z',
+    user_id: 'u1',
+    enemy_name: 'Doomscroll',
+    enemy_hp: 50,
+    damage_dealt: 50,
+    missed_habits: 2,
+    won: true,
+    xp_reward: 40,
+  };
+
+  it.each([
+    ['loadCompanion', 'a list', [companionRow]],
+    ['loadCompanion', 'health of 130', { ...companionRow, health: 130 }],
+    ['loadCompanion', 'xp as text', { ...companionRow, xp: '120' }],
+    ['loadCompanion', 'a row without its check-in columns', { user_id: 'u1', species_id: 'eevee' }],
+    ['loadHabits', 'an object instead of a list', { rows: [habitRow] }],
+    ['loadHabits', 'a habit of an unknown kind', [habitRow, { ...habitRow, id: 'h2', type: 'hourly' }]],
+    ['loadHabits', 'a negative streak', [{ ...habitRow, streak: -1 }]],
+    ['loadHabits', 'a completion time as a number', [{ ...habitRow, last_completed: 0 }]],
+    ['loadHabits', 'no answer at all', undefined],
+    ['loadBattleLogs', 'a record without its id', [{ ...battleRow, id: undefined }]],
+    ['loadBattleLogs', 'won as text', [{ ...battleRow, won: 'yes' }]],
+  ] as const)('%s reports %s as an error, without data', async (method, _case, body) => {
+    route = () => json(body);
+    const backend = await freshBackend();
+    const result = await backend[method]('u1');
+    expect(result.data).toBeNull();
+    expect(result.error?.message).toMatch(/^Unexpected answer from the server/);
+  });
+
+  it('names where an answer first failed', async () => {
+    route = () => json([habitRow, { ...habitRow, id: 'h2', streak: 1.5 }]);
+    const backend = await freshBackend();
+    expect((await backend.loadHabits('u1')).error).toEqual({
+      message: 'Unexpected answer from the server at 1.streak',
+      status: 200,
+    });
+  });
+
+  it.each(['loadCompanion', 'loadHabits'] as const)(
+    '%s reports a page that is not JSON (a proxy error page, say) as an error, not as no rows',
+    async (method) => {
+      const backend = await freshBackend();
+      for (const page of ['<html>Bad gateway</html>', '']) {
+        vi.mocked(fetch).mockResolvedValueOnce(new Response(page, { status: 200 }));
+        const result = await backend[method]('u1');
+        expect(result.data).toBeNull();
+        expect(result.error?.message).toMatch(/^Unexpected answer/);
+      }
+    },
+  );
+
+  it('passes valid rows on without the columns the app does not know', async () => {
+    route = (url) => {
+      if (url.startsWith('/api/companion')) return json({ ...companionRow, mood: 'happy' });
+      if (url.startsWith('/api/habits')) return json([{ ...habitRow, colour: 'red' }]);
+      return json([battleRow]);
+    };
+    const backend = await freshBackend();
+    expect(await backend.loadCompanion('u1')).toEqual({ data: companionRow, error: null });
+    expect(await backend.loadHabits('u1')).toEqual({ data: [habitRow], error: null });
+    expect(await backend.loadBattleLogs('u1')).toEqual({ data: [battleRow], error: null });
+  });
+
+  it('treats a malformed session answer as an error and tells no listener of a user', async () => {
+    route = () => json({ user: { id: 7, email: 'x' } });
+    const backend = await freshBackend();
+    const listener = vi.fn();
+    const stop = backend.onSessionChange(listener);
+    expect((await backend.getSession()).error?.message).toMatch(/^Unexpected answer/);
+    expect(listener).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('reports a write whose answer is not the empty answer as an error', async () => {
+    route = () => json({ ok: true });
+    const backend = await freshBackend();
+    expect((await backend.upsertHabits([])).error?.message).toMatch(/^Unexpected answer/);
+  });
+});

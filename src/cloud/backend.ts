@@ -6,8 +6,14 @@
  * server last said was signed in, and tells its listeners when that changes — after a sign-in or
  * sign-out here, in another tab of the same browser, or when the server stops accepting the session.
  *
+ * Every answer is checked against the row contract before anyone sees it: an answer that does not
+ * parse is an error result like a failed request, so a broken or half-updated server can never hand
+ * the sync a malformed row to merge or store.
+ *
  * Plain `fetch` on purpose: this file is part of the app's first script.
  */
+import * as v from 'valibot';
+import { battleLogRow, battleLogRows, companionAnswer, habitRows, sessionAnswer } from '../../contract';
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
 
 export interface SessionUser {
@@ -96,13 +102,17 @@ function stopWatching() {
   document.removeEventListener('visibilitychange', onVisible);
 }
 
+/**
+ * The answer's JSON, or undefined when there is none or it is not JSON (a proxy's error page, say),
+ * which no row schema accepts: such an answer to the companion read must not pass for "no companion".
+ */
 async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
-  if (!text) return null;
+  if (!text) return undefined;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -115,11 +125,23 @@ function messageOf(payload: unknown): string | undefined {
   return undefined;
 }
 
+/** What a request's answer must be: a schema of the row contract, or `anyAnswer` where none is read. */
+type Answer<T> = v.GenericSchema<unknown, T>;
+
+const anyAnswer: Answer<unknown> = v.unknown();
+const noAnswer = v.null();
+const signUpAnswer = v.nullable(v.object({ token: v.optional(v.nullable(v.string())) }));
+
+/** Where an answer first failed its schema, for the error message: "0.streak", or "" for the whole. */
+function issuePath(issue: v.BaseIssue<unknown> | undefined): string {
+  return (issue?.path ?? []).map((item) => String(item.key)).join('.');
+}
+
 async function request<T>(
   method: 'GET' | 'PUT' | 'POST' | 'DELETE',
   path: string,
-  body?: unknown,
-  accept: (payload: unknown) => payload is T = (_payload): _payload is T => true,
+  body: unknown,
+  answer: Answer<T>,
 ): Promise<Result<T>> {
   try {
     const response = await fetch(path, {
@@ -136,23 +158,22 @@ async function request<T>(
       const message = messageOf(payload) ?? `Request failed (${response.status})`;
       return { data: null, error: { message, status: response.status } };
     }
-    if (!accept(payload)) return { data: null, error: { message: 'Unexpected answer from the server' } };
-    return { data: payload, error: null };
+    const parsed = v.safeParse(answer, payload);
+    if (!parsed.success) {
+      const where = issuePath(parsed.issues[0]);
+      const message = `Unexpected answer from the server${where ? ` at ${where}` : ''}`;
+      return { data: null, error: { message, status: response.status } };
+    }
+    return { data: parsed.output, error: null };
   } catch (error) {
     return { data: null, error: { message: error instanceof Error ? error.message : 'Network error' } };
   }
 }
 
-const isList = <T>(payload: unknown): payload is T[] => Array.isArray(payload);
-const isCompanionOrNone = (payload: unknown): payload is CompanionRow | null =>
-  payload === null || (typeof payload === 'object' && !Array.isArray(payload));
-const isSessionAnswer = (payload: unknown): payload is { user: SessionUser | null } =>
-  !!payload && typeof payload === 'object' && 'user' in payload;
-
 const query = (userId: string, extra = '') => `?user_id=${encodeURIComponent(userId)}${extra}`;
 
 async function refreshSession(tellOtherTabs: boolean): Promise<Result<{ user: SessionUser | null }>> {
-  const result = await request('GET', '/api/session', undefined, isSessionAnswer);
+  const result = await request('GET', '/api/session', undefined, sessionAnswer);
   if (result.data) {
     const answer = result.data.user;
     const user = answer ? { ...answer, provider: answer.provider || 'email' } : null;
@@ -186,7 +207,12 @@ export const backend = {
   },
 
   signIn: async (email: string, password: string): Promise<Result<{ user: SessionUser | null }>> => {
-    const result = await request('POST', '/api/auth/sign-in/email', { email, password, rememberMe: true });
+    const result = await request(
+      'POST',
+      '/api/auth/sign-in/email',
+      { email, password, rememberMe: true },
+      anyAnswer,
+    );
     if (result.error) return { data: null, error: result.error };
     return refreshSession(true);
   },
@@ -197,12 +223,12 @@ export const backend = {
     password: string,
     redirectTo: string,
   ): Promise<Result<{ user: SessionUser | null }>> => {
-    const result = await request<{ token?: string | null }>('POST', '/api/auth/sign-up/email', {
-      email,
-      password,
-      name: '',
-      callbackURL: redirectTo,
-    });
+    const result = await request(
+      'POST',
+      '/api/auth/sign-up/email',
+      { email, password, name: '', callbackURL: redirectTo },
+      signUpAnswer,
+    );
     if (result.error) return { data: null, error: result.error };
     // With confirmation required there is no session yet; should the server open one, follow it.
     if (result.data?.token) return refreshSession(true);
@@ -211,43 +237,50 @@ export const backend = {
 
   /** Mails a link for choosing a new password; the link leads to `redirectTo` with the reset token. */
   requestPasswordReset: async (email: string, redirectTo: string): Promise<Result<null>> => {
-    const result = await request('POST', '/api/auth/request-password-reset', { email, redirectTo });
+    const result = await request(
+      'POST',
+      '/api/auth/request-password-reset',
+      { email, redirectTo },
+      anyAnswer,
+    );
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 
   /** Sets the new password for the reset token a mailed link carried. */
   resetPassword: async (token: string, newPassword: string): Promise<Result<null>> => {
-    const result = await request('POST', '/api/auth/reset-password', { token, newPassword });
+    const result = await request('POST', '/api/auth/reset-password', { token, newPassword }, anyAnswer);
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 
   signOut: async (): Promise<Result<null>> => {
-    const result = await request('POST', '/api/auth/sign-out', {});
+    const result = await request('POST', '/api/auth/sign-out', {}, anyAnswer);
     learnUser(null, true);
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 
   /** Request 1: the account's companion row, or null when it has none. */
-  loadCompanion: (userId: string) =>
-    request<CompanionRow | null>('GET', `/api/companion${query(userId)}`, undefined, isCompanionOrNone),
+  loadCompanion: (userId: string): Promise<Result<CompanionRow | null>> =>
+    request('GET', `/api/companion${query(userId)}`, undefined, companionAnswer),
   /** Request 2: the account's habit rows, oldest first. */
-  loadHabits: (userId: string) =>
-    request<HabitRow[]>('GET', `/api/habits${query(userId)}`, undefined, isList),
+  loadHabits: (userId: string): Promise<Result<HabitRow[]>> =>
+    request('GET', `/api/habits${query(userId)}`, undefined, habitRows),
   /** Request 3: the full companion row. */
-  upsertCompanion: (row: CompanionRow) => request<null>('PUT', '/api/companion', row),
+  upsertCompanion: (row: CompanionRow): Promise<Result<null>> =>
+    request('PUT', '/api/companion', row, noAnswer),
   /** Requests 4 and 5: the short companion row, with `updated_at` when given. */
-  upsertCompanionShort: (row: ShortCompanionRow) => request<null>('PUT', '/api/companion', row),
+  upsertCompanionShort: (row: ShortCompanionRow): Promise<Result<null>> =>
+    request('PUT', '/api/companion', row, noAnswer),
   /** Request 6: one or many habit rows in one request. */
-  upsertHabits: (rows: HabitRow[]) => request<null>('PUT', '/api/habits', rows),
+  upsertHabits: (rows: HabitRow[]): Promise<Result<null>> => request('PUT', '/api/habits', rows, noAnswer),
   /** Request 7. */
-  deleteHabit: (userId: string, habitId: string) =>
-    request<null>('DELETE', `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`),
+  deleteHabit: (userId: string, habitId: string): Promise<Result<null>> =>
+    request('DELETE', `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`, undefined, noAnswer),
   /** Request 8. */
   insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {
-    const result = await request<BattleLogRow>('POST', '/api/battle-logs', row);
+    const result = await request('POST', '/api/battle-logs', row, battleLogRow);
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
   /** Request 9: the 50 newest battle records, newest first. */
-  loadBattleLogs: (userId: string) =>
-    request<BattleLogRow[]>('GET', `/api/battle-logs${query(userId, '&limit=50')}`, undefined, isList),
+  loadBattleLogs: (userId: string): Promise<Result<BattleLogRow[]>> =>
+    request('GET', `/api/battle-logs${query(userId, '&limit=50')}`, undefined, battleLogRows),
 };

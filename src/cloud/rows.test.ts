@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { companionAnswer, habitRows } from '../../contract';
 import { companionToRow, habitToRow, snapshotFromRows, type CompanionRow, type HabitRow } from './rows';
 
 const companionRow = (extra: Partial<CompanionRow> = {}): CompanionRow => ({
@@ -85,9 +87,25 @@ describe('snapshotFromRows', () => {
     expect(snapshot.habits).toHaveLength(1);
   });
 
-  it('passes stored values through unchecked', () => {
-    const snapshot = snapshotFromRows(companionRow({ health: 130, species_id: 'no-such-species' }), []);
-    expect(snapshot.companion).toMatchObject({ health: 130, speciesId: 'no-such-species' });
+  // Rows reach it only through the backend client, which checks them against the row contract first.
+  it.each([
+    ['health of 130', companionRow({ health: 130 }), []],
+    ['negative xp', companionRow({ xp: -1 }), []],
+    [
+      'a habit of an unknown kind',
+      null,
+      [habitRow('a', '2024-01-01T00:00:00.000Z', { type: 'hourly' as 'daily' })],
+    ],
+    ['a fractional streak', null, [habitRow('a', '2024-01-01T00:00:00.000Z', { streak: 1.5 })]],
+  ])('is never given a row with %s: the contract refuses it', (_case, companion, habits) => {
+    expect(v.safeParse(companionAnswer, companion).success && v.safeParse(habitRows, habits).success).toBe(
+      false,
+    );
+  });
+
+  it('keeps a species it does not list, so a newer app version can add species', () => {
+    const row = v.parse(companionAnswer, companionRow({ species_id: 'no-such-species' }));
+    expect(snapshotFromRows(row, []).companion).toMatchObject({ speciesId: 'no-such-species' });
   });
 
   it('is a value: changing the rows afterwards does not change it', () => {

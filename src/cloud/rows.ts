@@ -2,9 +2,17 @@
  * The cloud tables' rows as the app reads and writes them, and the conversions to and from local records.
  * Column names are the tables' own (snake case); the server speaks the same names.
  */
+import type { CompanionRow, HabitKind, HabitRow } from '../../contract';
 import type { Timestamp } from '../core/calendar';
 import type { Habit, HabitType } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
+
+export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../../contract';
+
+// The app's habit kinds and the cloud column's must be the same texts, in both directions.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<Check extends true> = Check;
+export type HabitKindsAgree = Holds<Same<HabitType, HabitKind>>;
 
 /** The synchronised part of the game state. A value: later store changes do not reach it. */
 export interface Snapshot {
@@ -22,18 +30,8 @@ export type CompanionRowFields = Pick<
   'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck'
 >;
 
-export interface CompanionRow {
-  user_id: string;
-  species_id: string;
-  nickname: string;
-  xp: number;
-  health: number;
-  last_check_in_date: Timestamp | null;
-  check_in_streak: number | null;
-  last_streak_bonus_date: Timestamp | null;
-  last_battle_check: Timestamp | null;
-  updated_at: Timestamp;
-}
+/** Request 3's row: all ten columns, stamped with the sending time. */
+export type FullCompanionRow = CompanionRow & { updated_at: Timestamp };
 
 /** The five columns onboarding writes; with `updated_at` after the first completion. */
 export type ShortCompanionRow = Pick<
@@ -42,31 +40,6 @@ export type ShortCompanionRow = Pick<
 > & {
   updated_at?: Timestamp;
 };
-
-export interface HabitRow {
-  id: string;
-  user_id: string;
-  title: string;
-  type: HabitType;
-  streak: number;
-  last_completed: Timestamp | null;
-  created_at: Timestamp;
-}
-
-export interface BattleLogRow {
-  id: string;
-  created_at: Timestamp;
-  user_id: string;
-  enemy_name: string;
-  enemy_hp: number;
-  damage_dealt: number;
-  missed_habits: number;
-  won: boolean;
-  xp_reward: number;
-}
-
-/** What the app sends for a finished battle: the backend assigns `id` and `created_at`. */
-export type NewBattleLogRow = Omit<BattleLogRow, 'id' | 'created_at'>;
 
 export function habitToRow(habit: Habit, userId: string): HabitRow {
   return {
@@ -96,7 +69,7 @@ export function companionToRow(
   fields: CompanionRowFields,
   userId: string,
   now: Date,
-): CompanionRow {
+): FullCompanionRow {
   return {
     user_id: userId,
     species_id: companion.speciesId,
@@ -123,9 +96,10 @@ export function rowToHabit(row: HabitRow): Habit {
 }
 
 /**
- * The cloud's state from the companion read and the habit read. Values pass as stored, unchecked;
- * the stage is the only thing computed, since rows do not carry it. Columns an onboarding-only row
- * left empty read as no check-in, a streak of 0, no bonus and no battle check.
+ * The cloud's state from the companion read and the habit read. The rows are the ones the backend
+ * client has already checked against the row contract; they are mapped, not clamped, and the stage is
+ * the only thing computed, since rows do not carry it. Columns an onboarding-only row left empty read
+ * as no check-in, a streak of 0, no bonus and no battle check.
  */
 export function snapshotFromRows(
   companionRow: CompanionRow | null | undefined,

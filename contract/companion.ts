@@ -1,0 +1,47 @@
+/**
+ * The account's companion row, table `companions`: at most one per account, keyed by `user_id`.
+ * The check-in and battle columns ride on it; a row written only by onboarding leaves them null.
+ */
+import * as v from 'valibot';
+import { idText, text, timestampText, wholeNumber } from './fields';
+import { maxHealth, maxNicknameLength, maxSpeciesIdLength } from './limits';
+
+/** The columns every companion write carries. */
+const carried = {
+  user_id: idText,
+  species_id: text(1, maxSpeciesIdLength),
+  nickname: text(0, maxNicknameLength),
+  xp: wholeNumber(),
+  health: wholeNumber(maxHealth),
+};
+
+const optionalColumns = {
+  last_check_in_date: v.nullable(timestampText),
+  check_in_streak: v.nullable(wholeNumber()),
+  last_streak_bonus_date: v.nullable(timestampText),
+  last_battle_check: v.nullable(timestampText),
+  /** The sending device's clock when the write was built; never read back by the app. */
+  updated_at: v.nullable(timestampText),
+};
+
+/** The stored row, all ten columns, as a read gives it back. */
+export const companionRow = v.object({ ...carried, ...optionalColumns });
+
+/**
+ * A companion upsert: the five carried columns, and whichever of the others the writer sends. Columns
+ * left out keep their stored value on an existing row. Unknown columns are refused.
+ */
+export const companionWrite = v.strictObject({
+  ...carried,
+  last_check_in_date: v.optional(optionalColumns.last_check_in_date),
+  check_in_streak: v.optional(optionalColumns.check_in_streak),
+  last_streak_bonus_date: v.optional(optionalColumns.last_streak_bonus_date),
+  last_battle_check: v.optional(optionalColumns.last_battle_check),
+  updated_at: v.optional(optionalColumns.updated_at),
+});
+
+/** The answer of the companion read: the row, or null when the account has none yet. */
+export const companionAnswer = v.nullable(companionRow);
+
+export type CompanionRow = v.InferOutput<typeof companionRow>;
+export type CompanionWrite = v.InferOutput<typeof companionWrite>;

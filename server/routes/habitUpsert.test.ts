@@ -1,0 +1,112 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+
+// The list upsert is one statement over one JSON value: what it writes must be exactly what was sent,
+// and a list that cannot be written whole must leave nothing behind.
+let server: TestServer;
+let alice: TestClient;
+let bob: TestClient;
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await signedInClient(server);
+  bob = await signedInClient(server);
+});
+afterAll(() => server.close());
+
+const habit = (owner: TestClient, id: string, extra: Record<string, unknown> = {}) => ({
+  id: `${owner.userId}-${id}`,
+  user_id: owner.userId,
+  title: `Habit ${id}`,
+  type: 'daily',
+  streak: 0,
+  last_completed: null,
+  created_at: '2024-01-01T00:00:00.000Z',
+  ...extra,
+});
+const habitsOf = async (client: TestClient) =>
+  (await client.request('/api/habits')).json() as Promise<unknown>;
+
+describe('texts sent in a list', () => {
+  it.each([
+    ['a device timestamp', { last_completed: '2024-03-01T09:15:00.120Z' }],
+    ['a timestamp with an offset', { last_completed: '2024-03-01T10:15:00.120+01:00' }],
+    ['a timestamp without milliseconds', { last_completed: '2024-03-01T09:15:00Z' }],
+    ['a six-digit year', { created_at: '+275760-09-13T00:00:00.000Z' }],
+    ['a title with quotes, backslashes and a line break', { title: 'Say "hi" \\ \\u0041\n\tnow' }],
+    ['a title of emoji and accents', { title: 'Lire 📚 à l’aube, 雨' }],
+    ['an empty title', { title: '' }],
+  ])('come back character for character: %s', async (_case, extra) => {
+    const rows = [habit(alice, 'a', extra), habit(alice, 'b', { streak: 2_147_483_647 })];
+    expect((await alice.send('PUT', '/api/habits', rows)).status).toBe(200);
+    const stored = (await habitsOf(alice)) as Record<string, unknown>[];
+    expect(stored).toEqual(expect.arrayContaining(rows));
+    await alice.send('DELETE', `/api/habits/${rows[0]?.id}`);
+    await alice.send('DELETE', `/api/habits/${rows[1]?.id}`);
+  });
+
+  it('store half an emoji as the replacement character instead of failing the list', async () => {
+    const rows = [habit(alice, 'cut', { title: 'Run \uD83C' })];
+    expect((await alice.send('PUT', '/api/habits', rows)).status).toBe(200);
+    expect(await habitsOf(alice)).toEqual([{ ...rows[0], title: 'Run \uFFFD' }]);
+    await alice.send('DELETE', `/api/habits/${rows[0]?.id}`);
+  });
+});
+
+describe('a list holding an id another account owns', () => {
+  it('is refused with 403 and writes none of its own rows either', async () => {
+    const alicesHabit = habit(alice, 'kept', { title: 'Stretch', streak: 7 });
+    await alice.send('PUT', '/api/habits', [alicesHabit]);
+    const list = [
+      habit(bob, 'first'),
+      { ...alicesHabit, user_id: bob.userId, title: 'Mine now', streak: 0 },
+      habit(bob, 'last'),
+    ];
+    const response = await bob.send('PUT', '/api/habits', list);
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: 'Not allowed' });
+    expect(await habitsOf(bob)).toEqual([]);
+    expect(await habitsOf(alice)).toEqual([alicesHabit]);
+    await alice.send('DELETE', `/api/habits/${alicesHabit.id}`);
+  });
+});
+
+describe('a list that updates some rows and adds others', () => {
+  it('writes all of them in one request and leaves rows it does not name alone', async () => {
+    const before = [habit(alice, '1'), habit(alice, '2'), habit(alice, '3')];
+    await alice.send('PUT', '/api/habits', before);
+    const after = [
+      habit(alice, '1', { streak: 4, last_completed: '2024-02-02T07:00:00.000Z', title: 'Renamed' }),
+      habit(alice, '4', { type: 'one-off', created_at: '2024-01-04T00:00:00.000Z' }),
+    ];
+    expect((await alice.send('PUT', '/api/habits', after)).status).toBe(200);
+    expect(await habitsOf(alice)).toEqual([after[0], before[1], before[2], after[1]]);
+  });
+});
+
+describe('the round trip that checks the account inside the database', () => {
+  it('answers 401 for a session that has ended, and writes nothing', async () => {
+    const carol = await signedInClient(server);
+    const stale = new TestClient(server);
+    stale.cookie = carol.cookie;
+    await carol.send('POST', '/api/auth/sign-out', {});
+    const response = await stale.send('PUT', '/api/habits', [habit(carol, 'late')]);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ error: 'Not signed in' });
+    const left = await server.services.db.selectFrom('habits').where('user_id', '=', carol.userId).execute();
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['a written list', () => alice.send('PUT', '/api/habits', [habit(alice, 'x')])],
+    ['a refused list', () => bob.send('PUT', '/api/habits', [habit(alice, 'x')])],
+  ])('leaves no account or role behind on the connection after %s', async (_case, send) => {
+    await send();
+    const { rows } = await sql<{ role: string; account: string | null }>`
+      SELECT current_user AS role, current_setting('app.user_id', true) AS account`.execute(
+      server.services.db,
+    );
+    expect(rows[0]?.role).not.toBe('tovaki_account');
+    expect(rows[0]?.account || null).toBeNull();
+  });
+});
