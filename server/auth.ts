@@ -11,6 +11,7 @@ import type { Database } from './db/schema';
 import { forLog } from './logText';
 import { confirmationMail, passwordResetMail, type Mailer } from './mail';
 import { deliver } from './mailOutcome';
+import { clearSignInAttempts } from './signInAttempts';
 
 /**
  * The client address as the server saw the socket. The app writes this header itself on every auth
@@ -89,6 +90,10 @@ export function authOptions(settings: AuthSettings) {
       resetPasswordTokenExpiresIn: 60 * 60,
       // Whoever held the old password, on whatever device, is signed out by the reset.
       revokeSessionsOnPasswordReset: true,
+      // The reset is also the way out of a lock-out that someone else's guesses caused.
+      onPasswordReset: async ({ user }) => {
+        await clearSignInAttempts(settings.db, user.email);
+      },
     },
     emailVerification: {
       sendOnSignUp: true,

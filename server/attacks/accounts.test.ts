@@ -176,6 +176,25 @@ describe('sign-in guesses', () => {
     expect((await signIn(other, other.email, 'password-123')).status).toBe(200);
   });
 
+  it('are forgotten when the owner resets the password by mail', async () => {
+    const owner = await signedInClient(server, '10.23.5.1');
+    for (let n = 0; n < 4; n += 1)
+      await signIn(new TestClient(server, `10.23.6.${n}`), owner.email, `guess-${n}`);
+    const locked = new TestClient(server, '10.23.7.1');
+    expect((await signIn(locked, owner.email, 'password-123')).status).toBe(429);
+    await owner.send('POST', '/api/auth/request-password-reset', {
+      email: owner.email,
+      redirectTo: `${testOrigin}/auth`,
+    });
+    const link = new URL(mailsTo(owner.email).at(-1)?.links[0] ?? '');
+    const landing = await locked.request(link.pathname + link.search);
+    const token = new URL(landing.headers.get('location') ?? '', testOrigin).searchParams.get('token') ?? '';
+    expect(
+      (await locked.send('POST', '/api/auth/reset-password', { token, newPassword: 'after-reset-1' })).status,
+    ).toBe(200);
+    expect((await signIn(locked, owner.email, 'after-reset-1')).status).toBe(200);
+  });
+
   it('are forgotten after a successful sign-in', async () => {
     const owner = await signedInClient(server, '10.23.4.1');
     for (let n = 0; n < 3; n += 1) await signIn(owner, owner.email, `guess-${n}`);
