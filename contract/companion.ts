@@ -3,8 +3,8 @@
  * The check-in and battle columns ride on it; a row written only by onboarding leaves them null.
  */
 import * as v from 'valibot';
-import { idText, text, timestampText, wholeNumber } from './fields';
-import { maxHealth, maxNicknameLength, maxSpeciesIdLength } from './limits';
+import { idText, localDateText, text, timestampText, wholeNumber } from './fields';
+import { maxHealth, maxNicknameLength, maxRestDays, maxSpeciesIdLength } from './limits';
 
 /** The columns every companion write carries. */
 const carried = {
@@ -24,8 +24,14 @@ const optionalColumns = {
   updated_at: v.nullable(timestampText),
 };
 
-/** The stored row, all ten columns, as a read gives it back. */
-export const companionRow = v.object({ ...carried, ...optionalColumns });
+/**
+ * The days the user took off, a JSON list of local dates. Newer than the other columns: a server or
+ * a row from before it has none, and an app from before it never sends it.
+ */
+const restDays = v.optional(v.nullable(v.pipe(v.array(localDateText), v.maxLength(maxRestDays))));
+
+/** The stored row, all eleven columns, as a read gives it back. */
+export const companionRow = v.object({ ...carried, ...optionalColumns, rest_days: restDays });
 
 /**
  * A companion upsert: the five carried columns, and whichever of the others the writer sends. Columns
@@ -38,6 +44,7 @@ export const companionWrite = v.strictObject({
   last_streak_bonus_date: v.optional(optionalColumns.last_streak_bonus_date),
   last_battle_check: v.optional(optionalColumns.last_battle_check),
   updated_at: v.optional(optionalColumns.updated_at),
+  rest_days: restDays,
 });
 
 /** The answer of the companion read: the row, or null when the account has none yet. */

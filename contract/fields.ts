@@ -31,6 +31,9 @@ export const idText = text(1, maxIdLength);
 /** Timestamp text as the device stamped it; stored as text so it reads back character for character. */
 export const timestampText = text(1, maxTimestampLength);
 
+/** A local calendar date, "2026-12-24": a day on the device's own calendar, not an instant. */
+export const localDateText = v.pipe(v.string(), v.regex(/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/));
+
 /** A whole number that fits the integer columns. */
 export function wholeNumber(max = maxWholeNumber) {
   return v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(max));

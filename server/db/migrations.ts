@@ -155,8 +155,13 @@ const runAll =
 const migrations: Record<string, Migration> = {
   '0001_cloud_tables': { up: runAll(cloudTables) },
   '0002_habit_list_upsert': { up: runAll([habitListUpsert]) },
-  '0003_limits': { up: runAll(limitStatements) },
+  '0003_companion_rest_days': {
+    up: runAll(['ALTER TABLE companions ADD COLUMN IF NOT EXISTS rest_days jsonb']),
+  },
+  '0004_limits': { up: runAll(limitStatements) },
 };
+
+export const cloudMigrationNames = Object.keys(migrations).sort();
 
 /** Brings the cloud tables, their role and policies up to the newest migration. */
 export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from './database';
-import { migrateCloudTables, withMigrationLock } from './migrations';
+import { cloudMigrationNames, migrateCloudTables, withMigrationLock } from './migrations';
 import { asAccount } from './owned';
 import type { HabitRow } from '../../contract';
 import { loadHabits, upsertHabits } from './records';
@@ -91,11 +91,8 @@ describe('the migrations', () => {
     const recorded = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
       second.db,
     );
-    expect(recorded.rows.map((row) => row.name)).toEqual([
-      '0001_cloud_tables',
-      '0002_habit_list_upsert',
-      '0003_limits',
-    ]);
+    expect(recorded.rows.map((row) => row.name)).toEqual(cloudMigrationNames);
+    expect(cloudMigrationNames[0]).toBe('0001_cloud_tables');
     expect(await asAccount(second.db, user, (trx) => loadHabits(trx, user))).toEqual([habit(user, 2)]);
     await second.db.destroy();
   });

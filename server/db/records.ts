@@ -18,6 +18,7 @@ const companionColumns = [
   'last_streak_bonus_date',
   'last_battle_check',
   'updated_at',
+  'rest_days',
 ] as const;
 
 const habitColumns = ['id', 'user_id', 'title', 'type', 'streak', 'last_completed', 'created_at'] as const;
@@ -36,7 +37,7 @@ export async function upsertCompanion(trx: AccountTransaction, row: CompanionWri
   const carried = companionColumns.filter((column) => column !== 'user_id' && row[column] !== undefined);
   await trx
     .insertInto('companions')
-    .values(row)
+    .values({ ...row, rest_days: row.rest_days == null ? row.rest_days : JSON.stringify(row.rest_days) })
     .onConflict((oc) =>
       oc
         .column('user_id')

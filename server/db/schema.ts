@@ -6,7 +6,10 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { BattleLogRow, CompanionRow, HabitRow } from '../../contract';
 
-export type CompanionsTable = CompanionRow;
+/** The rest days are JSON in the database; the driver reads them back as a list, and is sent text. */
+export type CompanionsTable = Omit<CompanionRow, 'rest_days'> & {
+  rest_days: ColumnType<string[] | null, string | null | undefined, string | null>;
+};
 
 export type HabitsTable = HabitRow;
 

@@ -44,6 +44,7 @@ describe('the companion row', () => {
       last_streak_bonus_date: '2024-03-01T21:00:00.000Z',
       last_battle_check: '2024-03-01T07:05:10.120Z',
       updated_at: '2024-03-01T21:00:00.500Z',
+      rest_days: ['2024-02-28', '2024-03-02'],
     };
     expect((await client.send('PUT', '/api/companion', row)).status).toBe(200);
     expect(await (await client.request('/api/companion')).json()).toEqual(row);
@@ -60,6 +61,7 @@ describe('the companion row', () => {
       last_streak_bonus_date: null,
       last_battle_check: null,
       updated_at: null,
+      rest_days: null,
     });
 
     await client.send('PUT', '/api/companion', {
@@ -69,14 +71,37 @@ describe('the companion row', () => {
       last_streak_bonus_date: null,
       last_battle_check: '2024-05-01T08:00:01.000Z',
       updated_at: '2024-05-01T08:00:02.000Z',
+      rest_days: ['2024-05-02'],
     });
+    // An app from before rest days sends none: the stored ones stay.
     await client.send('PUT', '/api/companion', { ...short, xp: 25, updated_at: '2024-05-01T09:00:00.000Z' });
     expect(await (await client.request('/api/companion')).json()).toMatchObject({
       xp: 25,
+      rest_days: ['2024-05-02'],
       check_in_streak: 2,
       last_check_in_date: '2024-05-01T08:00:00.000Z',
       updated_at: '2024-05-01T09:00:00.000Z',
     });
+  });
+
+  it.each([
+    ['a date that is no date', ['2024-13-01']],
+    ['an instant instead of a date', ['2024-05-01T08:00:00.000Z']],
+    [
+      'too many days',
+      Array.from(
+        { length: 61 },
+        (_, i) => `2024-0${1 + Math.floor(i / 28)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      ),
+    ],
+  ])('refuses rest days with %s and keeps the row as it was', async (_label, restDays) => {
+    const client = await signedInClient(server);
+    const short = { user_id: client.userId, species_id: 'eevee', nickname: 'Ivy', xp: 5, health: 90 };
+    await client.send('PUT', '/api/companion', short);
+    expect(
+      (await client.send('PUT', '/api/companion', { ...short, xp: 50, rest_days: restDays })).status,
+    ).toBe(400);
+    expect(await (await client.request('/api/companion')).json()).toMatchObject({ xp: 5, rest_days: null });
   });
 });
 
