@@ -30,13 +30,9 @@ export interface AppOptions {
 export const maxBodyBytes = 1024 * 1024;
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use(
-    '/api/*',
-    apiNoStore,
-    limitBodies(maxBodyBytes),
-    requireTrustedOrigin(services.policy.origins),
-    refuseNul,
-  );
+  app.use('/api/*', apiNoStore, limitBodies(maxBodyBytes), requireTrustedOrigin(services.policy.origins));
+  // The row contract refuses NUL in the cloud routes; the account library's bodies need it here.
+  app.use('/api/auth/*', refuseNul);
   app.route('/api/auth', authRoutes(services, services.policy));
   app.route('/', cloudApi(services));
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
