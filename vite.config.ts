@@ -32,6 +32,8 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          // Tests that drive app code against the real server run with the server's tests, in Node.
+          exclude: ['src/**/*.server.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           globals: true,
         },
@@ -41,7 +43,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'src/**/*.server.test.ts'],
           globals: true,
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -33,6 +33,11 @@ export interface Result<T> {
   error: BackendError | null;
 }
 
+/** For writes that must outlive the page: sent with `keepalive` while it is being hidden or closed. */
+export interface SendOptions {
+  keepalive?: boolean;
+}
+
 export type SessionListener = (user: SessionUser | null) => void;
 
 const listeners = new Set<SessionListener>();
@@ -142,12 +147,14 @@ async function request<T>(
   path: string,
   body: unknown,
   answer: Answer<T>,
+  options: SendOptions = {},
 ): Promise<Result<T>> {
   try {
     const response = await fetch(path, {
       method,
       credentials: 'same-origin',
       cache: 'no-store',
+      ...(options.keepalive ? { keepalive: true } : {}),
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
@@ -265,16 +272,23 @@ export const backend = {
   loadHabits: (userId: string): Promise<Result<HabitRow[]>> =>
     request('GET', `/api/habits${query(userId)}`, undefined, habitRows),
   /** Request 3: the full companion row. */
-  upsertCompanion: (row: CompanionRow): Promise<Result<null>> =>
-    request('PUT', '/api/companion', row, noAnswer),
+  upsertCompanion: (row: CompanionRow, options?: SendOptions): Promise<Result<null>> =>
+    request('PUT', '/api/companion', row, noAnswer, options),
   /** Requests 4 and 5: the short companion row, with `updated_at` when given. */
   upsertCompanionShort: (row: ShortCompanionRow): Promise<Result<null>> =>
     request('PUT', '/api/companion', row, noAnswer),
   /** Request 6: one or many habit rows in one request. */
-  upsertHabits: (rows: HabitRow[]): Promise<Result<null>> => request('PUT', '/api/habits', rows, noAnswer),
+  upsertHabits: (rows: HabitRow[], options?: SendOptions): Promise<Result<null>> =>
+    request('PUT', '/api/habits', rows, noAnswer, options),
   /** Request 7. */
-  deleteHabit: (userId: string, habitId: string): Promise<Result<null>> =>
-    request('DELETE', `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`, undefined, noAnswer),
+  deleteHabit: (userId: string, habitId: string, options?: SendOptions): Promise<Result<null>> =>
+    request(
+      'DELETE',
+      `/api/habits/${encodeURIComponent(habitId)}${query(userId)}`,
+      undefined,
+      noAnswer,
+      options,
+    ),
   /** Request 8. */
   insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {
     const result = await request('POST', '/api/battle-logs', row, battleLogRow);

@@ -1,14 +1,39 @@
 /**
- * The sync engine's face towards the main screen. Placeholder: nothing is synchronised yet,
- * so there is never a conflict.
+ * React's host for the sync engine: one engine per mounted main screen, told of every new user value,
+ * stopped when the screen goes. Components below read the engine's state through `useSyncState`.
  */
-import type { SessionUser } from './backend';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { gameStore } from '../core/useGame';
+import { backend, type SessionUser } from './backend';
+import { createCloudSync, type CloudSync, type CloudSyncState, type ConflictChoice } from './cloudSync';
 
-export interface CloudSyncView {
-  conflict: null;
-  resolveConflict: (choice: string) => void;
+export interface CloudSyncView extends CloudSyncState {
+  resolveConflict: (choice: ConflictChoice) => void;
 }
 
-export function useCloudSync(_user: SessionUser | null): CloudSyncView {
-  return { conflict: null, resolveConflict: () => undefined };
+const browserTimers = {
+  setTimeout: (callback: () => void, ms: number): unknown => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function makeEngine(): CloudSync {
+  return createCloudSync({
+    store: gameStore,
+    backend,
+    timers: browserTimers,
+    now: () => gameStore.getState().now(),
+  });
+}
+
+export function useCloudSync(user: SessionUser | null, create: () => CloudSync = makeEngine): CloudSyncView {
+  const [engine] = useState(create);
+  useEffect(() => {
+    engine.start(user);
+  }, [engine, user]);
+  useEffect(() => () => engine.stop(), [engine]);
+  const state = useSyncExternalStore(engine.subscribe, engine.getState);
+  return useMemo(
+    () => ({ ...state, resolveConflict: (choice: ConflictChoice) => void engine.resolveConflict(choice) }),
+    [engine, state],
+  );
 }

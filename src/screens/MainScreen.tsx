@@ -5,6 +5,8 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useSession } from '../cloud/SessionProvider';
+import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
+import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
@@ -19,6 +21,11 @@ const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsSc
 const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
 const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen'), 'ProfileScreen');
 const EvolutionOverlay = lazyScreen(() => import('./EvolutionOverlay'), 'EvolutionOverlay');
+// Rarely needed, so its code stays out of the first script.
+const SyncConflictDialog = lazyScreen<'SyncConflictDialog', SyncConflictDialogProps>(
+  () => import('../cloud/SyncConflictDialog'),
+  'SyncConflictDialog',
+);
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
 const CompanionPickerScreen = lazyScreen(
@@ -113,8 +120,14 @@ export function MainScreen() {
     case 'skeleton':
       return <LoadingSkeleton />;
     case 'conflict':
-      // The conflict dialog arrives with the sync engine; until then there is never a conflict.
-      return <LoadingSkeleton />;
+      content = sync.conflict && (
+        <SyncConflictDialog
+          local={sync.conflict.local}
+          cloud={sync.conflict.cloud}
+          onResolve={sync.resolveConflict}
+        />
+      );
+      break;
     case 'battle':
       content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
       break;
@@ -133,7 +146,11 @@ export function MainScreen() {
       );
       break;
   }
-  return <Suspense fallback={view.kind === 'tabs' ? <LoadingSkeleton /> : <Splash />}>{content}</Suspense>;
+  return (
+    <SyncStateProvider value={sync}>
+      <Suspense fallback={view.kind === 'tabs' ? <LoadingSkeleton /> : <Splash />}>{content}</Suspense>
+    </SyncStateProvider>
+  );
 }
 
 /** Keeps the reveal's code out of the first load until an evolution actually happens. */

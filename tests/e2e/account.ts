@@ -70,3 +70,8 @@ async function appOrigin(request: APIRequestContext): Promise<string> {
   const response = await request.get('/healthz');
   return new URL(response.url()).origin;
 }
+
+/** Signs an existing, confirmed account in inside the page's browser context, without navigating. */
+export async function signIn(page: Page, credentials: Credentials): Promise<void> {
+  await postAuth(page.request, 'sign-in/email', credentials, await appOrigin(page.request));
+}

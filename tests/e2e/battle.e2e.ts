@@ -154,8 +154,21 @@ test('a battle open in two tabs is settled once; the other tab closes it', async
 test('signed in, the battle record reaches the server', async ({ page, context }) => {
   await loadDice(context, 0.99);
   await signUpAndSignIn(page);
-  await startOnCheckedDay(page, { health: 60, xp: 0 }, [dailyHabit('a', at(11))]);
-  await nextOpening(page);
+  // Habit ids are unique across all accounts: a fixed one would meet itself in a rerun.
+  const id = crypto.randomUUID();
+  await startOnCheckedDay(page, { health: 60, xp: 0 }, [dailyHabit(id, at(11))]);
+  // The first opening hands the companion and the quest to the new account's empty cloud.
+  await expect
+    .poll(async (): Promise<unknown> => (await page.request.get('/api/habits')).json())
+    .toEqual([expect.objectContaining({ id, streak: 4 })]);
+  await page.clock.setSystemTime(laterMorning);
+  await page.reload();
+  // The morning's check changes the device before the cloud is read, so the two now differ.
+  await page
+    .getByRole('dialog', { name: 'Sync conflict' })
+    .getByRole('button', { name: 'Keep device' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Buddy Battle' })).toBeVisible();
   await fightToWinByKeyboard(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 

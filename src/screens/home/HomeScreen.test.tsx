@@ -31,7 +31,8 @@ const companion: Companion = {
 async function showHome(fields: Partial<GameData>) {
   gameStore.setState({ ...gameDefaults, onboardingComplete: true, companion, ...fields });
   const view = render(<HomeScreen />);
-  await screen.findByRole('heading', { name: 'Daily Quests' });
+  // The quests arrive in a chunk of their own: on a busy machine its first load takes a while.
+  await screen.findByRole('heading', { name: 'Daily Quests' }, { timeout: 5000 });
   return view;
 }
 

@@ -6,6 +6,7 @@
  * fetched as the screen first renders, which keeps the first load light.
  */
 import { lazy, Suspense } from 'react';
+import { SyncStatusMark } from '../../cloud/SyncStatusMark';
 import { useLiveUpdateCheck } from '../../device/liveUpdate';
 import { CompanionCard } from './CompanionCard';
 import './HomeScreen.css';
@@ -16,6 +17,9 @@ export function HomeScreen() {
   useLiveUpdateCheck();
   return (
     <main className="screen home">
+      <header className="home__header">
+        <SyncStatusMark />
+      </header>
       <CompanionCard />
       <Suspense fallback={null}>
         <HomeTasks />

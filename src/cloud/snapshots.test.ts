@@ -1,0 +1,307 @@
+import fc from 'fast-check';
+import type { Habit } from '../core/habits';
+import type { Companion } from '../core/progression';
+import type { Snapshot } from './rows';
+import { laterOf, mergeSnapshots, snapshotsDiffer } from './snapshots';
+
+const base = Date.UTC(2026, 0, 1);
+const instant = fc.integer({ min: 0, max: 40 }).map((hours) => new Date(base + hours * 3_600_000));
+/** The same instant may come as different texts: with and without milliseconds, or with an offset. */
+const timestampText = fc.tuple(instant, fc.constantFrom('iso', 'seconds', 'offset')).map(([at, form]) => {
+  if (form === 'iso') return at.toISOString();
+  if (form === 'seconds') return at.toISOString().replace('.000Z', 'Z');
+  const shifted = new Date(at.getTime() + 2 * 3_600_000).toISOString().slice(0, 19);
+  return `${shifted}+02:00`;
+});
+const optionalTimestamp = fc.option(timestampText, { nil: null });
+
+const companion: fc.Arbitrary<Companion> = fc.record({
+  speciesId: fc.constantFrom('eevee', 'mudkip', 'zekrom'),
+  nickname: fc.constantFrom('Pebble', 'Spark', 'Moss'),
+  xp: fc.integer({ min: 0, max: 3000 }),
+  health: fc.integer({ min: 0, max: 100 }),
+  evolutionStage: fc.integer({ min: 0, max: 6 }),
+});
+
+const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+const habit: fc.Arbitrary<Habit> = fc.record({
+  id: fc.constantFrom(...ids),
+  title: fc.constantFrom('Read', 'Walk', 'Stretch'),
+  type: fc.constantFrom('daily', 'weekly', 'one-off'),
+  streak: fc.integer({ min: 0, max: 9 }),
+  lastCompleted: optionalTimestamp,
+  createdAt: timestampText,
+});
+const uniqueHabits = fc.uniqueArray(habit, { selector: (h) => h.id, maxLength: ids.length });
+
+type WithCompanion = Snapshot & { companion: Companion };
+const snapshot = (habits: fc.Arbitrary<Habit[]>): fc.Arbitrary<WithCompanion> =>
+  fc.record({
+    companion: companion,
+    habits,
+    lastCheckInDate: optionalTimestamp,
+    checkInStreak: fc.integer({ min: 0, max: 30 }),
+    lastStreakBonusDate: optionalTimestamp,
+    lastBattleCheck: optionalTimestamp,
+  });
+
+const instantOf = (text: string | null) => (text ? Date.parse(text) : null);
+
+describe('laterOf', () => {
+  it.each([
+    [null, null, null],
+    [null, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
+    ['', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
+    ['2026-01-01T00:00:00.000Z', null, '2026-01-01T00:00:00.000Z'],
+    ['2026-01-02T00:00:00.000Z', '2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z'],
+    ['2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z', '2026-01-02T00:00:00.000Z'],
+    // As text "2026-01-01T09" sorts before "2026-01-01T10"; as instants it is the later one.
+    ['2026-01-01T09:30:00.000-02:00', '2026-01-01T10:00:00.000Z', '2026-01-01T09:30:00.000-02:00'],
+    ['2026-01-01T12:00:00Z', '2026-01-01T12:00:00.000Z', '2026-01-01T12:00:00Z'],
+    ['not a time', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
+    ['2026-01-01T00:00:00.000Z', 'not a time', '2026-01-01T00:00:00.000Z'],
+  ])('laterOf(%j, %j) is %j', (a, b, expected) => {
+    expect(laterOf(a, b)).toBe(expected);
+  });
+
+  it('answers one of its arguments: the later instant, ties to the first', () => {
+    fc.assert(
+      fc.property(optionalTimestamp, optionalTimestamp, (a, b) => {
+        const answer = laterOf(a, b);
+        const expected = a === null ? b : b === null ? a : Date.parse(a) >= Date.parse(b) ? a : b;
+        expect(answer).toBe(expected);
+      }),
+    );
+  });
+});
+
+describe('snapshotsDiffer', () => {
+  const pebble: Companion = {
+    speciesId: 'eevee',
+    nickname: 'Pebble',
+    xp: 120,
+    health: 80,
+    evolutionStage: 0,
+  };
+  const read: Habit = {
+    id: 'a',
+    title: 'Read',
+    type: 'daily',
+    streak: 2,
+    lastCompleted: '2026-01-01T08:00:00.000Z',
+    createdAt: '2025-12-01T08:00:00.000Z',
+  };
+  const walk: Habit = { ...read, id: 'b', title: 'Walk', streak: 0, lastCompleted: null };
+  const device: Snapshot = {
+    companion: pebble,
+    habits: [read, walk],
+    lastCheckInDate: '2026-01-01T07:00:00.000Z',
+    checkInStreak: 3,
+    lastStreakBonusDate: null,
+    lastBattleCheck: '2026-01-01T07:00:00.000Z',
+  };
+  const differs = (cloud: Partial<Snapshot>) => snapshotsDiffer(device, { ...device, ...cloud });
+
+  it.each<[string, Partial<Snapshot>, boolean]>([
+    ['the same state', {}, false],
+    ['the XP', { companion: { ...pebble, xp: 125 } }, true],
+    ['the health', { companion: { ...pebble, health: 85 } }, true],
+    ['the nickname', { companion: { ...pebble, nickname: 'Rock' } }, true],
+    ['the species', { companion: { ...pebble, speciesId: 'mudkip' } }, true],
+    ['one habit more', { habits: [read, walk, { ...walk, id: 'c' }] }, true],
+    ['another habit id', { habits: [read, { ...walk, id: 'c' }] }, true],
+    ['a streak', { habits: [{ ...read, streak: 3 }, walk] }, true],
+    ['a completion', { habits: [read, { ...walk, lastCompleted: '2026-01-01T09:00:00.000Z' }] }, true],
+    [
+      'a completion written as another text',
+      { habits: [{ ...read, lastCompleted: '2026-01-01T08:00:00Z' }, walk] },
+      true,
+    ],
+    ['the stage only', { companion: { ...pebble, evolutionStage: 4 } }, false],
+    [
+      'titles, types and creation times only',
+      { habits: [{ ...read, title: 'Books', type: 'weekly', createdAt: '2020-01-01T00:00:00.000Z' }, walk] },
+      false,
+    ],
+    ['the order of the habits only', { habits: [walk, read] }, false],
+    [
+      'the check-in and battle fields only',
+      {
+        lastCheckInDate: null,
+        checkInStreak: 9,
+        lastStreakBonusDate: '2026-01-01T00:00:00.000Z',
+        lastBattleCheck: null,
+      },
+      false,
+    ],
+    ['no companion in the cloud', { companion: null, habits: [] }, false],
+  ])('%s: %s', (_what, cloud, expected) => {
+    expect(differs(cloud)).toBe(expected);
+  });
+
+  it('sees no difference when the device has no companion', () => {
+    expect(snapshotsDiffer({ ...device, companion: null }, { ...device, habits: [] })).toBe(false);
+  });
+
+  it('never notices what it is not meant to', () => {
+    fc.assert(
+      fc.property(snapshot(uniqueHabits), snapshot(uniqueHabits), (a, b) => {
+        // Give b everything a has that the test looks at; what is left must not matter.
+        const cloud: Snapshot = {
+          ...b,
+          companion: {
+            ...b.companion,
+            xp: a.companion.xp,
+            health: a.companion.health,
+            nickname: a.companion.nickname,
+            speciesId: a.companion.speciesId,
+          },
+          habits: [...a.habits].reverse().map((h, i) => ({
+            ...h,
+            title: `${h.title}!`,
+            type: i % 2 ? 'weekly' : 'daily',
+            createdAt: b.lastCheckInDate ?? h.createdAt,
+          })),
+        };
+        expect(snapshotsDiffer(a, cloud)).toBe(false);
+      }),
+    );
+  });
+});
+
+describe('mergeSnapshots', () => {
+  const sides = fc.tuple(
+    snapshot(fc.array(habit, { maxLength: 8 })),
+    snapshot(fc.array(habit, { maxLength: 8 })),
+  );
+
+  it('keeps the union of habit ids, each once', () => {
+    fc.assert(
+      fc.property(sides, ([local, cloud]) => {
+        const merged = mergeSnapshots(local, cloud).habits.map((h) => h.id);
+        const union = new Set([...local.habits, ...cloud.habits].map((h) => h.id));
+        expect(new Set(merged)).toEqual(union);
+        expect(merged).toHaveLength(union.size);
+      }),
+    );
+  });
+
+  it('never lowers the XP, the health, a streak, a completion or the check-in streak', () => {
+    fc.assert(
+      fc.property(sides, ([local, cloud]) => {
+        const merged = mergeSnapshots(local, cloud);
+        const mergedCompanion = merged.companion ?? { xp: -1, health: -1, evolutionStage: -1 };
+        for (const side of [local, cloud]) {
+          expect(mergedCompanion.xp).toBeGreaterThanOrEqual(side.companion.xp);
+          expect(mergedCompanion.health).toBeGreaterThanOrEqual(side.companion.health);
+          expect(merged.checkInStreak).toBeGreaterThanOrEqual(side.checkInStreak);
+          for (const h of side.habits) {
+            const kept = merged.habits.find((m) => m.id === h.id);
+            expect(kept?.streak).toBeGreaterThanOrEqual(h.streak);
+            if (h.lastCompleted)
+              expect(instantOf(kept?.lastCompleted ?? null)).toBeGreaterThanOrEqual(
+                Date.parse(h.lastCompleted),
+              );
+          }
+        }
+        expect(mergedCompanion.evolutionStage).toBe(Math.floor(mergedCompanion.xp / 500));
+      }),
+    );
+  });
+
+  it('changes nothing when its result is merged with either side again', () => {
+    fc.assert(
+      fc.property(sides, ([local, cloud]) => {
+        const merged = mergeSnapshots(local, cloud);
+        expect(mergeSnapshots(merged, local)).toEqual(merged);
+        expect(mergeSnapshots(merged, cloud)).toEqual(merged);
+      }),
+    );
+  });
+
+  it('orders habits by creation instant, equal instants device habits first in their own order', () => {
+    fc.assert(
+      fc.property(sides, ([local, cloud]) => {
+        const seen: string[] = [];
+        for (const h of [...local.habits, ...cloud.habits]) if (!seen.includes(h.id)) seen.push(h.id);
+        const merged = mergeSnapshots(local, cloud).habits;
+        for (let i = 1; i < merged.length; i += 1) {
+          const [before, after] = [merged[i - 1], merged[i]];
+          if (!before || !after) throw new Error('hole in the merged list');
+          const [x, y] = [Date.parse(before.createdAt), Date.parse(after.createdAt)];
+          expect(x).toBeLessThanOrEqual(y);
+          if (x === y) expect(seen.indexOf(before.id)).toBeLessThan(seen.indexOf(after.id));
+        }
+      }),
+    );
+  });
+
+  const pebble: Companion = {
+    speciesId: 'eevee',
+    nickname: 'Pebble',
+    xp: 300,
+    health: 40,
+    evolutionStage: 0,
+  };
+  const spark: Companion = { speciesId: 'mudkip', nickname: 'Spark', xp: 300, health: 90, evolutionStage: 0 };
+  const empty: Snapshot = {
+    companion: pebble,
+    habits: [],
+    lastCheckInDate: null,
+    checkInStreak: 0,
+    lastStreakBonusDate: null,
+    lastBattleCheck: null,
+  };
+
+  it('gives the device the name and species on equal XP, and the cloud when it has more', () => {
+    expect(mergeSnapshots(empty, { ...empty, companion: spark }).companion).toEqual({
+      speciesId: 'eevee',
+      nickname: 'Pebble',
+      xp: 300,
+      health: 90,
+      evolutionStage: 0,
+    });
+    expect(mergeSnapshots(empty, { ...empty, companion: { ...spark, xp: 700 } }).companion).toEqual({
+      speciesId: 'mudkip',
+      nickname: 'Spark',
+      xp: 700,
+      health: 90,
+      evolutionStage: 1,
+    });
+  });
+
+  it('takes a shared habit from the device with the larger streak and later completion', () => {
+    const mine: Habit = {
+      id: 'a',
+      title: 'Read',
+      type: 'daily',
+      streak: 3,
+      lastCompleted: '2026-01-02T08:00:00.000Z',
+      createdAt: '2025-12-01T00:00:00.000Z',
+    };
+    const theirs: Habit = {
+      ...mine,
+      title: 'Books',
+      type: 'weekly',
+      streak: 5,
+      lastCompleted: '2026-01-03T08:00:00.000Z',
+    };
+    expect(mergeSnapshots({ ...empty, habits: [mine] }, { ...empty, habits: [theirs] }).habits).toEqual([
+      { ...mine, streak: 5, lastCompleted: '2026-01-03T08:00:00.000Z' },
+    ]);
+    const sameInstant = { ...theirs, lastCompleted: '2026-01-02T08:00:00Z' };
+    expect(
+      mergeSnapshots({ ...empty, habits: [mine] }, { ...empty, habits: [sameInstant] }).habits[0]
+        ?.lastCompleted,
+    ).toBe('2026-01-02T08:00:00.000Z');
+  });
+
+  it('takes the larger check-in streak even from the side with the older check-in', () => {
+    const merged = mergeSnapshots(
+      { ...empty, lastCheckInDate: '2026-01-05T00:00:00.000Z', checkInStreak: 1 },
+      { ...empty, lastCheckInDate: '2026-01-01T00:00:00.000Z', checkInStreak: 6 },
+    );
+    expect(merged.lastCheckInDate).toBe('2026-01-05T00:00:00.000Z');
+    expect(merged.checkInStreak).toBe(6);
+  });
+});

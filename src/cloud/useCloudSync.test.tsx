@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import type { SessionUser } from './backend';
+import type { CloudSync, CloudSyncState } from './cloudSync';
+import { useCloudSync } from './useCloudSync';
+
+/** An engine that only records what its host asks of it. */
+function recordingEngine() {
+  const calls: string[] = [];
+  let state: CloudSyncState = { status: 'signed-out', conflict: null, lastUploadAt: null };
+  const listeners = new Set<() => void>();
+  const engine: CloudSync = {
+    start: (user) => void calls.push(`start ${user?.id ?? 'nobody'}`),
+    stop: () => void calls.push('stop'),
+    resolveConflict: (choice) => {
+      calls.push(`resolve ${choice}`);
+      return Promise.resolve();
+    },
+    getState: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    loadFromCloud: () => Promise.resolve(),
+    syncCompanion: () => Promise.resolve(),
+    syncAllHabits: () => Promise.resolve(),
+    syncHabit: () => Promise.resolve(),
+    deleteHabitCloud: () => Promise.resolve(),
+  };
+  const publish = (next: CloudSyncState) => {
+    state = next;
+    for (const listener of listeners) listener();
+  };
+  return { engine, calls, publish };
+}
+
+function Host({ user, create }: { user: SessionUser | null; create: () => CloudSync }) {
+  const sync = useCloudSync(user, create);
+  return (
+    <button type="button" onClick={() => sync.resolveConflict('merge')}>
+      {sync.status}
+    </button>
+  );
+}
+
+const ada: SessionUser = { id: 'ada', email: 'ada@example.test', provider: 'email' };
+const bob: SessionUser = { id: 'bob', email: 'bob@example.test', provider: 'email' };
+
+it('tells one engine of every user, shows its state, passes answers on and stops it on the way out', () => {
+  const { engine, calls, publish } = recordingEngine();
+  const create = vi.fn(() => engine);
+  const view = render(
+    <StrictMode>
+      <Host user={ada} create={create} />
+    </StrictMode>,
+  );
+  expect(calls.at(-1)).toBe('start ada');
+  view.rerender(
+    <StrictMode>
+      <Host user={bob} create={create} />
+    </StrictMode>,
+  );
+  expect(calls.at(-1)).toBe('start bob');
+  act(() => publish({ status: 'syncing', conflict: null, lastUploadAt: null }));
+  expect(screen.getByRole('button').textContent).toBe('syncing');
+  act(() => screen.getByRole('button').click());
+  expect(calls.at(-1)).toBe('resolve merge');
+  view.unmount();
+  expect(calls.at(-1)).toBe('stop');
+});
