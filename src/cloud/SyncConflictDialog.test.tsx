@@ -21,6 +21,7 @@ const device: Snapshot = {
   checkInStreak: 0,
   lastStreakBonusDate: null,
   lastBattleCheck: null,
+  restDays: [],
 };
 const cloud: Snapshot = {
   ...device,

@@ -70,6 +70,21 @@ describe('the load decides by the cloud and the device', () => {
     expect(state.isCloudLoading).toBe(false);
   });
 
+  it('keeps the rest days of both sides when it takes the cloud state, and sends them up', async () => {
+    const rig = await makeRig(server);
+    const [a] = own(rig, [read]);
+    await seedCloud(rig.client, pebble, [a], { rest_days: ['2026-01-05'] });
+    seedDevice(rig.store, pebble, [a]);
+    rig.store.getState().setRestDays(['2026-01-07']);
+    await started(rig);
+    expect(rig.engine.getState().conflict).toBeNull();
+    expect(rig.store.getState().restDays).toEqual(['2026-01-05', '2026-01-07']);
+    await rig.advance(600);
+    expect((await (await rig.client.request('/api/companion')).json()) as unknown).toMatchObject({
+      rest_days: ['2026-01-05', '2026-01-07'],
+    });
+  });
+
   it('gives a new device the cloud companion, habits and check-in, and finishes onboarding', async () => {
     const rig = await makeRig(server);
     const habits = own(rig, [read, walk]);

@@ -27,7 +27,7 @@ import type { Habit } from '../core/habits';
 import type { backend as backendClient, SessionUser } from './backend';
 import { browserPageSignals, type PageSignals } from './pageSignals';
 import { companionToRow, habitToRow, snapshotFromRows, type Snapshot } from './rows';
-import { mergeSnapshots, snapshotsDiffer } from './snapshots';
+import { mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './snapshots';
 import { UploadLane, type LaneAnswer } from './uploadLane';
 
 export interface SyncConflict {
@@ -51,6 +51,7 @@ type SyncedFields =
   | 'checkInStreak'
   | 'lastStreakBonusDate'
   | 'lastBattleCheck'
+  | 'restDays'
   | 'isCloudLoading';
 type SyncWrites =
   | 'setCompanion'
@@ -60,6 +61,7 @@ type SyncWrites =
   | 'setCheckInStreak'
   | 'setLastStreakBonusDate'
   | 'setLastBattleCheck'
+  | 'setRestDays'
   | 'setCloudLoading';
 export type SyncStoreState = Pick<GameState, SyncedFields | SyncWrites>;
 
@@ -116,6 +118,7 @@ const companionFields = [
   'checkInStreak',
   'lastStreakBonusDate',
   'lastBattleCheck',
+  'restDays',
 ] as const;
 
 export function localSnapshot(state: SyncStoreState): Snapshot {
@@ -126,6 +129,7 @@ export function localSnapshot(state: SyncStoreState): Snapshot {
     checkInStreak: state.checkInStreak,
     lastStreakBonusDate: state.lastStreakBonusDate,
     lastBattleCheck: state.lastBattleCheck,
+    restDays: state.restDays,
   };
 }
 
@@ -140,6 +144,7 @@ export function applySnapshot(store: SyncStore, snapshot: Snapshot): void {
   state.setCheckInStreak(snapshot.checkInStreak);
   state.setLastStreakBonusDate(snapshot.lastStreakBonusDate);
   state.setLastBattleCheck(snapshot.lastBattleCheck);
+  state.setRestDays(snapshot.restDays);
 }
 
 export function createCloudSync(deps: CloudSyncDeps): CloudSync {
@@ -331,7 +336,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       if (cloud.companion && local.companion && snapshotsDiffer(local, cloud)) {
         conflict = { local, cloud };
         refresh();
-      } else if (cloud.companion) applySnapshot(store, cloud);
+      } else if (cloud.companion)
+        // Rest days raise no conflict, so neither side's may be lost when the cloud's state is taken.
+        applySnapshot(store, { ...cloud, restDays: unionOfRestDays(local.restDays, cloud.restDays) });
       else if (local.companion) await pushSnapshot(local);
       // Held uploads from before may go now that the cloud's state is known again.
       companionLane.resume();

@@ -249,7 +249,10 @@ export async function seedCloud(
   companion: Companion | null,
   habits: Habit[],
   fields: Partial<
-    Record<'last_check_in_date' | 'check_in_streak' | 'last_streak_bonus_date' | 'last_battle_check', unknown>
+    Record<
+      'last_check_in_date' | 'check_in_streak' | 'last_streak_bonus_date' | 'last_battle_check' | 'rest_days',
+      unknown
+    >
   > = {},
 ) {
   if (companion) {

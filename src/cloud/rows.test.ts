@@ -13,6 +13,7 @@ const companionRow = (extra: Partial<CompanionRow> = {}): CompanionRow => ({
   last_streak_bonus_date: '2024-03-01T20:00:00.000Z',
   last_battle_check: '2024-03-01T07:00:01.000Z',
   updated_at: '2024-03-01T20:00:02.000Z',
+  rest_days: ['2024-02-29'],
   ...extra,
 });
 
@@ -54,6 +55,7 @@ describe('snapshotFromRows', () => {
       checkInStreak: 3,
       lastStreakBonusDate: '2024-03-01T20:00:00.000Z',
       lastBattleCheck: '2024-03-01T07:00:01.000Z',
+      restDays: ['2024-02-29'],
     });
   });
 
@@ -74,15 +76,17 @@ describe('snapshotFromRows', () => {
         check_in_streak: null,
         last_streak_bonus_date: null,
         last_battle_check: null,
+        rest_days: null,
       }),
     ],
-  ])('reads %s as no check-in, a streak of 0 and no bonus or battle check', (_case, row) => {
+  ])('reads %s as no check-in, a streak of 0, no bonus, battle check or rest day', (_case, row) => {
     const snapshot = snapshotFromRows(row, [habitRow('a', '2024-01-01T00:00:00.000Z')]);
     expect(snapshot).toMatchObject({
       lastCheckInDate: null,
       checkInStreak: 0,
       lastStreakBonusDate: null,
       lastBattleCheck: null,
+      restDays: [],
     });
     expect(snapshot.habits).toHaveLength(1);
   });
@@ -124,6 +128,7 @@ it('builds the full companion row with the sending time and without the stage', 
       checkInStreak: 0,
       lastStreakBonusDate: null,
       lastBattleCheck: '2024-03-01T07:00:01.000Z',
+      restDays: ['2024-03-03'],
     },
     'u1',
     new Date('2024-03-02T10:11:12.013Z'),
@@ -139,6 +144,7 @@ it('builds the full companion row with the sending time and without the stage', 
     last_streak_bonus_date: null,
     last_battle_check: '2024-03-01T07:00:01.000Z',
     updated_at: '2024-03-02T10:11:12.013Z',
+    rest_days: ['2024-03-03'],
   });
 });
 

@@ -6,6 +6,7 @@ import type { CompanionRow, HabitKind, HabitRow } from '../../contract';
 import type { Timestamp } from '../core/calendar';
 import type { Habit, HabitType } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
+import type { LocalDate } from '../core/restDays';
 
 export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../../contract';
 
@@ -22,15 +23,17 @@ export interface Snapshot {
   checkInStreak: number;
   lastStreakBonusDate: Timestamp | null;
   lastBattleCheck: Timestamp | null;
+  /** Local dates taken off; a row from before rest days has none. */
+  restDays: LocalDate[];
 }
 
-/** The check-in and battle fields that ride on the companion row. */
+/** The check-in, battle and rest fields that ride on the companion row. */
 export type CompanionRowFields = Pick<
   Snapshot,
-  'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck'
+  'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck' | 'restDays'
 >;
 
-/** Request 3's row: all ten columns, stamped with the sending time. */
+/** Request 3's row: all its columns, stamped with the sending time. */
 export type FullCompanionRow = CompanionRow & { updated_at: Timestamp };
 
 /** The five columns onboarding writes; with `updated_at` after the first completion. */
@@ -81,6 +84,7 @@ export function companionToRow(
     last_streak_bonus_date: fields.lastStreakBonusDate,
     last_battle_check: fields.lastBattleCheck,
     updated_at: now.toISOString(),
+    rest_days: fields.restDays,
   };
 }
 
@@ -121,5 +125,6 @@ export function snapshotFromRows(
     checkInStreak: row?.check_in_streak ?? 0,
     lastStreakBonusDate: row?.last_streak_bonus_date ?? null,
     lastBattleCheck: row?.last_battle_check ?? null,
+    restDays: row?.rest_days ?? [],
   };
 }

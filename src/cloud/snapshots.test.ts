@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { Habit } from '../core/habits';
 import type { Companion } from '../core/progression';
 import type { Snapshot } from './rows';
-import { laterOf, mergeSnapshots, snapshotsDiffer } from './snapshots';
+import { laterOf, mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './snapshots';
 
 const base = Date.UTC(2026, 0, 1);
 const instant = fc.integer({ min: 0, max: 40 }).map((hours) => new Date(base + hours * 3_600_000));
@@ -43,6 +43,9 @@ const snapshot = (habits: fc.Arbitrary<Habit[]>): fc.Arbitrary<WithCompanion> =>
     checkInStreak: fc.integer({ min: 0, max: 30 }),
     lastStreakBonusDate: optionalTimestamp,
     lastBattleCheck: optionalTimestamp,
+    restDays: fc.uniqueArray(fc.constantFrom('2026-01-01', '2026-01-02', '2026-01-05', '2026-02-10'), {
+      maxLength: 4,
+    }),
   });
 
 const instantOf = (text: string | null) => (text ? Date.parse(text) : null);
@@ -99,6 +102,7 @@ describe('snapshotsDiffer', () => {
     checkInStreak: 3,
     lastStreakBonusDate: null,
     lastBattleCheck: '2026-01-01T07:00:00.000Z',
+    restDays: [],
   };
   const differs = (cloud: Partial<Snapshot>) => snapshotsDiffer(device, { ...device, ...cloud });
 
@@ -186,6 +190,22 @@ describe('mergeSnapshots', () => {
     );
   });
 
+  it('keeps every rest day of both sides once, in date order', () => {
+    fc.assert(
+      fc.property(sides, ([local, cloud]) => {
+        const merged = mergeSnapshots(local, cloud).restDays;
+        expect(merged).toEqual([...new Set([...local.restDays, ...cloud.restDays])].sort());
+      }),
+    );
+    const many = (from: number) =>
+      Array.from({ length: 40 }, (_, i) => new Date(Date.UTC(2026, 0, from + i)).toISOString().slice(0, 10));
+    const merged = unionOfRestDays(many(1), many(31));
+    expect(merged).toHaveLength(60);
+    // Seventy days together: the ten oldest go.
+    expect([merged[0], merged.at(-1)]).toEqual(['2026-01-11', '2026-03-11']);
+    expect(unionOfRestDays(merged, many(1))).toEqual(merged);
+  });
+
   it('never lowers the XP, the health, a streak, a completion or the check-in streak', () => {
     fc.assert(
       fc.property(sides, ([local, cloud]) => {
@@ -251,6 +271,7 @@ describe('mergeSnapshots', () => {
     checkInStreak: 0,
     lastStreakBonusDate: null,
     lastBattleCheck: null,
+    restDays: [],
   };
 
   it('gives the device the name and species on equal XP, and the cloud when it has more', () => {

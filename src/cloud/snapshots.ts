@@ -10,6 +10,8 @@
  *   habits, and each device habit's presence, streak and completion text in the cloud. Nothing else
  *   (titles, types, order, the stage, the check-in and battle fields) ever makes a difference, and
  *   with a companion missing on either side nothing does.
+ * - Rest days never make a difference either; the merge takes every rest day of both sides (the
+ *   newest ones when together they pass the row's limit).
  * - `mergeSnapshots` keeps the union of the habit ids of both sides, each id once; it never lowers the
  *   XP, the health, a habit's streak, a completion time or the check-in streak below either side's;
  *   merging its result with either side again gives the result back unchanged; and its habits are
@@ -18,6 +20,8 @@
 import type { Timestamp } from '../core/calendar';
 import type { Habit } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
+import { maxRestDays } from '../../contract';
+import type { LocalDate } from '../core/restDays';
 import type { Snapshot } from './rows';
 
 function instantOf(timestamp: Timestamp): number | null {
@@ -121,5 +125,15 @@ export function mergeSnapshots(local: Snapshot, cloud: Snapshot): Snapshot {
     checkInStreak: Math.max(local.checkInStreak, cloud.checkInStreak),
     lastStreakBonusDate: laterOf(local.lastStreakBonusDate, cloud.lastStreakBonusDate),
     lastBattleCheck: laterOf(local.lastBattleCheck, cloud.lastBattleCheck),
+    restDays: unionOfRestDays(local.restDays, cloud.restDays),
   };
+}
+
+/**
+ * Every rest day either side took, once each, in date order: a day off on one device is a day off.
+ * Past the row's limit the oldest go first (they no longer matter to any rule); merging again adds
+ * nothing.
+ */
+export function unionOfRestDays(local: readonly LocalDate[], cloud: readonly LocalDate[]): LocalDate[] {
+  return [...new Set([...local, ...cloud])].sort().slice(-maxRestDays);
 }

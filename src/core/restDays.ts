@@ -5,6 +5,8 @@
  * They are local dates ("2026-12-24"), not instants, so a trip across time zones neither gains nor
  * loses one: the day is whatever the device's calendar calls that date wherever it is.
  */
+// However they were gathered (another device, an import), never more are kept than a row carries.
+import { maxRestDays } from '../../contract/limits';
 import { localDayNumber } from './calendar';
 
 /** A local calendar date, "YYYY-MM-DD". */
@@ -14,8 +16,6 @@ export type LocalDate = string;
 export const maxBreakDays = 14;
 /** Past rest days matter only to the next refresh; older ones are let go so the list stays short. */
 const keepPastDays = 31;
-/** However they were gathered (another device, an import), never more than this many are kept. */
-export const maxRestDays = 60;
 
 const pattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MS_PER_DAY = 86_400_000;
