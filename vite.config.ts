@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
+import { preloadFirstPaint } from './scripts/preload-first-paint.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,7 +10,12 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Splash and welcome step both open on the logo: it is the first screen's largest picture.
+    preloadFirstPaint('src/assets/logo.svg'),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

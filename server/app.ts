@@ -2,11 +2,9 @@
  * The HTTP application: the built web app from one origin, with the API mounted beside it.
  */
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { compressJson } from './compressJson';
 import type { AppEnv, Services } from './context';
 import { describeFailure } from './logText';
 import { hideDotfiles } from './middleware/hideDotfiles';
@@ -17,6 +15,7 @@ import { cloudApi } from './routes/api';
 import { authRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimit';
 import { outboxRoutes } from './routes/outbox';
+import { staticFiles } from './staticFiles';
 
 export type { AppType } from './routes/api';
 
@@ -30,7 +29,13 @@ export interface AppOptions {
 export const maxBodyBytes = 1024 * 1024;
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use('/api/*', apiNoStore, limitBodies(maxBodyBytes), requireTrustedOrigin(services.policy.origins));
+  app.use(
+    '/api/*',
+    apiNoStore,
+    limitBodies(maxBodyBytes),
+    requireTrustedOrigin(services.policy.origins),
+    compressJson(),
+  );
   // The row contract refuses NUL in the cloud routes; the account library's bodies need it here.
   app.use('/api/auth/*', refuseNul);
   app.route('/api/auth', authRoutes(services, services.policy));
@@ -56,32 +61,9 @@ export function createApp(options: AppOptions = {}) {
 
   const { staticDir } = options;
   if (staticDir && existsSync(staticDir)) {
-    const root = path.relative(process.cwd(), staticDir) || '.';
-    const indexFile = path.join(staticDir, 'index.html');
     app.use('*', hideDotfiles);
-    app.use(
-      '/assets/*',
-      serveStatic({
-        root,
-        onFound: (_path, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable'),
-      }),
-    );
-    // The shell itself is revalidated on every load; the service worker is what works offline.
-    app.use(
-      '*',
-      serveStatic({
-        root,
-        onFound: (_path, c) => {
-          if (c.req.path === '/' || c.req.path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
-        },
-      }),
-    );
-    // Every other path is a client-side route; the app decides between its screens and not-found.
-    app.get('*', async (c) => {
-      if (c.req.path.startsWith('/api/')) return c.json({ error: 'Not found' }, 404);
-      c.header('Cache-Control', 'no-cache');
-      return c.html(await readFile(indexFile, 'utf8'));
-    });
+    // Every path that names no file is a client-side route; the app decides between its screens.
+    app.use('*', staticFiles({ root: staticDir, fallback: 'index.html' }));
   }
   return app;
 }

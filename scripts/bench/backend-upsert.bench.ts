@@ -10,43 +10,14 @@ import { serve } from '@hono/node-server';
 import type { HabitRow } from '../../contract';
 import { createApp } from '../../server/app';
 import { upsertHabits } from '../../server/db/records';
-import { startServices, type RunningServices } from '../../server/services';
+import { startServices } from '../../server/services';
+import { signedInCookie } from './lib/accounts';
 import { benchPostgres } from './lib/postgres';
 import { freePort, median } from './lib/servers';
 
 const rounds = 200;
 const warmup = 30;
 const listSize = 100;
-
-async function signedInCookie(
-  base: string,
-  services: RunningServices,
-): Promise<{ cookie: string; userId: string }> {
-  const email = `bench-${Date.now()}@example.test`;
-  const password = 'bench-password';
-  const headers = { 'content-type': 'application/json', origin: base };
-  await fetch(`${base}/api/auth/sign-up/email`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password, name: '' }),
-  });
-  const link = services.mailer.outbox?.list().find((message) => message.to === email)?.links[0];
-  if (!link) throw new Error('no confirmation mail');
-  await fetch(link, { redirect: 'manual' });
-  const signIn = await fetch(`${base}/api/auth/sign-in/email`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password }),
-  });
-  const cookie = signIn.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const session = (await (await fetch(`${base}/api/session`, { headers: { cookie } })).json()) as {
-    user: { id: string };
-  };
-  return { cookie, userId: session.user.id };
-}
 
 async function measure(label: string, databaseUrl: string | undefined) {
   const port = await freePort();

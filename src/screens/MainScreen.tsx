@@ -8,11 +8,13 @@ import { useSession } from '../cloud/SessionProvider';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
 import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
+import { findSpecies } from '../core/species';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
+import { preloadImages } from './onboarding/preloadImages';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
@@ -58,12 +60,19 @@ function ignoreFailure(screen: LazyScreen<never>) {
   screen.preload().catch(() => undefined);
 }
 
-// Start fetching the first screen's code while the rest of start-up runs.
+// Start fetching the first screen's code while the rest of start-up runs. A returning user's home
+// opens on the companion, but only once the session has been read behind the loading skeleton: its
+// picture is asked for now, so that wait is not added to the screen's largest paint. (A newcomer's
+// first picture, the logo, is preloaded by the page itself.)
 {
   const stored = gameStore.getState();
   if (stored.showBattle) ignoreFailure(BattleScreen);
   else if (!stored.onboardingComplete)
     ignoreFailure(onboardingScreens[onboardingStepFor(stored.onboardingStep)]);
+  else {
+    const image = findSpecies(stored.companion?.speciesId)?.image;
+    if (image) preloadImages([image]);
+  }
 }
 
 function TabScreen({ tab }: { tab: string }) {

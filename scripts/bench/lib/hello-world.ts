@@ -1,8 +1,10 @@
-// A bare React 19 "hello world" built by the same Vite, as the yardstick for size and start-up.
+// A bare React 19 "hello world" built by the same Vite and served by the same server, as the
+// yardstick for size and start-up.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressDir } from '../../precompress';
 
 export async function buildHelloWorld(workDir: string): Promise<string> {
   const src = path.join(workDir, 'hello-src');
@@ -25,5 +27,7 @@ export async function buildHelloWorld(workDir: string): Promise<string> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+  // Compressed the same way as ours, so a comparison of bytes on the wire is fair.
+  await precompressDir(outDir);
   return outDir;
 }
