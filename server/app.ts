@@ -4,11 +4,16 @@
 import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { clientAddressHeader } from './auth';
 import { compressJson } from './compressJson';
-import { socketAddress, type AppEnv, type Services } from './context';
+import type { AppEnv, Services } from './context';
 import { accountDeletionRoutes } from './routes/accountDeletion';
+import { describeFailure } from './logText';
+import { hideDotfiles } from './middleware/hideDotfiles';
+import { refuseNul } from './middleware/noNul';
+import { apiNoStore, securityHeaders } from './middleware/securityHeaders';
+import { requireTrustedOrigin } from './middleware/trustedOrigin';
 import { cloudApi } from './routes/api';
+import { authRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimit';
 import { outboxRoutes } from './routes/outbox';
 import { staticFiles } from './staticFiles';
@@ -25,13 +30,16 @@ export interface AppOptions {
 export const maxBodyBytes = 1024 * 1024;
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use('/api/*', limitBodies(maxBodyBytes));
-  app.use('/api/*', compressJson());
-  app.on(['GET', 'POST'], '/api/auth/*', (c) => {
-    const headers = new Headers(c.req.raw.headers);
-    headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
-    return services.auth.handler(new Request(c.req.raw, { headers }));
-  });
+  app.use(
+    '/api/*',
+    apiNoStore,
+    limitBodies(maxBodyBytes),
+    requireTrustedOrigin(services.policy.origins),
+    compressJson(),
+  );
+  // The row contract refuses NUL in the cloud routes; the account library's bodies need it here.
+  app.use('/api/auth/*', refuseNul);
+  app.route('/api/auth', authRoutes(services, services.policy));
   app.route('/api/account', accountDeletionRoutes(services));
   app.route('/', cloudApi(services));
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
@@ -41,6 +49,7 @@ function mountApi(app: Hono<AppEnv>, services: Services) {
 export function createApp(options: AppOptions = {}) {
   const app = new Hono<AppEnv>();
 
+  app.use('*', securityHeaders(options.services?.policy.origins[0] ?? ''));
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (options.services) mountApi(app, options.services);
   app.onError((error, c) => {
@@ -48,12 +57,13 @@ export function createApp(options: AppOptions = {}) {
     if (error instanceof HTTPException && error.status < 500) {
       return c.json({ error: error.message || 'Bad request' }, error.status);
     }
-    console.error('Request failed:', error);
+    console.error('Request failed:', describeFailure(error));
     return c.json({ error: 'Internal error' }, 500);
   });
 
   const { staticDir } = options;
   if (staticDir && existsSync(staticDir)) {
+    app.use('*', hideDotfiles);
     // Every path that names no file is a client-side route; the app decides between its screens.
     app.use('*', staticFiles({ root: staticDir, fallback: 'index.html' }));
   }

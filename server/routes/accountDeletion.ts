@@ -6,9 +6,10 @@
  * a failure leaves everything as it was. Changing the password and ending every session need no
  * route here: the auth library's own operations do that.
  */
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { sql } from 'kysely';
 import * as v from 'valibot';
+import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
 import { accountRole } from '../db/migrations';
 import { requireSessionCookie } from './account';
@@ -43,20 +44,19 @@ const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim(
 
 export function accountDeletionRoutes(services: Services) {
   const allow = attemptLimiter(signInAttempts(services));
-  const trusted = new Set(services.auth.options.trustedOrigins);
-
-  const refuseForeignOrigin = (c: Context<AppEnv>) => {
-    const origin = c.req.header('origin');
-    return origin !== undefined && !trusted.has(origin);
-  };
 
   return new Hono<AppEnv>().post(
     '/delete',
     requireSessionCookie(services),
     validBody(deletionBody),
     async (c) => {
-      if (refuseForeignOrigin(c)) return c.json({ error: 'Not allowed' }, 403);
-      if (!allow(socketAddress(c) ?? 'unknown', Date.now()))
+      // A foreign Origin never gets this far: every state-changing API request is checked for it.
+      const address = clientAddress(
+        socketAddress(c),
+        c.req.header('x-forwarded-for'),
+        services.policy.trustProxy,
+      );
+      if (!allow(address ?? 'unknown', Date.now()))
         return c.json({ error: 'Too many attempts. Try again in a minute.' }, 429);
       const { email } = c.req.valid('json');
       const token = c.get('sessionToken');

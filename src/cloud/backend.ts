@@ -242,6 +242,23 @@ export const backend = {
     return { data: { user: null }, error: null };
   },
 
+  /** Mails a link for choosing a new password; the link leads to `redirectTo` with the reset token. */
+  requestPasswordReset: async (email: string, redirectTo: string): Promise<Result<null>> => {
+    const result = await request(
+      'POST',
+      '/api/auth/request-password-reset',
+      { email, redirectTo },
+      anyAnswer,
+    );
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Sets the new password for the reset token a mailed link carried. */
+  resetPassword: async (token: string, newPassword: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/reset-password', { token, newPassword }, anyAnswer);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
   signOut: async (): Promise<Result<null>> => {
     const result = await request('POST', '/api/auth/sign-out', {}, anyAnswer);
     learnUser(null, true);
