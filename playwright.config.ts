@@ -65,6 +65,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       NODE_ENV: 'test',
+      DEV_OUTBOX: '1',
       // Every test signs in from the same loopback address; the limit itself is tested on the server.
       AUTH_ATTEMPTS_PER_MINUTE: '10000',
     },

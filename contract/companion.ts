@@ -3,7 +3,7 @@
  * The check-in and battle columns ride on it; a row written only by onboarding leaves them null.
  */
 import * as v from 'valibot';
-import { idText, localDateText, text, timestampText, wholeNumber } from './fields';
+import { idText, instantText, localDateText, text, timestampText, wholeNumber } from './fields';
 import { maxHealth, maxNicknameLength, maxRestDays, maxSpeciesIdLength } from './limits';
 
 /** The columns every companion write carries. */
@@ -39,11 +39,11 @@ export const companionRow = v.object({ ...carried, ...optionalColumns, rest_days
  */
 export const companionWrite = v.strictObject({
   ...carried,
-  last_check_in_date: v.optional(optionalColumns.last_check_in_date),
+  last_check_in_date: v.optional(v.nullable(instantText)),
   check_in_streak: v.optional(optionalColumns.check_in_streak),
-  last_streak_bonus_date: v.optional(optionalColumns.last_streak_bonus_date),
-  last_battle_check: v.optional(optionalColumns.last_battle_check),
-  updated_at: v.optional(optionalColumns.updated_at),
+  last_streak_bonus_date: v.optional(v.nullable(instantText)),
+  last_battle_check: v.optional(v.nullable(instantText)),
+  updated_at: v.optional(v.nullable(instantText)),
   rest_days: restDays,
 });
 

@@ -31,6 +31,34 @@ export const idText = text(1, maxIdLength);
 /** Timestamp text as the device stamped it; stored as text so it reads back character for character. */
 export const timestampText = text(1, maxTimestampLength);
 
+// A date and time with seconds and an explicit zone: the form the devices stamp (years far from today
+// in the six-digit signed form JavaScript writes), and nothing a reader's time zone could read
+// differently.
+const instantForm =
+  /^([+-]\d{6}|\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,9})?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Whether `text` names one instant: an ISO 8601 date and time with its zone, on a day that exists. */
+export function isInstant(text: string): boolean {
+  const match = instantForm.exec(text);
+  if (!match) return false;
+  const [, year = '', month = '', day = ''] = match;
+  return Number(day) <= daysInMonth(Number(year), Number(month));
+}
+
+/**
+ * A timestamp a writer sends: timestamp text that names an instant. Rows stored before this was
+ * checked still read back as they are, through `timestampText`.
+ */
+export const instantText = v.pipe(
+  timestampText,
+  v.check(isInstant, 'Expected a date and time with its time zone, as 2024-03-01T09:15:00.000Z'),
+);
+
 /** A local calendar date, "2026-12-24": a day on the device's own calendar, not an instant. */
 export const localDateText = v.pipe(v.string(), v.regex(/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/));
 

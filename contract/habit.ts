@@ -3,7 +3,7 @@
  * across the whole table and not only within one account.
  */
 import * as v from 'valibot';
-import { idText, text, timestampText, wholeNumber } from './fields';
+import { idText, instantText, text, timestampText, wholeNumber } from './fields';
 import { habitKind } from './habitKinds';
 import { maxHabitsPerUpsert, maxHabitTitleLength } from './limits';
 
@@ -18,8 +18,12 @@ const columns = {
   created_at: timestampText,
 };
 
-/** Every writer sends all seven columns; unknown columns are refused. */
-export const habitWrite = v.strictObject(columns);
+/** Every writer sends all seven columns, its timestamps instants; unknown columns are refused. */
+export const habitWrite = v.strictObject({
+  ...columns,
+  last_completed: v.nullable(instantText),
+  created_at: instantText,
+});
 
 /** The row as a read gives it back. */
 export const habitRow = v.object(columns);

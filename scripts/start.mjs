@@ -27,7 +27,8 @@ if (stale) {
 // Node itself rather than an npx wrapper, so a signal reaches the server and not only the wrapper.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: process.env,
+  // On a developer's machine mail lands in the local outbox; production must name an SMTP server.
+  env: process.env.NODE_ENV === 'production' ? process.env : { DEV_OUTBOX: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -4,10 +4,16 @@
 import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { clientAddressHeader } from './auth';
 import { compressJson } from './compressJson';
-import { socketAddress, type AppEnv, type Services } from './context';
+import type { AppEnv, Services } from './context';
+import { accountDeletionRoutes } from './routes/accountDeletion';
+import { describeFailure } from './logText';
+import { hideDotfiles } from './middleware/hideDotfiles';
+import { refuseNul } from './middleware/noNul';
+import { apiNoStore, securityHeaders } from './middleware/securityHeaders';
+import { requireTrustedOrigin } from './middleware/trustedOrigin';
 import { cloudApi } from './routes/api';
+import { authRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimit';
 import { outboxRoutes } from './routes/outbox';
 import { updateRoutes } from './routes/updates';
@@ -27,13 +33,17 @@ export interface AppOptions {
 export const maxBodyBytes = 1024 * 1024;
 
 function mountApi(app: Hono<AppEnv>, services: Services) {
-  app.use('/api/*', limitBodies(maxBodyBytes));
-  app.use('/api/*', compressJson());
-  app.on(['GET', 'POST'], '/api/auth/*', (c) => {
-    const headers = new Headers(c.req.raw.headers);
-    headers.set(clientAddressHeader, socketAddress(c) ?? 'unknown');
-    return services.auth.handler(new Request(c.req.raw, { headers }));
-  });
+  app.use(
+    '/api/*',
+    apiNoStore,
+    limitBodies(maxBodyBytes),
+    requireTrustedOrigin(services.policy.origins),
+    compressJson(),
+  );
+  // The row contract refuses NUL in the cloud routes; the account library's bodies need it here.
+  app.use('/api/auth/*', refuseNul);
+  app.route('/api/auth', authRoutes(services, services.policy));
+  app.route('/api/account', accountDeletionRoutes(services));
   app.route('/', cloudApi(services));
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
   if (services.mailer.outbox) app.route('/dev', outboxRoutes(services.mailer.outbox));
@@ -42,6 +52,7 @@ function mountApi(app: Hono<AppEnv>, services: Services) {
 export function createApp(options: AppOptions = {}) {
   const app = new Hono<AppEnv>();
 
+  app.use('*', securityHeaders(options.services?.policy.origins[0] ?? ''));
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (options.services) mountApi(app, options.services);
   if (options.updatesDir) app.route('/updates', updateRoutes(options.updatesDir));
@@ -50,12 +61,13 @@ export function createApp(options: AppOptions = {}) {
     if (error instanceof HTTPException && error.status < 500) {
       return c.json({ error: error.message || 'Bad request' }, error.status);
     }
-    console.error('Request failed:', error);
+    console.error('Request failed:', describeFailure(error));
     return c.json({ error: 'Internal error' }, 500);
   });
 
   const { staticDir } = options;
   if (staticDir && existsSync(staticDir)) {
+    app.use('*', hideDotfiles);
     // Every path that names no file is a client-side route; the app decides between its screens.
     app.use('*', staticFiles({ root: staticDir, fallback: 'index.html' }));
   }

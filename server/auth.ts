@@ -1,12 +1,17 @@
 /**
  * Accounts: e-mail and password with a confirmed address, sessions kept in the database behind an
- * HttpOnly cookie, and a rate limit on sign-in and sign-up per client address.
+ * HttpOnly cookie, a rate limit on sign-in and sign-up per client address, and password reset by mail.
  */
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
+import { APIError, createAuthMiddleware } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import type { Kysely } from 'kysely';
+import { accountFieldProblem } from './accountFields';
 import type { Database } from './db/schema';
-import { confirmationMail, type Mailer } from './mail';
+import { forLog } from './logText';
+import { confirmationMail, passwordResetMail, type Mailer } from './mail';
+import { deliver } from './mailOutcome';
+import { clearSignInAttempts } from './signInAttempts';
 
 /**
  * The client address as the server saw the socket. The app writes this header itself on every auth
@@ -26,6 +31,43 @@ export interface AuthSettings {
   attemptsPerMinute: number;
 }
 
+const minPasswordLength = 6;
+const maxPasswordLength = 128;
+
+const changesAccountFields = new Set(['/sign-up/email', '/update-user']);
+
+/**
+ * Runs before the library's own handling of a request. A new sign-up for an address that nobody has
+ * confirmed yet takes the address over: the unconfirmed account goes, with its password, and the
+ * links mailed for it stop working (they name its id). Otherwise whoever signed up first could wait
+ * for the owner to confirm and then sign in with their own password.
+ */
+const beforeAuth = createAuthMiddleware(async (ctx) => {
+  if (changesAccountFields.has(ctx.path)) {
+    const problem = accountFieldProblem(ctx.body);
+    if (problem) throw APIError.fromStatus('BAD_REQUEST', { message: problem });
+  }
+  if (ctx.path !== '/sign-up/email') return;
+  const { email, password } = (ctx.body ?? {}) as { email?: unknown; password?: unknown };
+  if (typeof email !== 'string' || typeof password !== 'string') return;
+  // Only a sign-up that will itself succeed may take the address over.
+  if (password.length < minPasswordLength || password.length > maxPasswordLength) return;
+  const found = await ctx.context.internalAdapter.findUserByEmail(email.toLowerCase());
+  if (found && !found.user.emailVerified) await ctx.context.internalAdapter.deleteUser(found.user.id);
+});
+
+// Level "info" keeps the library from also writing through its own unescaped logger; what it says
+// at that level (addresses that tried to sign up, for one) is not kept.
+const authLogger = {
+  level: 'info' as const,
+  log: (level: 'debug' | 'info' | 'warn' | 'error', message: string, ...args: unknown[]) => {
+    if (level === 'debug' || level === 'info') return;
+    const line = [`[auth] ${forLog(message)}`, ...args.map(forLog)].join(' ');
+    if (level === 'error') console.error(line);
+    else console.warn(line);
+  },
+};
+
 export function authOptions(settings: AuthSettings) {
   const { mailer, attemptsPerMinute } = settings;
   const attempts = { window: 60, max: attemptsPerMinute };
@@ -39,27 +81,40 @@ export function authOptions(settings: AuthSettings) {
     emailAndPassword: {
       enabled: true,
       requireEmailVerification: true,
-      minPasswordLength: 6,
-      maxPasswordLength: 128,
+      minPasswordLength,
+      maxPasswordLength,
       autoSignIn: false,
+      sendResetPassword: async ({ user, url }) => {
+        await deliver(mailer, passwordResetMail(user.email, url));
+      },
+      resetPasswordTokenExpiresIn: 60 * 60,
+      // Whoever held the old password, on whatever device, is signed out by the reset.
+      revokeSessionsOnPasswordReset: true,
+      // The reset is also the way out of a lock-out that someone else's guesses caused.
+      onPasswordReset: async ({ user }) => {
+        await clearSignInAttempts(settings.db, user.email);
+      },
     },
     emailVerification: {
       sendOnSignUp: true,
       autoSignInAfterVerification: false,
       sendVerificationEmail: async ({ user, url }) => {
-        await mailer.send(confirmationMail(user.email, url));
+        await deliver(mailer, confirmationMail(user.email, url));
       },
     },
     session: { cookieCache: { enabled: false } },
     rateLimit: {
       enabled: true,
-      storage: 'memory',
+      // In the database, so that every server behind a proxy counts the same attempts.
+      storage: 'database',
       window: 60,
       max: 300,
       customRules: {
         '/sign-in/email': attempts,
         '/sign-up/email': attempts,
         '/send-verification-email': attempts,
+        '/change-password': attempts,
+        '/revoke-sessions': attempts,
       },
     },
     advanced: {
@@ -70,6 +125,8 @@ export function authOptions(settings: AuthSettings) {
       useSecureCookies: settings.appOrigin.startsWith('https:'),
       defaultCookieAttributes: { httpOnly: true, sameSite: 'lax' },
     },
+    hooks: { before: beforeAuth },
+    logger: authLogger,
     telemetry: { enabled: false },
   } satisfies BetterAuthOptions;
 }

@@ -14,7 +14,21 @@ export interface ServerConfig {
   extraOrigins: string[];
   staticDir: string;
   authAttemptsPerMinute: number;
+  /** Failed sign-ins one account may take in a quarter hour, from all addresses together. */
+  failedSignInsPerAccount: number;
+  /** How many reverse proxies stand in front of the server; their `X-Forwarded-For` entries are believed. */
+  trustProxy: number;
+  /** Keep mail in a local outbox instead of sending it; never in production. */
+  devOutbox: boolean;
   production: boolean;
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0)
+    throw new Error(`${name} must be a whole number, not "${value}"`);
+  return number;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -34,7 +48,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigin,
     extraOrigins,
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
-    authAttemptsPerMinute: Number(env.AUTH_ATTEMPTS_PER_MINUTE ?? 10),
+    authAttemptsPerMinute: wholeNumber('AUTH_ATTEMPTS_PER_MINUTE', env.AUTH_ATTEMPTS_PER_MINUTE, 10),
+    failedSignInsPerAccount: wholeNumber('FAILED_SIGN_INS_PER_ACCOUNT', env.FAILED_SIGN_INS_PER_ACCOUNT, 10),
+    trustProxy: wholeNumber('TRUST_PROXY', env.TRUST_PROXY, 0),
+    devOutbox: env.DEV_OUTBOX === '1',
     production,
   };
 }

@@ -6,11 +6,20 @@ import type { Database } from './db/schema';
 import type { Mailer } from './mail';
 import type { SessionCookie } from './sessionCookie';
 
+/** How the HTTP layer judges requests: where they may come from and how far to trust proxies. */
+export interface RequestPolicy {
+  /** The app's own origin first, then any other it is served from (the dev server). */
+  origins: readonly string[];
+  trustProxy: number;
+  failedSignInsPerAccount: number;
+}
+
 export interface Services {
   db: Kysely<Database>;
   auth: Auth;
   mailer: Mailer;
   sessionCookie: SessionCookie;
+  policy: RequestPolicy;
 }
 
 /** @hono/node-server hands the Node request over as `incoming`. */

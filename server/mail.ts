@@ -48,7 +48,28 @@ export class Outbox {
   }
 }
 
-export function createMailer(smtpUrl: string | undefined, from: string): Mailer {
+export interface MailSettings {
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Keep mail in the local outbox; only ever asked for on a developer's machine. */
+  devOutbox: boolean;
+  production: boolean;
+}
+
+/**
+ * Refuses a set-up in which mail would be lost or readable by strangers: in production mail must go
+ * out through SMTP, since the outbox would hand confirmation links to whoever reaches it.
+ */
+export function mailSetupProblem(settings: MailSettings): string | null {
+  if (settings.smtpUrl) return null;
+  if (settings.production)
+    return 'Set SMTP_URL to send mail in production: the local outbox is for development only';
+  if (!settings.devOutbox)
+    return 'Mail has nowhere to go: set SMTP_URL, or DEV_OUTBOX=1 to keep it in a local outbox';
+  return null;
+}
+
+export function createMailer({ smtpUrl, mailFrom: from }: MailSettings): Mailer {
   if (smtpUrl) {
     const transport = nodemailer.createTransport(smtpUrl);
     return {
@@ -75,6 +96,15 @@ export function confirmationMail(to: string, url: string): Mail {
     subject: 'Confirm your Tovaki account',
     text: `Welcome, trainer!\n\nConfirm your e-mail address to start backing up your buddy:\n${url}\n\nIf you did not sign up, ignore this message.`,
     html: `<p>Welcome, trainer!</p><p>Confirm your e-mail address to start backing up your buddy:</p><p><a href="${escapeHtml(url)}">Confirm my account</a></p><p>If you did not sign up, ignore this message.</p>`,
+  };
+}
+
+export function passwordResetMail(to: string, url: string): Mail {
+  return {
+    to,
+    subject: 'Reset your Tovaki password',
+    text: `Hello, trainer!\n\nChoose a new password for your Tovaki account:\n${url}\n\nThe link works for one hour. If you did not ask for it, ignore this message; your password stays as it is.`,
+    html: `<p>Hello, trainer!</p><p>Choose a new password for your Tovaki account:</p><p><a href="${escapeHtml(url)}">Choose a new password</a></p><p>The link works for one hour. If you did not ask for it, ignore this message; your password stays as it is.</p>`,
   };
 }
 

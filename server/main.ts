@@ -5,8 +5,21 @@ import { createApp } from './app';
 import { readConfig } from './config';
 import { startServices } from './services';
 
-const config = readConfig();
-const services = await startServices(config);
+// Nothing the server writes is for other users of the machine.
+process.umask(0o077);
+
+async function start() {
+  try {
+    const config = readConfig();
+    return { config, services: await startServices(config) };
+  } catch (error) {
+    // A refused setting is the operator's to fix: say which, without a stack trace.
+    console.error(`Tovaki did not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const { config, services } = await start();
 const app = createApp({
   staticDir: config.staticDir,
   services,

@@ -3,7 +3,7 @@
  * once and kept beside the data, so sessions survive restarts without anyone choosing a key.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export function authSecret(fromEnv: string | undefined, dataDir: string): string {
@@ -13,10 +13,12 @@ export function authSecret(fromEnv: string | undefined, dataDir: string): string
   }
   const file = path.join(dataDir, 'auth-secret');
   if (existsSync(file)) {
+    // A key others can read signs sessions they could forge.
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
     const kept = readFileSync(file, 'utf8').trim();
     if (kept.length >= 32) return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;

@@ -1,11 +1,12 @@
 /** Opens the database, brings both sets of tables up to date and sets up accounts and mail. */
 import { authSecret } from './secret';
+import { prepareDataDir } from './dataDir';
 import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
 import type { ServerConfig } from './config';
 import type { Services } from './context';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
-import { createMailer } from './mail';
+import { createMailer, mailSetupProblem } from './mail';
 
 export interface RunningServices extends Services {
   kind: 'pglite' | 'postgres';
@@ -22,13 +23,19 @@ export type ServiceConfig = Pick<
   | 'appOrigin'
   | 'extraOrigins'
   | 'authAttemptsPerMinute'
+  | 'failedSignInsPerAccount'
+  | 'trustProxy'
+  | 'devOutbox'
   | 'production'
 >;
 
 export async function startServices(config: ServiceConfig): Promise<RunningServices> {
   if (config.production && !config.authSecret) throw new Error('Set AUTH_SECRET to run in production');
+  const mailProblem = mailSetupProblem(config);
+  if (mailProblem) throw new Error(mailProblem);
+  prepareDataDir(config.dataDir);
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const mailer = createMailer(config.smtpUrl, config.mailFrom);
+  const mailer = createMailer(config);
   const settings: AuthSettings = {
     db,
     secret: authSecret(config.authSecret, config.dataDir),
@@ -44,5 +51,10 @@ export async function startServices(config: ServiceConfig): Promise<RunningServi
   const auth = createAuth(settings);
   const context = await auth.$context;
   const sessionCookie = { name: context.authCookies.sessionToken.name, secret: context.secret };
-  return { db, kind, auth, mailer, sessionCookie, close: () => db.destroy() };
+  const policy = {
+    origins: [config.appOrigin, ...config.extraOrigins],
+    trustProxy: config.trustProxy,
+    failedSignInsPerAccount: config.failedSignInsPerAccount,
+  };
+  return { db, kind, auth, mailer, sessionCookie, policy, close: () => db.destroy() };
 }

@@ -27,6 +27,9 @@ export async function startTestServer(overrides: Partial<ServiceConfig> = {}): P
     appOrigin: testOrigin,
     extraOrigins: [],
     authAttemptsPerMinute: 1000,
+    failedSignInsPerAccount: 1000,
+    trustProxy: 0,
+    devOutbox: true,
     production: false,
     ...overrides,
   });

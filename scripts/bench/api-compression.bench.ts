@@ -29,6 +29,9 @@ const services = await startServices({
   appOrigin: base,
   extraOrigins: [],
   authAttemptsPerMinute: 1000,
+  failedSignInsPerAccount: 1000,
+  trustProxy: 0,
+  devOutbox: true,
   production: false,
   authSecret: 'bench-secret-bench-secret-bench-secret-0123',
 });
@@ -53,7 +56,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 function timed(method: string, pathname: string, acceptEncoding: string | null, body?: string) {
   return new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
     const start = performance.now();
-    const headers: Record<string, string | number> = { cookie };
+    const headers: Record<string, string | number> = { cookie, origin: base };
     if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
     if (body)
       Object.assign(headers, {

@@ -1,11 +1,14 @@
 // 50 signed-in clients at once, each looping load → upsert → read for 10 s against the server as
-// `npm start` runs it, on PostgreSQL. Reports requests per second, p50/p99 latency and errors
-// (target: 0 errors).
+// `npm start` runs it, on PostgreSQL: first one instance, then two on the same database behind a
+// round-robin proxy. Reports requests per second, p50/p99 latency and errors (target: 0 errors).
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { startRoundRobinProxy } from '../../server/attacks/roundRobinProxy';
 import { benchPostgres } from './lib/postgres';
-import { startServer } from './lib/servers';
+import { freePort, startServer } from './lib/servers';
 
 const clients = 50;
 const durationMs = 10_000;
@@ -56,11 +59,16 @@ function send(
   });
 }
 
-async function signedIn(base: string, n: number): Promise<{ cookie: string; userId: string }> {
+async function signedIn(
+  base: string,
+  n: number,
+  appOrigin: string,
+): Promise<{ cookie: string; userId: string }> {
   const email = `load-${Date.now()}-${n}@example.test`;
   const password = 'load-password';
-  const origin = { origin: base };
-  await send(`${base}/api/auth/sign-up/email`, 'POST', { email, password, name: '' }, origin);
+  const origin = { origin: appOrigin };
+  const signUp = await send(`${base}/api/auth/sign-up/email`, 'POST', { email, password, name: '' }, origin);
+  if (signUp.status !== 200) throw new Error(`sign-up failed for ${email}: ${signUp.status} ${signUp.body}`);
   let link: string | undefined;
   for (let attempt = 0; attempt < 50 && !link; attempt += 1) {
     const { messages } = JSON.parse((await send(`${base}/dev/outbox.json`, 'GET')).body) as {
@@ -70,7 +78,9 @@ async function signedIn(base: string, n: number): Promise<{ cookie: string; user
     if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (!link) throw new Error(`no confirmation mail for ${email}`);
-  await send(link, 'GET');
+  const confirmed = await send(link, 'GET');
+  if (confirmed.status >= 400)
+    throw new Error(`confirmation failed for ${email}: ${confirmed.status} ${confirmed.body}`);
   const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);
   const cookie = (signIn.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]).join('; ');
   const session = JSON.parse((await send(`${base}/api/session`, 'GET', undefined, { cookie })).body) as {
@@ -83,21 +93,52 @@ async function signedIn(base: string, n: number): Promise<{ cookie: string; user
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 
-async function run(databaseUrl: string) {
-  const server = await startServer(path.join(tmpdir(), 'tovaki-no-build'), {
-    DATABASE_URL: databaseUrl,
-    // Fifty sign-ups from one address in a few seconds are the benchmark, not an attack.
-    AUTH_ATTEMPTS_PER_MINUTE: '10000',
-  });
+const sharedSecret = randomBytes(32).toString('base64url');
+
+async function run(databaseUrl: string, instances: number) {
+  // Behind the proxy the app's origin is the proxy's: that is where a browser would open it.
+  const proxyPort = instances > 1 ? await freePort() : 0;
+  const servers = [];
+  for (let n = 0; n < instances; n += 1) {
+    servers.push(
+      await startServer(path.join(tmpdir(), 'tovaki-no-build'), {
+        DATABASE_URL: databaseUrl,
+        // Fifty sign-ups from one address in a few seconds are the benchmark, not an attack.
+        AUTH_ATTEMPTS_PER_MINUTE: '10000',
+        FAILED_SIGN_INS_PER_ACCOUNT: '10000',
+        TRUST_PROXY: instances > 1 ? '1' : '0',
+        // Every instance must sign and check session cookies with the same key.
+        AUTH_SECRET: sharedSecret,
+        ...(proxyPort ? { APP_ORIGIN: `http://localhost:${proxyPort}` } : {}),
+      }),
+    );
+  }
+  // The limits' counters live in the database and outlast a run; this run starts without them.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  await pool.query('DELETE FROM "rateLimit"');
+  await pool.end();
+  const [first] = servers;
+  if (!first) throw new Error('no server');
+  const proxy =
+    instances > 1
+      ? await startRoundRobinProxy(
+          servers.map((server) => Number(new URL(server.url).port)),
+          proxyPort,
+        )
+      : null;
+  const target = proxy ? proxy.url : first.url;
   try {
-    const accounts = await Promise.all(Array.from({ length: clients }, (_, n) => signedIn(server.url, n)));
+    // Signed up on the first instance, whose outbox holds the mail; then served by any of them.
+    const accounts = await Promise.all(
+      Array.from({ length: clients }, (_, n) => signedIn(first.url, n, target)),
+    );
     const latencies: number[] = [];
     let errors = 0;
     const firstErrors: string[] = [];
     const timed = async (method: string, pathname: string, cookie: string, body?: unknown) => {
       const start = performance.now();
       try {
-        const answer = await send(`${server.url}${pathname}`, method, body, { cookie });
+        const answer = await send(`${target}${pathname}`, method, body, { cookie, origin: target });
         if (answer.status >= 300) {
           errors += 1;
           if (firstErrors.length < 3)
@@ -146,8 +187,9 @@ async function run(databaseUrl: string) {
     );
     const elapsed = (performance.now() - started) / 1000;
     const sorted = [...latencies].sort((a, b) => a - b);
+    const where = instances > 1 ? `${instances} instances behind a round-robin proxy` : 'one instance';
     console.log(
-      `PostgreSQL, ${clients} clients for ${elapsed.toFixed(1)} s: ${latencies.length} requests, ` +
+      `PostgreSQL, ${where}, ${clients} clients for ${elapsed.toFixed(1)} s: ${latencies.length} requests, ` +
         `${(latencies.length / elapsed).toFixed(0)} requests/s`,
     );
     console.log(
@@ -156,8 +198,8 @@ async function run(databaseUrl: string) {
     );
     for (const line of firstErrors) console.log(`  ${line}`);
   } finally {
-    agent.destroy();
-    await server.stop();
+    await proxy?.close();
+    for (const server of servers) await server.stop();
   }
 }
 
@@ -165,8 +207,10 @@ const postgres = await benchPostgres();
 if (!postgres) console.log('skipped: no DATABASE_URL and no PostgreSQL server binaries');
 else {
   try {
-    await run(postgres.url);
+    await run(postgres.url, 1);
+    await run(postgres.url, 2);
   } finally {
+    agent.destroy();
     postgres.stop();
   }
 }

@@ -30,6 +30,9 @@ async function measure(label: string, databaseUrl: string | undefined) {
     appOrigin: base,
     extraOrigins: [],
     authAttemptsPerMinute: 1000,
+    failedSignInsPerAccount: 1000,
+    trustProxy: 0,
+    devOutbox: true,
     production: false,
     authSecret: 'bench-secret-bench-secret-bench-secret-0123',
   });
@@ -59,7 +62,12 @@ async function measure(label: string, databaseUrl: string | undefined) {
         {
           method: 'PUT',
           agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            cookie,
+            origin: base,
+          },
         },
         (response) => {
           const chunks: Buffer[] = [];

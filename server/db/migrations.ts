@@ -6,6 +6,7 @@
  * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { limitStatements } from './limits';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -157,6 +158,7 @@ const migrations: Record<string, Migration> = {
   '0003_companion_rest_days': {
     up: runAll(['ALTER TABLE companions ADD COLUMN IF NOT EXISTS rest_days jsonb']),
   },
+  '0004_limits': { up: runAll(limitStatements) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

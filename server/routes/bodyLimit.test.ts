@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxBodyBytes } from '../app';
-import { signedInClient, startTestServer, type TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, testOrigin, type TestClient, type TestServer } from '../testServer';
 
 // Over a real socket, since what matters is how the Node adapter sees the body: declared by
 // `Content-Length`, or streamed in chunks without one.
@@ -34,6 +34,7 @@ function put({ declared, chunks }: Sent): Promise<{ status: number; body: string
     const headers: Record<string, string | number> = {
       'content-type': 'application/json',
       cookie: client.cookie,
+      origin: testOrigin,
     };
     if (declared !== undefined) headers['content-length'] = declared;
     const request = http.request(

@@ -7,7 +7,12 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-const tooLarge = (c: Context) => c.json({ error: 'Request body too large' }, 413);
+// The refused body is still on the socket, unread: the connection closes with the answer, or the
+// next request on it would never be read.
+const tooLarge = (c: Context) => {
+  c.header('Connection', 'close');
+  return c.json({ error: 'Request body too large' }, 413);
+};
 
 export function limitBodies(maxBytes: number): MiddlewareHandler {
   const counted = bodyLimit({ maxSize: maxBytes, onError: tooLarge });

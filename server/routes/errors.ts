@@ -4,9 +4,15 @@
  */
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { limitErrorCode } from '../db/limits';
+import { describeFailure } from '../logText';
 
 const clientMistakes = new Set([
   '22P02', // invalid text representation
+  '22P05', // untranslatable character (a NUL, say)
+  '22021', // character not in repertoire
+  '22007', // invalid date or time
+  '22008', // date or time out of range
   '22003', // number out of range
   '22001', // text too long
   '23502', // missing value
@@ -25,6 +31,8 @@ export function errorAnswer(c: Context, error: unknown) {
   const status = databaseErrorStatus(error);
   if (status === 403) return c.json({ error: 'Not allowed' }, 403);
   if (status === 400) return c.json({ error: 'Invalid row' }, 400);
-  console.error('Request failed:', error);
+  if ((error as { code?: unknown } | null)?.code === limitErrorCode && error instanceof Error)
+    return c.json({ error: error.message }, 400);
+  console.error('Request failed:', describeFailure(error));
   return c.json({ error: 'Internal error' }, 500);
 }

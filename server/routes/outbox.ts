@@ -1,8 +1,9 @@
 /**
  * The local outbox, for machines without SMTP: a page for people and a JSON view for browser tests.
- * Only requests from this machine see it, since confirmation links in it open accounts.
+ * Only requests from this machine, addressed to it by a local name and not passed on by a proxy, see
+ * it, since confirmation links in it open accounts.
  */
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { isLoopback, socketAddress, type AppEnv } from '../context';
 import { escapeHtml, type Outbox } from '../mail';
 
@@ -28,10 +29,18 @@ ${items || '<p>No messages yet.</p>'}
 </body></html>`;
 }
 
+const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLocalRequest(c: Context<AppEnv>): boolean {
+  // A proxy on this machine connects from loopback too; whatever it forwards came from elsewhere.
+  if (c.req.header('x-forwarded-for') !== undefined || c.req.header('forwarded') !== undefined) return false;
+  return isLoopback(socketAddress(c)) && localHosts.has(new URL(c.req.url).hostname);
+}
+
 export function outboxRoutes(outbox: Outbox) {
   return new Hono<AppEnv>()
     .use(async (c, next) => {
-      if (!isLoopback(socketAddress(c))) return c.text('Not found', 404);
+      if (!isLocalRequest(c)) return c.text('Not found', 404);
       c.header('Cache-Control', 'no-store');
       await next();
     })

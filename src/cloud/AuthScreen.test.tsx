@@ -9,7 +9,13 @@ import { actAsync } from '../test/actAsync';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 vi.mock('./backend', () => ({
-  backend: { signIn: vi.fn(), signUp: vi.fn(), onSessionChange: vi.fn() },
+  backend: {
+    signIn: vi.fn(),
+    signUp: vi.fn(),
+    onSessionChange: vi.fn(),
+    requestPasswordReset: vi.fn(),
+    resetPassword: vi.fn(),
+  },
 }));
 
 const signIn = vi.mocked(backend.signIn);
@@ -27,6 +33,12 @@ beforeEach(() => {
   });
   signIn.mockResolvedValue({ data: { user: null }, error: null });
   signUp.mockResolvedValue({ data: { user: null }, error: null });
+  vi.mocked(backend.requestPasswordReset).mockResolvedValue({ data: null, error: null });
+  vi.mocked(backend.resetPassword).mockResolvedValue({ data: null, error: null });
+});
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
 });
 
 function renderScreen() {
@@ -70,7 +82,11 @@ it('signs up with the app root as the confirmation destination and stays on the 
   await user.type(password(), 'starmie');
   await user.type(screen.getByLabelText('Confirm Password'), 'starmie');
   await user.click(screen.getByRole('button', { name: 'Start Journey' }));
-  expect(signUp).toHaveBeenCalledWith('misty@example.test', 'starmie', `${window.location.origin}/`);
+  expect(signUp).toHaveBeenCalledWith(
+    'misty@example.test',
+    'starmie',
+    `${window.location.origin}/?email-confirmed=1`,
+  );
   expect(toast.success).toHaveBeenCalledWith('Check your email to confirm your account!');
   expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
 });
@@ -178,4 +194,52 @@ it('shows the brand section with its features', () => {
   expect(screen.getByRole('heading', { name: /Build Habits\.\s*Evolve Daily\./ })).toBeInTheDocument();
   for (const feature of ['Tactical UI', 'Cloud Sync', 'Evolution System', 'Secure Auth'])
     expect(screen.getByText(feature)).toBeInTheDocument();
+});
+
+describe('a forgotten password', () => {
+  it('asks for the e-mail address first, then mails a link that leads back to the sign-in screen', async () => {
+    const { user } = renderScreen();
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(toast.error).toHaveBeenCalledWith('Enter your email address first.');
+    expect(backend.requestPasswordReset).not.toHaveBeenCalled();
+
+    await user.type(email(), ' ash@example.test ');
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(backend.requestPasswordReset).toHaveBeenCalledWith(
+      'ash@example.test',
+      `${window.location.origin}/auth`,
+    );
+    expect(toast.success).toHaveBeenCalledWith('Check your email for a link to choose a new password.');
+  });
+
+  it('is not offered while signing up', async () => {
+    const { user } = renderScreen();
+    await user.click(screen.getByRole('button', { name: 'Sign Up Free' }));
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).not.toBeInTheDocument();
+  });
+
+  it('is replaced through the form the mailed link opens, typed twice', async () => {
+    window.history.replaceState(null, '', '/auth?token=reset-token-1');
+    const { user } = renderScreen();
+    expect(screen.getByRole('heading', { name: 'Choose a New Password' })).toBeInTheDocument();
+    await user.type(screen.getByLabelText('New Password'), 'fresh-secret');
+    await user.type(screen.getByLabelText('Confirm New Password'), 'fresh-secreT');
+    await user.click(screen.getByRole('button', { name: 'Save Password' }));
+    expect(toast.error).toHaveBeenCalledWith('Passwords do not match!');
+    expect(backend.resetPassword).not.toHaveBeenCalled();
+
+    await user.clear(screen.getByLabelText('Confirm New Password'));
+    await user.type(screen.getByLabelText('Confirm New Password'), 'fresh-secret');
+    await user.click(screen.getByRole('button', { name: 'Save Password' }));
+    expect(backend.resetPassword).toHaveBeenCalledWith('reset-token-1', 'fresh-secret');
+    expect(toast.success).toHaveBeenCalledWith('Password changed! Log in with your new password.');
+    expect(screen.getByRole('heading', { name: 'Welcome Back!' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeInTheDocument();
+  });
+
+  it('tells of a link that no longer works', () => {
+    window.history.replaceState(null, '', '/auth?error=INVALID_TOKEN');
+    renderScreen();
+    expect(toast.error).toHaveBeenCalledWith('That link has expired or was already used. Ask for a new one.');
+  });
 });

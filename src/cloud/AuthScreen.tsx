@@ -18,8 +18,10 @@ import {
 import { useEffect, useId, useState, type SubmitEvent } from 'react';
 import { useLocation } from 'wouter';
 import { toast } from 'sonner';
+import { confirmedAddress } from './confirmationNotice';
 import logo from '../assets/logo.svg';
 import { backend } from './backend';
+import { ResetPasswordForm } from './ResetPasswordForm';
 import './AuthScreen.css';
 
 type Mode = 'sign-in' | 'sign-up';
@@ -46,7 +48,16 @@ export function AuthScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [showPasswords, setShowPasswords] = useState(false);
   const [busy, setBusy] = useState(false);
+  // A password-reset link lands here with its token, or with an error when the token was no good.
+  const [resetToken, setResetToken] = useState(() =>
+    new URLSearchParams(window.location.search).get('token'),
+  );
   const ids = useId();
+
+  useEffect(() => {
+    if (new URLSearchParams(window.location.search).has('error'))
+      toast.error('That link has expired or was already used. Ask for a new one.');
+  }, []);
 
   useEffect(
     () =>
@@ -72,7 +83,7 @@ export function AuthScreen() {
     setBusy(true);
     try {
       const { error } = signingUp
-        ? await backend.signUp(email, password, `${window.location.origin}/`)
+        ? await backend.signUp(email, password, confirmedAddress(window.location.origin))
         : await backend.signIn(email, password);
       if (error) toast.error(error.message || 'Something went wrong');
       else if (signingUp) toast.success('Check your email to confirm your account!');
@@ -82,6 +93,24 @@ export function AuthScreen() {
     } finally {
       setBusy(false);
     }
+  }
+
+  async function forgotPassword() {
+    if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) {
+      toast.error('Enter your email address first.');
+      return;
+    }
+    setBusy(true);
+    const { error } = await backend.requestPasswordReset(email.trim(), `${window.location.origin}/auth`);
+    setBusy(false);
+    if (error) toast.error(error.message || 'Something went wrong');
+    else toast.success('Check your email for a link to choose a new password.');
+  }
+
+  function finishReset() {
+    setResetToken(null);
+    setPassword('');
+    navigate('/auth', { replace: true });
   }
 
   const passwordType = showPasswords ? 'text' : 'password';
@@ -105,97 +134,117 @@ export function AuthScreen() {
         </h1>
         <p className="auth__subtitle">{subtitle}</p>
 
-        <form className="auth__form" onSubmit={(event) => void submit(event)}>
-          <label className="auth__label" htmlFor={`${ids}-email`}>
-            Email
-          </label>
-          <input
-            id={`${ids}-email`}
-            className="auth__input"
-            type="email"
-            name="email"
-            autoComplete="email"
-            placeholder="Email Address"
-            required
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-
-          <label className="auth__label" htmlFor={`${ids}-password`}>
-            Password
-          </label>
-          <div className="auth__password">
-            <input
-              id={`${ids}-password`}
-              className="auth__input"
-              type={passwordType}
-              name="password"
-              autoComplete={signingUp ? 'new-password' : 'current-password'}
-              placeholder="Password"
-              required
-              minLength={minPasswordLength}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <button
-              type="button"
-              className="auth__reveal"
-              aria-label={showPasswords ? 'Hide password' : 'Show password'}
-              aria-pressed={showPasswords}
-              onClick={() => setShowPasswords((shown) => !shown)}
-            >
-              {showPasswords ? <EyeOff aria-hidden="true" size={18} /> : <Eye aria-hidden="true" size={18} />}
-            </button>
-          </div>
-
-          {signingUp && (
-            <>
-              <label className="auth__label" htmlFor={`${ids}-confirm`}>
-                Confirm Password
+        {resetToken ? (
+          <ResetPasswordForm token={resetToken} onDone={finishReset} />
+        ) : (
+          <>
+            <form className="auth__form" onSubmit={(event) => void submit(event)}>
+              <label className="auth__label" htmlFor={`${ids}-email`}>
+                Email
               </label>
               <input
-                id={`${ids}-confirm`}
+                id={`${ids}-email`}
                 className="auth__input"
-                type={passwordType}
-                name="confirm-password"
-                autoComplete="new-password"
-                placeholder="Confirm Password"
+                type="email"
+                name="email"
+                autoComplete="email"
+                placeholder="Email Address"
                 required
-                value={confirmation}
-                onChange={(event) => setConfirmation(event.target.value)}
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
               />
-            </>
-          )}
 
-          <button type="submit" className="auth__submit" disabled={busy} aria-busy={busy}>
-            {busy ? (
-              <>
-                <Loader2 className="auth__spinner" aria-hidden="true" size={22} />
-                <span className="visually-hidden">Please wait</span>
-              </>
-            ) : (
-              <>
-                {signingUp ? 'Start Journey' : 'Log In'}
-                {signingUp ? (
-                  <ArrowRight aria-hidden="true" size={20} />
+              <label className="auth__label" htmlFor={`${ids}-password`}>
+                Password
+              </label>
+              <div className="auth__password">
+                <input
+                  id={`${ids}-password`}
+                  className="auth__input"
+                  type={passwordType}
+                  name="password"
+                  autoComplete={signingUp ? 'new-password' : 'current-password'}
+                  placeholder="Password"
+                  required
+                  minLength={minPasswordLength}
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                />
+                <button
+                  type="button"
+                  className="auth__reveal"
+                  aria-label={showPasswords ? 'Hide password' : 'Show password'}
+                  aria-pressed={showPasswords}
+                  onClick={() => setShowPasswords((shown) => !shown)}
+                >
+                  {showPasswords ? (
+                    <EyeOff aria-hidden="true" size={18} />
+                  ) : (
+                    <Eye aria-hidden="true" size={18} />
+                  )}
+                </button>
+              </div>
+              {!signingUp && (
+                <button
+                  type="button"
+                  className="auth__forgot"
+                  disabled={busy}
+                  onClick={() => void forgotPassword()}
+                >
+                  Forgot password?
+                </button>
+              )}
+
+              {signingUp && (
+                <>
+                  <label className="auth__label" htmlFor={`${ids}-confirm`}>
+                    Confirm Password
+                  </label>
+                  <input
+                    id={`${ids}-confirm`}
+                    className="auth__input"
+                    type={passwordType}
+                    name="confirm-password"
+                    autoComplete="new-password"
+                    placeholder="Confirm Password"
+                    required
+                    value={confirmation}
+                    onChange={(event) => setConfirmation(event.target.value)}
+                  />
+                </>
+              )}
+
+              <button type="submit" className="auth__submit" disabled={busy} aria-busy={busy}>
+                {busy ? (
+                  <>
+                    <Loader2 className="auth__spinner" aria-hidden="true" size={22} />
+                    <span className="visually-hidden">Please wait</span>
+                  </>
                 ) : (
-                  <LogIn aria-hidden="true" size={20} />
+                  <>
+                    {signingUp ? 'Start Journey' : 'Log In'}
+                    {signingUp ? (
+                      <ArrowRight aria-hidden="true" size={20} />
+                    ) : (
+                      <LogIn aria-hidden="true" size={20} />
+                    )}
+                  </>
                 )}
-              </>
-            )}
-          </button>
-        </form>
+              </button>
+            </form>
 
-        <p className="auth__switch">
-          {signingUp ? 'Already a member?' : 'First time here?'}{' '}
-          <button
-            type="button"
-            className="auth__link"
-            onClick={() => setMode(signingUp ? 'sign-in' : 'sign-up')}
-          >
-            {signingUp ? 'Log In Now' : 'Sign Up Free'}
-          </button>
-        </p>
+            <p className="auth__switch">
+              {signingUp ? 'Already a member?' : 'First time here?'}{' '}
+              <button
+                type="button"
+                className="auth__link"
+                onClick={() => setMode(signingUp ? 'sign-in' : 'sign-up')}
+              >
+                {signingUp ? 'Log In Now' : 'Sign Up Free'}
+              </button>
+            </p>
+          </>
+        )}
 
         <button type="button" className="auth__without" onClick={() => navigate('/')}>
           Continue without account →

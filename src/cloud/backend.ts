@@ -242,9 +242,55 @@ export const backend = {
     return { data: { user: null }, error: null };
   },
 
+  /** Mails a link for choosing a new password; the link leads to `redirectTo` with the reset token. */
+  requestPasswordReset: async (email: string, redirectTo: string): Promise<Result<null>> => {
+    const result = await request(
+      'POST',
+      '/api/auth/request-password-reset',
+      { email, redirectTo },
+      anyAnswer,
+    );
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Sets the new password for the reset token a mailed link carried. */
+  resetPassword: async (token: string, newPassword: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/reset-password', { token, newPassword }, anyAnswer);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
   signOut: async (): Promise<Result<null>> => {
     const result = await request('POST', '/api/auth/sign-out', {}, anyAnswer);
     learnUser(null, true);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Changes the password after checking the current one; every other session of the account ends. */
+  changePassword: async (currentPassword: string, newPassword: string): Promise<Result<null>> => {
+    const result = await request(
+      'POST',
+      '/api/auth/change-password',
+      {
+        currentPassword,
+        newPassword,
+        revokeOtherSessions: true,
+      },
+      anyAnswer,
+    );
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Ends every session of the account, this one included; the device keeps its game. */
+  signOutEverywhere: async (): Promise<Result<null>> => {
+    const result = await request('POST', '/api/auth/revoke-sessions', {}, anyAnswer);
+    if (!result.error) learnUser(null, true);
+    return result.error ? { data: null, error: result.error } : { data: null, error: null };
+  },
+
+  /** Deletes the signed-in account and all its cloud data; `email` must be the account's own. */
+  deleteAccount: async (email: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/account/delete', { email }, anyAnswer);
+    if (!result.error) learnUser(null, true);
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 

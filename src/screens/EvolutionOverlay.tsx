@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { findSpecies } from '../core/species';
 import { gameStore, useGameShallow } from '../core/useGame';
 import { attempt, impact, notifySuccess } from '../device/haptics';
+import { Modal } from '../ui/Modal';
 import { revealEntry, revealGlowRadius, revealPictureSide } from './evolutionLook';
 import './EvolutionOverlay.css';
 
@@ -45,7 +46,8 @@ export function EvolutionOverlay() {
   };
 
   return (
-    <div className="evolution" role="dialog" aria-modal="true" aria-labelledby="evolution-heading">
+    // Everything behind the reveal is inert while it shows, so neither a tap nor a key reaches the tabs.
+    <Modal className="evolution" labelledBy="evolution-heading">
       {phase === 'glow' ? (
         <div className="evolution__glow-phase">
           <div
@@ -100,6 +102,6 @@ export function EvolutionOverlay() {
           </button>
         </div>
       )}
-    </div>
+    </Modal>
   );
 }

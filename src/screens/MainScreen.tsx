@@ -2,8 +2,9 @@
  * The root route: picks the one screen to show from the session, the store and the sync engine,
  * and hosts the engine and the daily encounter check for as long as the route is shown.
  */
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
+import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
 import { SyncStateProvider } from '../cloud/syncState';
@@ -11,13 +12,16 @@ import { useCloudSync } from '../cloud/useCloudSync';
 import { findSpecies } from '../core/species';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, retryFailedLoads, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { preloadImages } from './onboarding/preloadImages';
 import { Splash } from './Splash';
+import { preloadCharts } from './progress/chartsChunk';
 import { TabBar } from './TabBar';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
+import { focusFirst } from '../ui/focusFirst';
+import { RetryBoundary } from '../ui/RetryBoundary';
 
 const QuestsScreen = lazyScreen(() => import('./quests/QuestsScreen'), 'QuestsScreen');
 const ProgressScreen = lazyScreen(() => import('./progress/ProgressScreen'), 'ProgressScreen');
@@ -53,6 +57,16 @@ function screensAfter(shown: ScreenKey): LazyScreen<never>[] {
   const index = onboardingOrder.indexOf(shown as OnboardingStep);
   const next = index >= 0 ? onboardingOrder[index + 1] : undefined;
   return next ? [onboardingScreens[next]] : [];
+}
+
+/** Fetches the chart library once the browser has nothing better to do, so "Stats" opens drawn. */
+function preloadChartsWhenIdle(): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(preloadCharts, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(preloadCharts, 1000);
+  return () => clearTimeout(timer);
 }
 
 function ignoreFailure(screen: LazyScreen<never>) {
@@ -92,6 +106,7 @@ export function MainScreen() {
   const { user, loading } = useSession();
   const sync = useCloudSync(user);
   useDailyEncounterCheck();
+  useConfirmationNotice();
   const state = useGameShallow((s) => ({
     onboardingComplete: s.onboardingComplete,
     onboardingStep: s.onboardingStep,
@@ -114,13 +129,24 @@ export function MainScreen() {
   });
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
-  useEffect(
-    () =>
-      afterFirstFrame(() => {
-        screensAfter(shown).forEach(ignoreFailure);
-      }),
-    [shown],
-  );
+  const shownBefore = useRef<ScreenKey | null>(null);
+  // Arriving on the tabs from onboarding or a battle replaced the whole page, focus included.
+  useEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = shown;
+    if (shown !== 'tabs' || before === null || before === 'tabs') return;
+    return focusFirst(['main'], '.tab-bar [aria-current="page"]');
+  }, [shown]);
+  useEffect(() => {
+    const stopPrefetch = afterFirstFrame(() => {
+      screensAfter(shown).forEach(ignoreFailure);
+    });
+    const stopCharts = shown === 'tabs' ? preloadChartsWhenIdle() : undefined;
+    return () => {
+      stopPrefetch();
+      stopCharts?.();
+    };
+  }, [shown]);
 
   let content: ReactNode;
   switch (view.kind) {
@@ -146,9 +172,14 @@ export function MainScreen() {
       break;
     }
     case 'tabs':
+      // A tab whose code cannot be fetched shows why in its own place; the tab bar stays usable.
       content = (
         <>
-          <TabScreen tab={state.activeTab} />
+          <RetryBoundary key={state.activeTab} what="this tab" onRetry={retryFailedLoads}>
+            <Suspense fallback={<TabPlaceholder />}>
+              <TabScreen tab={state.activeTab} />
+            </Suspense>
+          </RetryBoundary>
           <TabBar />
           <EvolutionOverlayWhenShown />
         </>
@@ -157,8 +188,17 @@ export function MainScreen() {
   }
   return (
     <SyncStateProvider value={sync}>
-      <Suspense fallback={view.kind === 'tabs' ? <LoadingSkeleton /> : <Splash />}>{content}</Suspense>
+      <Suspense fallback={<Splash />}>{content}</Suspense>
     </SyncStateProvider>
+  );
+}
+
+/** Holds a tab's place while its code arrives, which a prefetch makes rare. */
+function TabPlaceholder() {
+  return (
+    <main className="screen" aria-busy="true">
+      <p className="visually-hidden">Loading…</p>
+    </main>
   );
 }
 
@@ -167,8 +207,10 @@ function EvolutionOverlayWhenShown() {
   const showEvolution = useGame((s) => s.showEvolution);
   if (!showEvolution) return null;
   return (
-    <Suspense fallback={null}>
-      <EvolutionOverlay />
-    </Suspense>
+    <RetryBoundary what="the evolution" onRetry={retryFailedLoads}>
+      <Suspense fallback={null}>
+        <EvolutionOverlay />
+      </Suspense>
+    </RetryBoundary>
   );
 }

@@ -13,13 +13,32 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<void>;
 }
 
+/** How to give each screen whose code failed to load a fresh attempt. */
+const failedLoads = new Set<() => void>();
+
+/**
+ * Lets every screen whose load failed try again when next drawn. React keeps a lazy component's
+ * failure for good, so each gets a fresh one; until this is called a failed screen keeps failing, and
+ * the boundary around it stays on its message instead of reloading in a loop.
+ */
+export function retryFailedLoads(): void {
+  for (const reset of failedLoads) reset();
+  failedLoads.clear();
+}
+
 export function lazyScreen<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
-  const preload = () =>
+  const makeSuspending = () =>
+    lazy(async () => {
+      await preload();
+      return { default: loaded as ComponentType<P> };
+    });
+  let Suspending = makeSuspending();
+  const preload = (): Promise<void> =>
     (pending ??= load().then(
       (module) => {
         loaded = module[name];
@@ -27,13 +46,12 @@ export function lazyScreen<K extends string, P extends object>(
       (error: unknown) => {
         // Let a later attempt try again (a dropped connection, a new version deployed meanwhile).
         pending = undefined;
+        failedLoads.add(() => {
+          Suspending = makeSuspending();
+        });
         throw error;
       },
     ));
-  const Suspending = lazy(async () => {
-    await preload();
-    return { default: loaded as ComponentType<P> };
-  });
   const Screen = (props: P) => createElement(loaded ?? Suspending, props);
   Screen.preload = preload;
   return Screen;

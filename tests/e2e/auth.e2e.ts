@@ -33,8 +33,18 @@ test('a new user signs up, confirms through the outbox, signs in and is home sig
   const link = await confirmationLink(page.request, email);
   expect(link).not.toContain('session');
   await page.goto(link);
+  // The arrival says the address is confirmed, takes the marker out of the address, offers sign-in.
+  await expect(
+    page.getByText('Your e-mail address is confirmed! Log in to back up and sync your buddy.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   expect(await sessionEmail(page)).toBeNull();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  // A damaged link is refused, and says so.
+  await page.goto(link.replace(/token=[^&]+/, 'token=not-a-token'));
+  await expect(page.getByText(/That confirmation link is invalid or has expired/)).toBeVisible();
 
   await page.goto('/auth');
   await fillForm(page, email, password);

@@ -185,7 +185,6 @@ test('a desktop user finishes onboarding with the keyboard alone', async ({ page
   await expect(page.getByPlaceholder('e.g., Drink water')).toBeFocused();
   await page.keyboard.type('Walk the dog');
   await page.keyboard.press('Enter');
-  await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Walk the dog' })).toBeFocused();
   await page.keyboard.press('Space');
   await expect(page.getByRole('heading', { name: '+25 XP!' })).toBeVisible();

@@ -36,7 +36,14 @@ export async function startServer(
   const { NODE_ENV: _, ...env } = process.env;
   // Node itself, not an npx wrapper, so stopping the child really stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...env, PORT: String(port), STATIC_DIR: staticDir, DATA_DIR: dataDir, ...extraEnv },
+    env: {
+      ...env,
+      PORT: String(port),
+      STATIC_DIR: staticDir,
+      DATA_DIR: dataDir,
+      DEV_OUTBOX: '1',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://localhost:${port}`;

@@ -31,7 +31,7 @@ export function CompanionCard() {
             {entry.badge}
           </span>
         )}
-        {companion.nickname}
+        <span className="companion-card__name">{companion.nickname}</span>
         <span className="companion-card__level">Lvl {look.level}</span>
       </h2>
       <p className="companion-card__subtitle">{entry ? `${entry.title} ${species.name}` : species.name}</p>
@@ -79,12 +79,12 @@ interface StatProps {
   color?: string;
 }
 
-/** A labelled bar; its line is announced politely when the value changes. */
+/** A labelled bar. Health changes are announced as they happen; XP gains are announced by what paid them. */
 function Stat({ label, value, percent, color }: StatProps) {
   const id = `companion-${label}`;
   return (
     <div className="companion-card__stat">
-      <p aria-live="polite">
+      <p aria-live={label === 'Health' ? 'polite' : undefined}>
         <span id={id}>{label}</span>
         <span>{value}</span>
       </p>

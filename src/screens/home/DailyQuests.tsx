@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { Habit } from '../../core/habits';
 import { gameStore } from '../../core/useGame';
 import { attempt, impact } from '../../device/haptics';
+import { announce } from '../../ui/announce';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { QuestRow } from '../../ui/QuestRow';
 
@@ -21,7 +22,10 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
     (id: string) => {
       void attempt(() => impact('MEDIUM')).then(() => {
         // A second tap made while the first waited for its haptic finds the quest done: nothing happens.
-        if (gameStore.getState().completeQuest(id) !== null) showXpFloat();
+        const gained = gameStore.getState().completeQuest(id);
+        if (gained === null) return;
+        showXpFloat();
+        if (gained > 0) announce(`Quest done: ${gained} XP gained`);
       });
     },
     [showXpFloat],

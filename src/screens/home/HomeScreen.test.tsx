@@ -149,7 +149,9 @@ describe('daily quests', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(gameStore.getState().companionAnimation).toBe('');
-    expect(screen.queryByText(/\+25 XP/)).toBeNull();
+    expect(screen.queryByText('✨ +25 XP')).toBeNull();
+    // Screen readers hear the gain from the live region, which outlasts the float.
+    expect(document.querySelector('[data-live-region]')).toHaveTextContent('Quest done: 25 XP gained');
   });
 
   it('two quests 400 ms apart lose their float and animation 600 ms after the second', async () => {
@@ -167,7 +169,7 @@ describe('daily quests', () => {
       vi.advanceTimersByTime(600);
     });
     expect(gameStore.getState().companionAnimation).toBe('');
-    expect(screen.queryByText(/\+25 XP/)).toBeNull();
+    expect(screen.queryByText('✨ +25 XP')).toBeNull();
   });
 
   it('revives a fainted companion with one tap on an older quest, and pays the XP', async () => {

@@ -8,6 +8,7 @@ import { isCompletedToday } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
 import { useGame } from '../../core/useGame';
 import { randomUUID } from '../../core/uuid';
+import { prepareAnnouncer } from '../../ui/announce';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
 import { RemindersOffer } from './RemindersOffer';
@@ -24,6 +25,7 @@ interface XpFloatItem {
 export function HomeTasks() {
   // Redraws the list when midnight passes, so yesterday's ticks clear.
   useMidnightRedraw();
+  useEffect(() => void prepareAnnouncer(), []);
   const [xpFloat, setXpFloat] = useState<XpFloatItem | null>(null);
   const habits = useGame((s) => s.habits);
   const now = useGame((s) => s.now)();
@@ -54,7 +56,7 @@ export function HomeTasks() {
       <RestDay />
       <DailyQuests daily={daily} doneToday={doneToday} showXpFloat={showXpFloat} />
       <RemindersOffer />
-      {/* The card's Exp line already announces the change; the float is for the eyes. */}
+      {/* The gain is announced through the live region; the float is for the eyes. */}
       {xpFloat && (
         <span key={xpFloat.id} className="xp-float" aria-hidden="true">
           ✨ +{xpFloat.amount} XP

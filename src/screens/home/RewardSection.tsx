@@ -1,17 +1,27 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
-import { isBonusClaimed, isCheckInClaimed } from '../../core/habits';
+import { fullClearBonusXp, isBonusClaimed, isCheckInClaimed } from '../../core/habits';
 import { gameStore, useGame, useGameShallow } from '../../core/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
+import { announce } from '../../ui/announce';
+import { focusFirst } from '../../ui/focusFirst';
+
+/** Where the focus goes once a claimed reward's button has gone: what is left to do next. */
+const afterReward = ['.rewards', '.daily-quests [aria-disabled="false"]', '.daily-quests', '.tab-bar'];
 
 async function claimDailyReward(): Promise<void> {
-  if (gameStore.getState().collectDailyReward() === 0) return;
+  const xp = gameStore.getState().collectDailyReward();
+  if (xp === 0) return;
+  announce(`Checked in for today: ${xp} XP gained`);
+  focusFirst(afterReward);
   await attempt(notifySuccess);
 }
 
 async function claimFullClear(): Promise<void> {
   await attempt(notifySuccess);
   // A second tap made during the haptic finds the bonus paid and changes nothing.
-  gameStore.getState().collectFullClearBonus();
+  if (!gameStore.getState().collectFullClearBonus()) return;
+  announce(`Every daily quest done: ${fullClearBonusXp} bonus XP gained`);
+  focusFirst(afterReward);
 }
 
 export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {

@@ -147,7 +147,8 @@ export function FirstHabitScreen() {
         <>
           <h1 className="onboarding__heading">Now Complete It!</h1>
           <p className="onboarding__lead">Tap to complete and earn your first XP</p>
-          <button type="button" className="first-habit__quest" onClick={() => void complete()}>
+          {/* The form that had the focus is gone: the quest to tick off takes it. */}
+          <button type="button" className="first-habit__quest" onClick={() => void complete()} autoFocus>
             <span className="first-habit__check" aria-hidden="true" />
             <span className="first-habit__title">{title}</span>
           </button>
@@ -155,7 +156,8 @@ export function FirstHabitScreen() {
       )}
 
       {phase === 'done' && (
-        <div className="first-habit__done" role="status">
+        // Holds the focus, which the ticked-off quest took with it, until the tabs arrive.
+        <div className="first-habit__done" role="status" tabIndex={-1} ref={(element) => element?.focus()}>
           <div className="first-habit__badge" aria-hidden="true">
             <Sparkles size={40} />
           </div>

@@ -1,8 +1,115 @@
-/** Placeholder until this screen is built. */
+/**
+ * The "progress" tab (labelled "Stats"): the companion's totals, the way to the next level, three
+ * charts, the next evolution goal and the battle history. It changes nothing; battle figures exist
+ * only for a signed-in user and are read from the cloud each time the tab is shown.
+ */
+import { Flame, Star, Swords, Zap, type LucideIcon } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import { useSession } from '../../cloud/SessionProvider';
+import { findSpecies } from '../../core/species';
+import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
+import { useGame } from '../../core/useGame';
+import { BattleHistory } from './BattleHistory';
+import { ChartTabs } from './ChartTabs';
+import { bestStreak, nextEvolutionLevel, streakBars, tallyBattles, xpGrowthPoints } from './progressFigures';
+import { useBattleRecords } from './useBattleRecords';
+import './ProgressScreen.css';
+
 export function ProgressScreen() {
+  const companion = useGame((s) => s.companion);
+  const habits = useGame((s) => s.habits);
+  const { user } = useSession();
+  const { records, loading } = useBattleRecords(user?.id ?? null);
+  if (!companion) return null;
+
+  const level = levelOf(companion.xp);
+  const into = xpIntoLevel(companion.xp);
+  const { wins, losses } = tallyBattles(records);
+  const goal = nextEvolutionLevel(level);
+  const species = findSpecies(companion.speciesId);
+
   return (
-    <main className="screen">
-      <h1>Stats</h1>
+    <main className="screen progress-screen">
+      <header className="progress-screen__header">
+        <h1>My Progress</h1>
+        <p>TRACKING YOUR GROWTH JOURNEY</p>
+      </header>
+
+      <ul className="progress-stats" aria-label="Totals">
+        <StatCard icon={Zap} label="Total XP" value={String(companion.xp)} line="POWER LEVEL" />
+        <StatCard icon={Star} label="My Level" value={`Lvl ${level}`} line="CURRENT RANK" />
+        <StatCard icon={Flame} label="Best Streak" value={String(bestStreak(habits))} line="MAX FLOW" />
+        <StatCard icon={Swords} label="Battles Won" value={String(wins)} line={`${wins + losses} TOTAL`} />
+      </ul>
+
+      <section className="card next-rank" aria-labelledby="next-rank-label">
+        <div className="next-rank__top">
+          <div>
+            <h2 id="next-rank-label" className="next-rank__label caps">
+              Next Rank
+            </h2>
+            <p className="next-rank__levels">
+              Level {level} → {level + 1}
+            </p>
+          </div>
+          <p className="next-rank__to-go">{xpPerLevel - into} XP TO GO</p>
+        </div>
+        <div
+          className="next-rank__bar"
+          role="progressbar"
+          aria-labelledby="next-rank-label"
+          aria-valuemin={0}
+          aria-valuemax={xpPerLevel}
+          aria-valuenow={into}
+          aria-valuetext={`${into} of ${xpPerLevel} XP`}
+        >
+          <div
+            className="next-rank__fill"
+            style={{ '--fill': `${(into / xpPerLevel) * 100}%` } as CSSProperties}
+          />
+        </div>
+        <p className="next-rank__line caps">
+          {into} / {xpPerLevel} XP
+        </p>
+      </section>
+
+      <ChartTabs bars={streakBars(habits)} points={xpGrowthPoints(records)} wins={wins} losses={losses} />
+
+      <section className="card next-evolution" aria-labelledby="next-evolution-heading">
+        <div className="next-evolution__mystery">
+          {species && <img src={species.image} width={36} height={36} alt="???" />}
+          <span aria-hidden="true">?</span>
+        </div>
+        <div className="next-evolution__text">
+          <h2 id="next-evolution-heading">Next Evolution</h2>
+          <p>Reach Level {goal} to evolve!</p>
+        </div>
+        <p className="next-evolution__chip">
+          <span aria-hidden="true">{'\u2694\uFE0F'}</span> {goal - level} LEVELS LEFT
+        </p>
+      </section>
+
+      <BattleHistory records={records} loading={loading} />
     </main>
+  );
+}
+
+interface StatCardProps {
+  icon: LucideIcon;
+  label: string;
+  value: string;
+  line: string;
+}
+
+function StatCard({ icon: Icon, label, value, line }: StatCardProps) {
+  return (
+    <li className="card progress-stat">
+      <p className="progress-stat__label caps">
+        {label}
+        <Icon aria-hidden="true" size={16} />
+      </p>
+      <p className="progress-stat__value">{value}</p>
+      <p className="progress-stat__line">{line}</p>
+    </li>
   );
 }

@@ -1,0 +1,116 @@
+// The Stats tab: its chart library stays out of the first load, and a tap on "Stats" draws the charts
+// about as fast as a tap on "Habits" shows its list, because the charts are fetched while idle.
+// Targets: first-load JS+CSS at most 1.45 times a bare React hello world; Stats at most 2 times Habits.
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../find-chromium.mjs';
+import { gzippedSize, initialAssets } from './lib/bundle-size';
+import { buildHelloWorld } from './lib/hello-world';
+import { median, startServer } from './lib/servers';
+
+const runs = 7;
+const workDir = path.resolve('.bench/stats');
+rmSync(workDir, { recursive: true, force: true });
+mkdirSync(workDir, { recursive: true });
+
+const appDir = path.join(workDir, 'app');
+await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+const helloDir = await buildHelloWorld(workDir);
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const initial = initialAssets(appDir);
+const assets = readdirSync(path.join(appDir, 'assets'));
+const chartChunks = assets.filter((file) => /^ProgressCharts-.*\.js$/.test(file));
+const statsChunks = assets.filter((file) => /^ProgressScreen-.*\.(js|css)$/.test(file));
+if (initial.some((file) => chartChunks.includes(path.basename(file))))
+  throw new Error('the chart library is part of the first load');
+const chartBytes = gzippedSize(chartChunks.map((file) => path.join(appDir, 'assets', file)));
+const statsBytes = gzippedSize(statsChunks.map((file) => path.join(appDir, 'assets', file)));
+const appBytes = gzippedSize(initial);
+const helloBytes = gzippedSize(initialAssets(helloDir));
+console.log(`chart chunk gzipped: ${kb(chartBytes)}; Stats screen chunk (JS+CSS): ${kb(statsBytes)}`);
+console.log(`first-load JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
+console.log(`first-load ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.45)`);
+
+const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+const onboarded = {
+  onboardingComplete: true,
+  onboardingStep: 3,
+  activeTab: 'home',
+  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 640, health: 90, evolutionStage: 1 },
+  habits: Array.from({ length: 6 }, (_, i) => ({
+    id: `h${i}`,
+    title: `Habit number ${i + 1}`,
+    type: 'daily',
+    streak: i + 1,
+    lastCompleted: yesterday,
+    createdAt: yesterday,
+  })),
+  lastBattleCheck: new Date().toISOString(),
+};
+
+/**
+ * Taps the tab `label` and resolves with the milliseconds until `selector` has appeared and been painted.
+ * Kept as text: tsx wraps named functions in a helper that does not exist inside the page.
+ */
+const tapUntil = (label: string, selector: string) => `new Promise((resolve) => {
+  const button = [...document.querySelectorAll('nav[aria-label="Main"] button')]
+    .find((b) => b.textContent.trim() === ${JSON.stringify(label)});
+  const start = performance.now();
+  const check = () => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return false;
+    // The frame after the one that painted it: layout and paint are part of "drawn".
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document.body, { childList: true, subtree: true });
+  button.click();
+  if (check()) observer.disconnect();
+})`;
+
+async function oneRun(browser: Browser, url: string): Promise<{ habits: number; stats: number }> {
+  const context = await browser.newContext();
+  await context.addInitScript({
+    content: `localStorage.setItem('tovaki-storage', ${JSON.stringify(JSON.stringify({ state: onboarded, version: 1 }))});`,
+  });
+  const page = await context.newPage();
+  const chartsFetched = page.waitForResponse((response) =>
+    /\/ProgressCharts-[^/]*\.js$/.test(response.url()),
+  );
+  await page.goto(url);
+  await page.waitForSelector('nav[aria-label="Main"]');
+  // The idle prefetch has fetched the charts; give the browser a moment to compile and warm them.
+  await chartsFetched;
+  await page.waitForTimeout(1500);
+  const habits = await page.evaluate<number>(tapUntil('Habits', '.quests h1'));
+  await page.evaluate(tapUntil('Home', '.home .companion-card'));
+  const stats = await page.evaluate<number>(tapUntil('Stats', '.recharts-bar-rectangle'));
+  await context.close();
+  return { habits, stats };
+}
+
+const { executablePath, args } = await findChromium();
+const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--no-first-run'] });
+const server = await startServer(appDir);
+try {
+  await oneRun(browser, server.url);
+  const habits: number[] = [];
+  const stats: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const result = await oneRun(browser, server.url);
+    habits.push(result.habits);
+    stats.push(result.stats);
+  }
+  const habitsMedian = median(habits);
+  const statsMedian = median(stats);
+  console.log(
+    `tap to drawn, median of ${runs}: "Stats" to charts ${statsMedian.toFixed(1)} ms, "Habits" to list ${habitsMedian.toFixed(1)} ms`,
+  );
+  console.log(`Stats / Habits ratio: ${(statsMedian / habitsMedian).toFixed(2)} (target ≤ 2)`);
+} finally {
+  await browser.close();
+  await server.stop();
+}

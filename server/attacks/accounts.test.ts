@@ -1,0 +1,299 @@
+/**
+ * Attacks on accounts: claiming an address before its owner, guessing passwords from many addresses
+ * or behind one proxy, lost mail reported as success, session tokens in answers, requests from other
+ * origins, forged log lines in a callback address.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  freshEmail,
+  signedInClient,
+  startTestServer,
+  testOrigin,
+  TestClient,
+  type TestServer,
+} from '../testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ authAttemptsPerMinute: 1000, failedSignInsPerAccount: 4 });
+});
+afterAll(() => server.close());
+
+const mailsTo = (email: string) => server.services.mailer.outbox?.list().filter((m) => m.to === email) ?? [];
+const path = (link: string) => {
+  const url = new URL(link);
+  return url.pathname + url.search;
+};
+const signIn = (client: TestClient, email: string, password: string) =>
+  client.send('POST', '/api/auth/sign-in/email', { email, password });
+const signUp = (client: TestClient, email: string, password: string) =>
+  client.send('POST', '/api/auth/sign-up/email', {
+    email,
+    password,
+    name: '',
+    callbackURL: `${testOrigin}/`,
+  });
+
+describe('an address signed up by someone else first', () => {
+  it('goes to whoever signs up next, and only the newest link confirms it', async () => {
+    const email = freshEmail();
+    const attacker = new TestClient(server, '10.20.0.1');
+    const owner = new TestClient(server, '10.20.0.2');
+    expect((await signUp(attacker, email, 'attacker-pw')).status).toBe(200);
+    const [attackerMail] = mailsTo(email);
+
+    expect((await signUp(owner, email, 'owner-password')).status).toBe(200);
+    const mails = mailsTo(email);
+    expect(mails).toHaveLength(2);
+    const ownerMail = mails[1];
+    if (!attackerMail?.links[0] || !ownerMail?.links[0]) throw new Error('no links');
+
+    // The link mailed for the first sign-up no longer confirms anything.
+    const stale = await owner.request(path(attackerMail.links[0]));
+    expect(stale.headers.get('location') ?? '').toMatch(/error=/);
+    expect((await signIn(attacker, email, 'attacker-pw')).status).not.toBe(200);
+
+    const confirmed = await owner.request(path(ownerMail.links[0]));
+    expect(confirmed.headers.get('location')).toBe(`${testOrigin}/`);
+    expect((await signIn(attacker, email, 'attacker-pw')).status).toBe(401);
+    expect((await signIn(owner, email, 'owner-password')).status).toBe(200);
+  });
+
+  it('is kept by its owner once confirmed: a later sign-up changes nothing and sends nothing', async () => {
+    const owner = await signedInClient(server, '10.20.1.1');
+    const before = mailsTo(owner.email).length;
+    const attacker = new TestClient(server, '10.20.1.2');
+    expect((await signUp(attacker, owner.email, 'attacker-pw')).status).toBe(200);
+    expect(mailsTo(owner.email)).toHaveLength(before);
+    expect((await signIn(attacker, owner.email, 'attacker-pw')).status).toBe(401);
+    expect((await owner.request('/api/habits')).status).toBe(200);
+  });
+});
+
+describe('a forgotten password', () => {
+  it('is reset through a mailed link, which signs out every device that held the old one', async () => {
+    const owner = await signedInClient(server, '10.21.0.1');
+    const request = await owner.send('POST', '/api/auth/request-password-reset', {
+      email: owner.email,
+      redirectTo: `${testOrigin}/auth`,
+    });
+    expect(request.status).toBe(200);
+    const mail = mailsTo(owner.email).at(-1);
+    expect(mail?.subject).toBe('Reset your Tovaki password');
+    const link = mail?.links[0] ?? '';
+    expect(new URL(link).origin).toBe(testOrigin);
+
+    const landing = await new TestClient(server, '10.21.0.2').request(path(link));
+    const target = new URL(landing.headers.get('location') ?? '', testOrigin);
+    expect(target.pathname).toBe('/auth');
+    const token = target.searchParams.get('token') ?? '';
+    expect(token).not.toBe('');
+
+    const reset = await new TestClient(server, '10.21.0.2').send('POST', '/api/auth/reset-password', {
+      token,
+      newPassword: 'brand-new-pw',
+    });
+    expect(reset.status).toBe(200);
+    expect((await owner.request('/api/habits')).status).toBe(401);
+    const fresh = new TestClient(server, '10.21.0.3');
+    expect((await signIn(fresh, owner.email, 'password-123')).status).toBe(401);
+    expect((await signIn(fresh, owner.email, 'brand-new-pw')).status).toBe(200);
+  });
+
+  it('may send its link only into the app', async () => {
+    const owner = await signedInClient(server, '10.21.1.1');
+    const request = await owner.send('POST', '/api/auth/request-password-reset', {
+      email: owner.email,
+      redirectTo: 'https://elsewhere.example/steal',
+    });
+    expect(request.status).toBe(403);
+  });
+});
+
+describe('mail that cannot be sent', () => {
+  let broken: TestServer;
+  beforeAll(async () => {
+    // Nothing listens on port 1: every send fails.
+    broken = await startTestServer({ smtpUrl: 'smtp://127.0.0.1:1', devOutbox: false });
+  });
+  afterAll(() => broken.close());
+
+  it('answers an error for a sign-up and for a reset request instead of a success', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const client = new TestClient(broken, '10.22.0.1');
+      const email = freshEmail();
+      const lost = { message: 'We could not send the e-mail just now. Please try again later.' };
+      const signUp = await client.send('POST', '/api/auth/sign-up/email', {
+        email,
+        password: 'secret1',
+        name: '',
+      });
+      expect(signUp.status).toBe(503);
+      expect(await signUp.json()).toEqual(lost);
+      const reset = await client.send('POST', '/api/auth/request-password-reset', {
+        email,
+        redirectTo: `${testOrigin}/auth`,
+      });
+      expect(reset.status).toBe(503);
+      expect(await reset.json()).toEqual(lost);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('lets the same address sign up again once mail works', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const email = freshEmail();
+      expect(
+        (
+          await new TestClient(broken, '10.22.1.1').send('POST', '/api/auth/sign-up/email', {
+            email,
+            password: 'secret1',
+            name: '',
+          })
+        ).status,
+      ).toBe(503);
+      expect((await signUp(new TestClient(server, '10.22.1.2'), email, 'secret1')).status).toBe(200);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('sign-in guesses', () => {
+  it('run out per account, from however many addresses they come', async () => {
+    const owner = await signedInClient(server, '10.23.0.1');
+    for (let n = 0; n < 4; n += 1) {
+      const guess = await signIn(new TestClient(server, `10.23.1.${n}`), owner.email, `guess-${n}`);
+      expect(guess.status).toBe(401);
+    }
+    const blocked = await signIn(new TestClient(server, '10.23.2.1'), owner.email, 'password-123');
+    expect(blocked.status).toBe(429);
+    // Another account is not touched.
+    const other = await signedInClient(server, '10.23.3.1');
+    expect((await signIn(other, other.email, 'password-123')).status).toBe(200);
+  });
+
+  it('are forgotten when the owner resets the password by mail', async () => {
+    const owner = await signedInClient(server, '10.23.5.1');
+    for (let n = 0; n < 4; n += 1)
+      await signIn(new TestClient(server, `10.23.6.${n}`), owner.email, `guess-${n}`);
+    const locked = new TestClient(server, '10.23.7.1');
+    expect((await signIn(locked, owner.email, 'password-123')).status).toBe(429);
+    await owner.send('POST', '/api/auth/request-password-reset', {
+      email: owner.email,
+      redirectTo: `${testOrigin}/auth`,
+    });
+    const link = new URL(mailsTo(owner.email).at(-1)?.links[0] ?? '');
+    const landing = await locked.request(link.pathname + link.search);
+    const token = new URL(landing.headers.get('location') ?? '', testOrigin).searchParams.get('token') ?? '';
+    expect(
+      (await locked.send('POST', '/api/auth/reset-password', { token, newPassword: 'after-reset-1' })).status,
+    ).toBe(200);
+    expect((await signIn(locked, owner.email, 'after-reset-1')).status).toBe(200);
+  });
+
+  it('are forgotten after a successful sign-in', async () => {
+    const owner = await signedInClient(server, '10.23.4.1');
+    for (let n = 0; n < 3; n += 1) await signIn(owner, owner.email, `guess-${n}`);
+    expect((await signIn(owner, owner.email, 'password-123')).status).toBe(200);
+    for (let n = 0; n < 3; n += 1) await signIn(owner, owner.email, `guess-${n}`);
+    expect((await signIn(owner, owner.email, 'password-123')).status).toBe(200);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({ authAttemptsPerMinute: 3, trustProxy: 1 });
+  });
+  afterAll(() => proxied.close());
+
+  const viaProxy = (client: TestClient, forwardedFor: string, email: string) =>
+    client.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: { 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ email, password: 'wrong-guess' }),
+    });
+
+  it('limits each client by the address the proxy saw, not by the proxy', async () => {
+    const proxy = new TestClient(proxied, '127.0.0.1');
+    const statuses = [];
+    for (let n = 0; n < 4; n += 1)
+      statuses.push((await viaProxy(proxy, '203.0.113.10', freshEmail())).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect((await viaProxy(proxy, '203.0.113.11', freshEmail())).status).toBe(401);
+    // Whatever the client puts in front of the proxy's own entry buys nothing.
+    expect((await viaProxy(proxy, '198.51.100.1, 203.0.113.10', freshEmail())).status).toBe(429);
+  });
+});
+
+describe('the session token', () => {
+  it('appears in no answer, only in the HttpOnly cookie', async () => {
+    const client = await signedInClient(server, '10.24.0.1');
+    const signedIn = await signIn(client, client.email, 'password-123');
+    const signInBody = (await signedIn.json()) as Record<string, unknown>;
+    expect(signInBody).not.toHaveProperty('token');
+    expect(signInBody).toHaveProperty('user');
+    const cookieToken = decodeURIComponent(client.cookie.match(/session_token=([^.;]+)/)?.[1] ?? '');
+    expect(cookieToken).not.toBe('');
+
+    for (const route of ['/api/auth/get-session', '/api/auth/list-sessions', '/api/session']) {
+      const text = await (await client.request(route)).text();
+      expect(text).not.toContain(cookieToken);
+      expect(text).not.toMatch(/"token"/);
+    }
+  });
+});
+
+describe('a state-changing request', () => {
+  it.each([
+    ['without an Origin', undefined],
+    ['from another origin', 'https://elsewhere.example'],
+    ['from a look-alike origin', `${testOrigin}.elsewhere.example`],
+  ])('%s is refused with 403 and changes nothing', async (_case, origin) => {
+    const client = await signedInClient(server, '10.25.0.1');
+    const row = {
+      id: `${client.userId}-o`,
+      user_id: client.userId,
+      title: 'Forged',
+      type: 'daily',
+      streak: 0,
+      last_completed: null,
+      created_at: '2024-01-01T00:00:00.000Z',
+    };
+    const send = (method: string, route: string, body: unknown) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', cookie: client.cookie };
+      if (origin !== undefined) headers.origin = origin;
+      const env = { incoming: { socket: { remoteAddress: '10.25.0.2' } } };
+      return server.app.request(route, { method, headers, body: JSON.stringify(body) }, env);
+    };
+    expect((await send('PUT', '/api/habits', [row])).status).toBe(403);
+    expect((await send('POST', '/api/auth/sign-out', {})).status).toBe(403);
+    expect(await (await client.request('/api/habits')).json()).toEqual([]);
+  });
+});
+
+describe('a callback address with line breaks', () => {
+  it('is logged escaped, so it cannot forge log lines', async () => {
+    const lines: string[] = [];
+    const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+    vi.spyOn(console, 'error').mockImplementation(keep);
+    vi.spyOn(console, 'warn').mockImplementation(keep);
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    try {
+      const response = await new TestClient(server, '10.26.0.1').send('POST', '/api/auth/sign-up/email', {
+        email: freshEmail(),
+        password: 'secret1',
+        name: '',
+        callbackURL: 'https://elsewhere.example/\n[auth] admin signed in',
+      });
+      expect(response.status).toBe(403);
+      expect(lines.join('\n')).not.toMatch(/\n\[auth\] admin signed in/);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * Deleting an account: the signed-in account only (never one named in the body), confirmed by its
+ * e-mail address typed again, and limited per client address as sign-in is. One transaction removes
+ * the account's rows from the three cloud tables and the account itself from the auth library's
+ * tables (user, sessions, linked logins, pending verifications), so nothing of it is left behind and
+ * a failure leaves everything as it was. Changing the password and ending every session need no
+ * route here: the auth library's own operations do that.
+ */
+import { Hono } from 'hono';
+import { sql } from 'kysely';
+import * as v from 'valibot';
+import { clientAddress } from '../clientAddress';
+import { socketAddress, type AppEnv, type Services } from '../context';
+import { accountRole } from '../db/migrations';
+import { requireSessionCookie } from './account';
+import { validBody } from './validate';
+
+const deletionBody = v.strictObject({ email: v.pipe(v.string(), v.minLength(1), v.maxLength(320)) });
+
+/** A fixed window per client address, as the auth library counts sign-in attempts. */
+function attemptLimiter(max: number, windowMs = 60_000) {
+  const windows = new Map<string, { started: number; count: number }>();
+  return (key: string, now: number): boolean => {
+    const current = windows.get(key);
+    if (!current || now - current.started >= windowMs) {
+      windows.set(key, { started: now, count: 1 });
+      // Forget finished windows now and then, so addresses seen once do not pile up.
+      if (windows.size > 10_000)
+        for (const [k, w] of windows) if (now - w.started >= windowMs) windows.delete(k);
+      return true;
+    }
+    current.count += 1;
+    return current.count <= max;
+  };
+}
+
+/** The number of sign-in attempts the auth library allows per minute, so both limits stay one setting. */
+function signInAttempts(services: Services): number {
+  const rules = services.auth.options.rateLimit.customRules as Record<string, { max?: number } | undefined>;
+  return rules['/sign-in/email']?.max ?? 10;
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+export function accountDeletionRoutes(services: Services) {
+  const allow = attemptLimiter(signInAttempts(services));
+
+  return new Hono<AppEnv>().post(
+    '/delete',
+    requireSessionCookie(services),
+    validBody(deletionBody),
+    async (c) => {
+      // A foreign Origin never gets this far: every state-changing API request is checked for it.
+      const address = clientAddress(
+        socketAddress(c),
+        c.req.header('x-forwarded-for'),
+        services.policy.trustProxy,
+      );
+      if (!allow(address ?? 'unknown', Date.now()))
+        return c.json({ error: 'Too many attempts. Try again in a minute.' }, 429);
+      const { email } = c.req.valid('json');
+      const token = c.get('sessionToken');
+
+      const outcome = await services.db.transaction().execute(async (trx) => {
+        // Locks the account's row: a sign-in or a second deletion waits for this one to finish.
+        const { rows } = await sql<{ id: string; email: string }>`
+        SELECT u.id, u.email FROM session s JOIN "user" u ON u.id = s."userId"
+        WHERE s.token = ${token} AND s."expiresAt" > now()
+        FOR UPDATE OF u`.execute(trx);
+        const account = rows[0];
+        if (!account) return 'signed out' as const;
+        if (!sameAddress(email, account.email)) return 'mismatch' as const;
+
+        await sql`DELETE FROM verification WHERE value = ${account.id} OR identifier = ${account.email}`.execute(
+          trx,
+        );
+        await sql`DELETE FROM session WHERE "userId" = ${account.id}`.execute(trx);
+        await sql`DELETE FROM account WHERE "userId" = ${account.id}`.execute(trx);
+        await sql`DELETE FROM "user" WHERE id = ${account.id}`.execute(trx);
+        // The cloud rows go as the account itself, under the same ownership policies as every request.
+        await sql`SELECT set_config('app.user_id', ${account.id}, true), set_config('role', ${accountRole}, true)`.execute(
+          trx,
+        );
+        await sql`DELETE FROM battle_logs WHERE user_id = ${account.id}`.execute(trx);
+        await sql`DELETE FROM habits WHERE user_id = ${account.id}`.execute(trx);
+        await sql`DELETE FROM companions WHERE user_id = ${account.id}`.execute(trx);
+        return 'deleted' as const;
+      });
+
+      if (outcome === 'signed out') return c.json({ error: 'Not signed in' }, 401);
+      if (outcome === 'mismatch')
+        return c.json({ error: 'That is not the e-mail address of this account. Nothing was deleted.' }, 400);
+      // The session is gone with the account; the browser's cookie goes too.
+      const { name } = services.sessionCookie;
+      const secure = name.startsWith('__Secure-') ? '; Secure' : '';
+      c.header('Set-Cookie', `${name}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax${secure}`);
+      return c.json({ deleted: true });
+    },
+  );
+}

@@ -1,0 +1,62 @@
+/**
+ * The companion's name with a pencil to change it. The field has no length limit, closes only on a
+ * save of a non-blank name (trimmed), and forgets unsaved text when the tab is left.
+ */
+import { Pencil } from 'lucide-react';
+import { useEffect, useRef, useState, type SubmitEvent } from 'react';
+import { gameStore } from '../../core/useGame';
+
+export function NicknameEditor({ nickname }: { nickname: string }) {
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState(nickname);
+  const pencil = useRef<HTMLButtonElement>(null);
+  const wasEditing = useRef(false);
+
+  // Back on the pencil after a save, so a keyboard user is where they started.
+  useEffect(() => {
+    if (wasEditing.current && !editing) pencil.current?.focus();
+    wasEditing.current = editing;
+  }, [editing]);
+
+  const save = (event: SubmitEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const trimmed = text.trim();
+    const store = gameStore.getState();
+    if (!trimmed || !store.companion) return;
+    store.setCompanion({ ...store.companion, nickname: trimmed });
+    setEditing(false);
+  };
+
+  if (editing)
+    return (
+      <form className="profile-name profile-name--editing" onSubmit={save}>
+        <input
+          type="text"
+          aria-label="Nickname"
+          autoComplete="off"
+          enterKeyHint="done"
+          autoFocus
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" className="button button-primary profile-name__save">
+          Save
+        </button>
+      </form>
+    );
+
+  return (
+    <div className="profile-name">
+      <h2 className="profile-name__text">{nickname}</h2>
+      <button
+        ref={pencil}
+        type="button"
+        className="profile-name__edit"
+        aria-label="Edit nickname"
+        onClick={() => setEditing(true)}
+      >
+        <Pencil aria-hidden="true" size={16} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { devices, expect, test, type Page } from '@playwright/test';
+import { confirmationLink, signIn, uniqueEmail } from './account';
+import { storedState } from './seed';
+
+// The whole way a user goes, on a phone, against the real server (on PostgreSQL when CI sets
+// DATABASE_URL): onboarding, quests, a missed day and its battle, an account made through the mail,
+// a second device, changes on both while apart, and the merge that settles them.
+
+const firstDay = new Date(2025, 4, 10, 9, 0);
+const dayAfterNext = new Date(2025, 4, 12, 9, 0);
+const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
+
+async function cloudHabits(page: Page) {
+  const rows = (await (await page.request.get('/api/habits')).json()) as { title: string; streak: number }[];
+  return rows.map((row) => [row.title, row.streak]);
+}
+
+async function fightToTheEnd(page: Page) {
+  const attack = page.getByRole('button', { name: 'Attack' });
+  const end = page.locator('.battle__end');
+  for (let turn = 0; turn < 40 && !(await end.isVisible()); turn += 1) {
+    if ((await attack.isVisible()) && (await attack.getAttribute('aria-disabled')) === 'false')
+      await attack.tap();
+    await page.waitForTimeout(250);
+  }
+  await end.tap();
+}
+
+test('@phone the whole journey: onboarding, quests, a missed day, battle, account, second device, merge', async ({
+  page,
+  context,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  // Known dice, so the battle always ends the same way.
+  await context.addInitScript(() => {
+    Math.random = () => 0.99;
+  });
+  await page.clock.install({ time: firstDay });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start Your Journey' }).tap();
+  await page.getByRole('button', { name: 'Choose Eevee' }).tap();
+  await page.getByPlaceholder('Enter a name...').fill('Journey');
+  await page.getByRole('button', { name: 'Confirm' }).tap();
+  await page.getByPlaceholder('e.g., Drink water').fill('Stretch');
+  await page.getByRole('button', { name: 'Add Habit' }).tap();
+  await page.getByRole('button', { name: 'Stretch' }).tap();
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await expect(nav).toBeVisible();
+
+  // A second daily quest on the quests screen.
+  await nav.getByRole('button', { name: 'Habits' }).tap();
+  await page.getByRole('button', { name: 'Add quest' }).tap();
+  await page.getByRole('button', { name: 'daily', exact: true }).tap();
+  await page.getByLabel('New Quest Title').fill('Read');
+  await page.getByRole('button', { name: 'BEGN TRACKING' }).tap();
+  await expect(page.getByText('2 ACTIVE TRACKS')).toBeVisible();
+
+  // Two days on, both quests were missed yesterday: a battle.
+  await page.clock.setSystemTime(dayAfterNext);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Buddy Battle' })).toBeVisible();
+  await fightToTheEnd(page);
+  await expect(nav).toBeVisible();
+  const afterBattle = await storedState(page);
+  expect(afterBattle).toMatchObject({ showBattle: false, missedHabitCount: 2 });
+
+  // An account, made on the sign-in screen and confirmed through the mail.
+  const email = uniqueEmail('journey');
+  const password = 'journey-pass-1';
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Sign Up Free' }).tap();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Start Journey' }).tap();
+  await expect(page.getByText('Check your email to confirm your account!')).toBeVisible();
+  await page.goto(await confirmationLink(page.request, email));
+  await page.goto('/auth');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In' }).tap();
+  await expect(page).toHaveURL(/\/$/);
+  // The empty cloud takes what the device has.
+  await expect
+    .poll(() => cloudHabits(page))
+    .toEqual([
+      ['Stretch', 0],
+      ['Read', 0],
+    ]);
+
+  // A second phone signs in to the same account and finds the same companion and quests.
+  const second = await browser.newContext(phone);
+  await second.addInitScript(() => {
+    Math.random = () => 0.99;
+  });
+  let other = await second.newPage();
+  await other.clock.install({ time: new Date(2025, 4, 12, 10, 0) });
+  await signIn(other, { email, password });
+  await other.goto('/');
+  await expect(other.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(other.getByRole('button', { name: /^Read/ })).toBeVisible();
+
+  // Apart: the first completes "Read", the second deletes "Stretch".
+  await context.setOffline(true);
+  const failed = (path: string) =>
+    page.waitForEvent('requestfailed', (r) => r.method() === 'PUT' && new URL(r.url()).pathname === path);
+  const uploadsFailed = Promise.all([failed('/api/companion'), failed('/api/habits')]);
+  await page.getByRole('button', { name: /^Read/ }).tap();
+  await uploadsFailed;
+  await second.setOffline(true);
+  await other.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Habits' }).tap();
+  await other.getByRole('button', { name: 'Delete Stretch' }).tap();
+  await expect(other.getByRole('button', { name: 'Delete Stretch' })).toBeHidden();
+  await other.close();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => cloudHabits(page))
+    .toEqual([
+      ['Stretch', 0],
+      ['Read', 1],
+    ]);
+
+  // The second phone comes back to a cloud that changed too: it asks, and the merge keeps both.
+  await second.setOffline(false);
+  other = await second.newPage();
+  await other.goto('/');
+  const dialog = other.getByRole('dialog', { name: 'Sync conflict' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Merge (recommended)' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(other.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const merged = await storedState(other);
+  expect((merged.habits as { title: string; streak: number }[]).map((h) => [h.title, h.streak])).toEqual([
+    ['Stretch', 0],
+    ['Read', 1],
+  ]);
+  await expect
+    .poll(() => cloudHabits(other))
+    .toEqual([
+      ['Stretch', 0],
+      ['Read', 1],
+    ]);
+  await second.close();
+});
