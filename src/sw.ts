@@ -64,6 +64,31 @@ async function rollBackIfSilent(): Promise<void> {
   trialClients.clear();
 }
 
+/**
+ * A live bundle's page comes out of our cache, which holds no headers of the server's: it is given
+ * the security headers the server sent with the installed page, so its policy is the same.
+ */
+const pageHeaders = [
+  'content-security-policy',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'permissions-policy',
+];
+
+async function withServerHeaders(page: Response): Promise<Response> {
+  const installed = await matchPrecache('/index.html');
+  const headers = new Headers(page.headers);
+  for (const name of pageHeaders) {
+    const value = installed?.headers.get(name);
+    if (value) headers.set(name, value);
+  }
+  headers.set('Cache-Control', 'no-cache');
+  return new Response(page.body, { status: 200, headers });
+}
+
 async function installedShell(request: Request): Promise<Response> {
   return (await matchPrecache('/index.html')) ?? fetch(request);
 }
@@ -92,7 +117,7 @@ async function startPage(event: FetchEvent): Promise<Response> {
         if (event.resultingClientId) trialClients.add(event.resultingClientId);
         event.waitUntil(rollBackIfSilent());
       }
-      return page;
+      return withServerHeaders(page);
     }
   }
   return installedShell(event.request);

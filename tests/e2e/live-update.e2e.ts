@@ -192,7 +192,10 @@ test('a published version is offered, restarts into the new build, and does so o
     '[OTA] New version found: 1.0.24. Downloading updates...',
     '[OTA] Update 1.0.24 downloaded successfully.',
   ]);
+  const restarted = page.waitForResponse((response) => response.request().isNavigationRequest());
   await page.getByRole('button', { name: 'Restart Now' }).click();
+  // The new build's page comes from the worker's cache with the server's policy all the same.
+  expect((await restarted).headers()['content-security-policy']).toMatch(/script-src 'self'/);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   // The new build said it started, so it stays; and the same manifest is no longer newer.
   await expect.poll(() => bundleStatus(page)).toMatchObject({ current: '1.0.24', onTrial: false });

@@ -39,6 +39,7 @@ export async function startOwnServer(staticDir = process.env.E2E_STATIC_DIR ?? '
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       NODE_ENV: 'test',
+      DEV_OUTBOX: '1',
       AUTH_ATTEMPTS_PER_MINUTE: '10000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -51,6 +52,7 @@ export async function startOwnServer(staticDir = process.env.E2E_STATIC_DIR ?? '
     } catch {
       // not up yet
     }
+    if (child.exitCode !== null) throw new Error(`server on ${port} exited with ${child.exitCode}`);
     if (Date.now() > deadline) throw new Error(`server on ${port} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
