@@ -260,9 +260,13 @@ describe('users', () => {
     rig.network.use(other.client);
     rig.engine.start(other.user);
     await rig.settle();
-    const cloud = await other.cloud();
-    expect(cloud.companion).toMatchObject({ user_id: other.user.id, nickname: 'Pebble' });
-    expect(cloud.habits.map((h) => h.title)).toEqual(['Offline habit']);
+    // The habit list follows the companion row's answer; on a slower database that can come after the
+    // network first looks quiet, so the cloud is asked until it holds both.
+    await vi.waitFor(async () => {
+      const cloud = await other.cloud();
+      expect(cloud.companion).toMatchObject({ user_id: other.user.id, nickname: 'Pebble' });
+      expect(cloud.habits.map((h) => h.title)).toEqual(['Offline habit']);
+    });
     expect(rig.store.getState().isCloudLoading).toBe(false);
   });
 });

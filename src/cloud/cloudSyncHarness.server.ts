@@ -129,7 +129,14 @@ export class FlakyNetwork {
       if (this.fault === 'down') throw new TypeError('Failed to fetch');
       if (this.fault === 'error500')
         return new Response(JSON.stringify({ error: 'Service unavailable' }), { status: 500 });
-      return await this.client.request(path, init);
+      // The body is read while the request still counts as in flight, so `settle` cannot call the
+      // network quiet between an answer's headers and its body (a slower database stretches that gap).
+      const response = await this.client.request(path, init);
+      const text = await response.text();
+      return new Response(response.status === 204 ? null : text, {
+        status: response.status,
+        headers: response.headers,
+      });
     } finally {
       this.inFlight -= 1;
       this.openByTable.set(table, (this.openByTable.get(table) ?? 1) - 1);
@@ -211,7 +218,7 @@ export async function makeRig(
   async function settle() {
     // The server answers asynchronously (database, hashing); wait until nothing is in flight twice running.
     let quiet = 0;
-    while (quiet < 3) {
+    while (quiet < 5) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       quiet = network.inFlight === network.heldBack ? quiet + 1 : 0;
     }

@@ -75,6 +75,8 @@ export interface GameActions {
   undoRestDay(): boolean;
   /** Marks `count` days (at most 14) from `first` on as rest days; returns whether any were added. */
   planBreak(first: Date, count: number): boolean;
+  /** Gives back the rest days after today; returns whether there were any. */
+  cancelPlannedBreak(): boolean;
   setRestDays(restDays: LocalDate[]): void;
 
   /** Applies a rule defined outside the store (the battle rules) as one change; returns its answer. */
@@ -228,6 +230,7 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           takeRestDay: () => apply(restActions.takeRestDay),
           undoRestDay: () => apply(restActions.undoRestDay),
           planBreak: (first, count) => apply((s, at) => restActions.planBreak(s, first, count, at)),
+          cancelPlannedBreak: () => apply(restActions.cancelPlannedBreak),
           setRestDays: setField('restDays'),
 
           run: apply,

@@ -26,6 +26,17 @@ export function undoRestDay(state: GameData, now: Date): Outcome<boolean> {
   );
 }
 
+/** Gives back every rest day still to come (after today); answers whether there were any. */
+export function cancelPlannedBreak(state: GameData, now: Date): Outcome<boolean> {
+  const today = localDateOf(now);
+  if (!state.restDays.some((date) => date > today)) return unchanged(state, false);
+  return withRestDays(
+    state,
+    state.restDays.filter((date) => date <= today),
+    now,
+  );
+}
+
 /**
  * Marks `count` days from `first` on (at most fourteen) as rest days. Days already past cannot be
  * taken off afterwards: a break starts today at the earliest.

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { devices, expect, test, type Page } from '@playwright/test';
 import { confirmationLink, signIn, uniqueEmail } from './account';
 import { storedState } from './seed';
@@ -26,11 +27,11 @@ async function fightToTheEnd(page: Page) {
   await end.tap();
 }
 
-test('@phone the whole journey: onboarding, quests, a missed day, battle, account, second device, merge', async ({
+test('@phone the whole journey: onboarding, quests, a missed day, battle, account, second device, merge, export', async ({
   page,
   context,
   browser,
-}) => {
+}, testInfo) => {
   test.setTimeout(180_000);
   // Known dice, so the battle always ends the same way.
   await context.addInitScript(() => {
@@ -143,5 +144,19 @@ test('@phone the whole journey: onboarding, quests, a missed day, battle, accoun
       ['Stretch', 0],
       ['Read', 1],
     ]);
+
+  // And the merged state leaves the phone as one file, with the account's battle history beside it.
+  await other.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).tap();
+  const download = other.waitForEvent('download');
+  await other.getByRole('button', { name: 'Export data' }).tap();
+  const file = testInfo.outputPath('journey-export.json');
+  await (await download).saveAs(file);
+  expect((await download).suggestedFilename()).toMatch(/^tovaki-\d{4}-\d{2}-\d{2}\.json$/);
+  const exported = JSON.parse(await readFile(file, 'utf8')) as {
+    habits: { title: string }[];
+    battleLogs?: unknown[];
+  };
+  expect(exported.habits.map((h) => h.title)).toEqual(['Stretch', 'Read']);
+  expect(Array.isArray(exported.battleLogs)).toBe(true);
   await second.close();
 });

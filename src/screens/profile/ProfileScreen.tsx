@@ -13,6 +13,7 @@ import { AccountBlock } from './AccountBlock';
 import { AccountSettings } from './AccountSettings';
 import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
+import { PlanBreak } from './PlanBreak';
 import { profileStats } from './profileStats';
 import './ProfileScreen.css';
 
@@ -71,6 +72,7 @@ export function ProfileScreen() {
         <Stat label="Success Rate" value={stats.successRate} />
       </ul>
 
+      <PlanBreak />
       <AccountBlock />
       {user && <AccountSettings user={user} />}
       <DataTransfer />
