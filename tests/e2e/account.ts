@@ -66,7 +66,8 @@ export async function signUpAndSignIn(page: Page, options: Partial<Credentials> 
 }
 
 /** The app's origin as the test server serves it. */
-async function appOrigin(request: APIRequestContext): Promise<string> {
+/** The origin the app is served from, as its own requests carry it. */
+export async function appOrigin(request: APIRequestContext): Promise<string> {
   const response = await request.get('/healthz');
   return new URL(response.url()).origin;
 }
