@@ -72,6 +72,7 @@ describe('reminder texts', () => {
 /** A notifications service that records what it is asked and lets a test hold each request. */
 function fakeService(permission: 'granted' | 'denied' | 'prompt' = 'granted') {
   const log: string[] = [];
+  const quiet: string[][] = [];
   let pending: DailyNotification[] = [];
   const gates: { release: () => void }[] = [];
   let holding = false;
@@ -101,9 +102,14 @@ function fakeService(permission: 'granted' | 'denied' | 'prompt' = 'granted') {
       actions.push(listener);
       return Promise.resolve();
     },
+    setQuietDays: (days) => {
+      quiet.push([...days]);
+      return Promise.resolve();
+    },
   };
   return {
     service,
+    quiet,
     log,
     pending: () => pending.map((n) => n.body),
     hold: () => (holding = true),
@@ -129,9 +135,10 @@ function fakeService(permission: 'granted' | 'denied' | 'prompt' = 'granted') {
 
 function habitStore(initial: Habit[]) {
   let habits = initial;
+  let restDays: readonly string[] = [];
   const listeners = new Set<() => void>();
   const source: HabitSource = {
-    getState: () => ({ habits }),
+    getState: () => ({ habits, restDays }),
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -146,12 +153,30 @@ function habitStore(initial: Habit[]) {
         listener();
       });
     },
+    rest: (next: readonly string[]) => {
+      restDays = next;
+      listeners.forEach((listener) => {
+        listener();
+      });
+    },
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ReminderScheduler', () => {
+  it('keeps the reminders quiet on the rest days, following every change to them', async () => {
+    const fake = fakeService();
+    const store = habitStore([habit('Read')]);
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
+    expect(fake.quiet).toEqual([[]]);
+    store.rest(['2026-12-24', '2026-12-25']);
+    await settle();
+    expect(fake.quiet.at(-1)).toEqual(['2026-12-24', '2026-12-25']);
+    // A rest day alone does not schedule anew.
+    expect(fake.log.filter((line) => line.startsWith('schedule'))).toHaveLength(1);
+  });
+
   it('creates the channel, replaces the reminders and listens, in that order', async () => {
     const fake = fakeService();
     const store = habitStore([habit('Read')]);

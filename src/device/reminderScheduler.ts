@@ -9,7 +9,7 @@ import type { LocalNotifications } from './notifications/types';
 import { reminderChannel, reminderIds, remindersFor } from './reminderTexts';
 
 export interface HabitSource {
-  getState(): { habits: readonly Habit[] };
+  getState(): { habits: readonly Habit[]; restDays: readonly string[] };
   subscribe(listener: () => void): () => void;
 }
 
@@ -30,6 +30,8 @@ export function createReminderScheduler(
 
   async function reschedule(): Promise<void> {
     const service = await notifications();
+    // Quiet days first: the schedule may show what fell due earlier today at once.
+    await service.setQuietDays(habits.getState().restDays);
     await service.cancel(reminderIds);
     await service.schedule(remindersFor(habits.getState().habits));
   }
@@ -58,8 +60,18 @@ export function createReminderScheduler(
         console.log('Notification clicked:', event);
       });
       let count = habits.getState().habits.length;
+      let restDays = habits.getState().restDays;
       habits.subscribe(() => {
-        const now = habits.getState().habits.length;
+        const state = habits.getState();
+        if (state.restDays !== restDays) {
+          restDays = state.restDays;
+          void notifications()
+            .then((service) => service.setQuietDays(restDays))
+            .catch((error: unknown) => {
+              console.error('Keeping reminders quiet on rest days failed:', error);
+            });
+        }
+        const now = state.habits.length;
         if (now === count) return;
         count = now;
         scheduler.scheduleDailyReminders().catch((error: unknown) => {

@@ -3,6 +3,7 @@
  * and decide here, as plain functions of the schedule and the clock, what to show and when to look
  * again. A reminder counts as shown for the local calendar day it was shown on.
  */
+import { localDateOf } from '../../core/restDays';
 
 export interface StoredReminder {
   id: number;
@@ -12,12 +13,8 @@ export interface StoredReminder {
   minute: number;
 }
 
-/** Local calendar day as "YYYY-MM-DD". */
-export function localDay(at: Date): string {
-  const month = String(at.getMonth() + 1).padStart(2, '0');
-  const day = String(at.getDate()).padStart(2, '0');
-  return `${at.getFullYear()}-${month}-${day}`;
-}
+/** Local calendar day as "YYYY-MM-DD", the same form rest days take. */
+export const localDay = localDateOf;
 
 function timeToday(reminder: StoredReminder, now: Date): Date {
   const at = new Date(now);
@@ -25,13 +22,18 @@ function timeToday(reminder: StoredReminder, now: Date): Date {
   return at;
 }
 
-/** Reminders whose time passed earlier today and that were not shown today: each is shown once. */
+/**
+ * Reminders whose time passed earlier today and that were not shown today: each is shown once. On a
+ * quiet day (a rest day the user took) none is due at all.
+ */
 export function dueReminders(
   schedule: readonly StoredReminder[],
   shownOn: Readonly<Record<string, string>>,
   now: Date,
+  quietDays: readonly string[] = [],
 ): StoredReminder[] {
   const today = localDay(now);
+  if (quietDays.includes(today)) return [];
   return schedule.filter(
     (reminder) =>
       timeToday(reminder, now).getTime() <= now.getTime() && shownOn[String(reminder.id)] !== today,

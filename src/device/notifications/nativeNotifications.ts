@@ -18,6 +18,9 @@ export const nativeNotifications: LocalNotifications = {
       notifications: notifications.map((notification) => ({ ...notification, extra: null })),
     });
   },
+  // A repeating native schedule cannot leave out single dates; the shell's reminders still ring on a
+  // rest day.
+  async setQuietDays() {},
   async onAction(listener) {
     await Plugin.addListener('localNotificationActionPerformed', (event) => {
       listener({

@@ -3,17 +3,21 @@
  * and the service worker can read them. Cancelling takes a reminder off the schedule but keeps the day
  * it was shown, so a reminder scheduled again the same day is not shown twice.
  */
-import { get, update } from 'idb-keyval';
+import { get, set, update } from 'idb-keyval';
 import { dueReminders, localDay, type StoredReminder } from './dueReminders';
 
 const scheduleKey = 'tovaki-reminder-schedule';
 const shownKey = 'tovaki-reminder-shown';
+const quietKey = 'tovaki-reminder-quiet-days';
 
 export interface ReminderStore {
   schedule(): Promise<StoredReminder[]>;
   replace(update: (schedule: StoredReminder[]) => StoredReminder[]): Promise<void>;
   shownOn(): Promise<Record<string, string>>;
   markShown(ids: readonly number[], at: Date): Promise<void>;
+  /** Local dates on which no reminder is shown: the user's rest days. */
+  quietDays(): Promise<string[]>;
+  setQuietDays(days: readonly string[]): Promise<void>;
 }
 
 export const idbReminderStore: ReminderStore = {
@@ -26,6 +30,8 @@ export const idbReminderStore: ReminderStore = {
       for (const id of ids) next[String(id)] = localDay(at);
       return next;
     }),
+  quietDays: async () => (await get<string[]>(quietKey)) ?? [],
+  setQuietDays: (days) => set(quietKey, [...days]),
 };
 
 /** Shows every due reminder once and records it as shown today; returns what was shown. */
@@ -34,7 +40,7 @@ export async function showDueReminders(
   show: (reminder: StoredReminder) => Promise<void>,
   now: Date,
 ): Promise<StoredReminder[]> {
-  const due = dueReminders(await store.schedule(), await store.shownOn(), now);
+  const due = dueReminders(await store.schedule(), await store.shownOn(), now, await store.quietDays());
   if (due.length === 0) return due;
   // Marked first: were a reminder to fail to show, it is not retried over and over the same day.
   await store.markShown(

@@ -42,4 +42,6 @@ export interface LocalNotifications {
   cancel(ids: readonly number[]): Promise<void>;
   schedule(notifications: readonly DailyNotification[]): Promise<void>;
   onAction(listener: (event: NotificationActionEvent) => void): Promise<void>;
+  /** Local dates ("YYYY-MM-DD") on which the daily reminders stay silent. */
+  setQuietDays(days: readonly string[]): Promise<void>;
 }

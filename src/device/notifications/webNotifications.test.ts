@@ -7,7 +7,13 @@ import type { DisplayPermission } from './types';
 function memoryStore(): ReminderStore {
   let schedule: StoredReminder[] = [];
   let shown: Record<string, string> = {};
+  let quiet: string[] = [];
   return {
+    quietDays: () => Promise.resolve(quiet),
+    setQuietDays: (days) => {
+      quiet = [...days];
+      return Promise.resolve();
+    },
     schedule: () => Promise.resolve(schedule),
     replace: (change) => {
       schedule = change(schedule);
@@ -91,6 +97,17 @@ it('catches up once on a later start the same day, and not again that day', asyn
   const nextDay = setup('granted', store);
   await nextDay.service.schedule(twoDaily);
   expect(nextDay.shown).toEqual(['09:30 1001']);
+});
+
+it('stays silent on a rest day, the evening reminder included, and rings again the day after', async () => {
+  vi.setSystemTime(new Date(2026, 4, 10, 8, 0));
+  const { service, shown } = setup();
+  await service.setQuietDays(['2026-05-10']);
+  await service.schedule(twoDaily);
+  await vi.advanceTimersByTimeAsync(14 * 60 * 60 * 1000);
+  expect(shown).toEqual([]);
+  await vi.advanceTimersByTimeAsync(12 * 60 * 60 * 1000);
+  expect(shown).toEqual(['09:00 1001']);
 });
 
 it('shows nothing without permission', async () => {

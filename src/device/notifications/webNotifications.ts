@@ -100,6 +100,9 @@ export function createWebNotifications(options: WebNotificationsOptions): LocalN
       await showDue();
       await arm();
     },
+    async setQuietDays(days) {
+      await options.store.setQuietDays(days);
+    },
     onAction(listener: (event: NotificationActionEvent) => void) {
       options.onWorkerMessage((data) => {
         if (isActionMessage(data)) listener({ actionId: data.actionId, notification: data.notification });
