@@ -13,6 +13,7 @@ import { createApp } from '../../server/app';
 import { startServices } from '../../server/services';
 import { signedInCookie } from './lib/accounts';
 import { freePort, median } from './lib/servers';
+import { benchHabitRows } from './lib/habitRows';
 
 const rounds = 300;
 const warmup = 30;
@@ -39,16 +40,7 @@ const server = serve({ fetch: createApp({ services }).fetch, port, hostname: 'lo
 await new Promise((resolve) => server.once('listening', resolve));
 const { cookie, userId } = await signedInCookie(base, services);
 
-const rows = (round: number) =>
-  Array.from({ length: listSize }, (_, n) => ({
-    id: `${userId}-${n}`,
-    user_id: userId,
-    title: `Habit number ${n}`,
-    type: n % 3 === 0 ? 'weekly' : 'daily',
-    streak: round % 50,
-    last_completed: new Date(Date.UTC(2024, 0, 1) + round * 1000).toISOString(),
-    created_at: new Date(Date.UTC(2023, 0, 1) + n * 1000).toISOString(),
-  }));
+const rows = (round: number) => benchHabitRows(userId, listSize, round);
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 

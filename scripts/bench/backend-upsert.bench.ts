@@ -14,6 +14,7 @@ import { startServices } from '../../server/services';
 import { signedInCookie } from './lib/accounts';
 import { benchPostgres } from './lib/postgres';
 import { freePort, median } from './lib/servers';
+import { benchHabitRows } from './lib/habitRows';
 
 const rounds = 200;
 const warmup = 30;
@@ -41,16 +42,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
   await new Promise((resolve) => server.once('listening', resolve));
   const { cookie, userId } = await signedInCookie(base, services);
 
-  const rows = (round: number): HabitRow[] =>
-    Array.from({ length: listSize }, (_, n) => ({
-      id: `${userId}-${n}`,
-      user_id: userId,
-      title: `Habit number ${n}`,
-      type: n % 3 === 0 ? 'weekly' : 'daily',
-      streak: round % 50,
-      last_completed: new Date(Date.UTC(2024, 0, 1) + round * 1000).toISOString(),
-      created_at: new Date(Date.UTC(2023, 0, 1) + n * 1000).toISOString(),
-    }));
+  const rows = (round: number): HabitRow[] => benchHabitRows(userId, listSize, round);
 
   // A plain keep-alive client: the figure is about the server's work, not about a heavy client.
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
