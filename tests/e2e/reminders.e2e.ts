@@ -66,8 +66,13 @@ test('a reminder missed earlier today is shown once at the next start', async ({
   await page.clock.setSystemTime(at(22, 15));
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
+  // Each look closes what it saw, so what the looks find is gathered: the two may arrive apart.
+  const caughtUp: string[] = [];
   await expect
-    .poll(() => takeShown(page))
+    .poll(async () => {
+      caughtUp.push(...(await takeShown(page)));
+      return [...caughtUp].sort();
+    })
     .toEqual([
       "Don't break your streak! 🌙 | You have 1 quest to finish before midnight!",
       "Quest Time! 🦖 | Today's quests: Read",

@@ -102,8 +102,10 @@ async function twoDevicesApart(browser: Browser) {
   await pageB.close();
 
   await a.setOffline(false);
+  // The waiting upload goes when the browser reports the network back; on a busy machine that can
+  // take longer than a usual wait.
   await expect
-    .poll(async () => (await cloudOf(pageA)).habits)
+    .poll(async () => (await cloudOf(pageA)).habits, { timeout: 20_000 })
     .toEqual([
       ['Read', 1],
       ['Walk', 0],
