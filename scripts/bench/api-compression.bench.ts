@@ -5,13 +5,10 @@
 // (1.6 Mbit/s, Lighthouse's mobile setting). Compression pays when the wire time saved is larger
 // than the server time added.
 import http from 'node:http';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from '../../server/app';
-import { startServices } from '../../server/services';
 import { signedInCookie } from './lib/accounts';
+import { startBenchServices } from './lib/benchServices';
 import { freePort, median } from './lib/servers';
 import { benchHabitRows } from './lib/habitRows';
 
@@ -23,19 +20,7 @@ const browserAccepts = 'gzip, deflate, br, zstd';
 
 const port = await freePort();
 const base = `http://localhost:${port}`;
-const services = await startServices({
-  dataDir: mkdtempSync(path.join(tmpdir(), 'tovaki-bench-compression-')),
-  databaseUrl: undefined,
-  mailFrom: 'bench@localhost',
-  appOrigin: base,
-  extraOrigins: [],
-  authAttemptsPerMinute: 1000,
-  failedSignInsPerAccount: 1000,
-  trustProxy: 0,
-  devOutbox: true,
-  production: false,
-  authSecret: 'bench-secret-bench-secret-bench-secret-0123',
-});
+const services = await startBenchServices(base, undefined, 'compression');
 const server = serve({ fetch: createApp({ services }).fetch, port, hostname: 'localhost' });
 await new Promise((resolve) => server.once('listening', resolve));
 const { cookie, userId } = await signedInCookie(base, services);

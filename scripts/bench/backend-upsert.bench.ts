@@ -2,15 +2,12 @@
 // policies) against the same INSERT statement, which the API runs inside its one database call, sent
 // straight to the same database through Kysely, alternating in one run. Target: ratio at most 1.5, on the embedded database and on PostgreSQL. For reference it
 // also times the statement the API used to send: one bind parameter per column per row.
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { serve } from '@hono/node-server';
 import type { HabitRow } from '../../contract';
 import { createApp } from '../../server/app';
 import { upsertHabits } from '../../server/db/records';
-import { startServices } from '../../server/services';
+import { startBenchServices } from './lib/benchServices';
 import { signedInCookie } from './lib/accounts';
 import { benchPostgres } from './lib/postgres';
 import { freePort, median } from './lib/servers';
@@ -23,20 +20,8 @@ const listSize = 100;
 async function measure(label: string, databaseUrl: string | undefined) {
   const port = await freePort();
   const base = `http://localhost:${port}`;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-upsert-'));
-  const services = await startServices({
-    dataDir,
-    databaseUrl,
-    mailFrom: 'bench@localhost',
-    appOrigin: base,
-    extraOrigins: [],
-    authAttemptsPerMinute: 1000,
-    failedSignInsPerAccount: 1000,
-    trustProxy: 0,
-    devOutbox: true,
-    production: false,
-    authSecret: 'bench-secret-bench-secret-bench-secret-0123',
-  });
+  const services = await startBenchServices(base, databaseUrl, 'upsert');
+
   const app = createApp({ services });
   const server = serve({ fetch: app.fetch, port, hostname: 'localhost' });
   await new Promise((resolve) => server.once('listening', resolve));
