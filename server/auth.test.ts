@@ -46,7 +46,7 @@ describe('sign-up and confirmation', () => {
     });
     expect(beforeConfirming.status).toBe(403);
 
-    const link = new URL(outboxLink(server, email));
+    const link = new URL(await outboxLink(server, email));
     expect(link.origin).toBe(testOrigin);
     const confirmed = await client.request(link.pathname + link.search);
     expect(confirmed.status).toBe(302);
@@ -86,7 +86,7 @@ describe('the session cookie', () => {
         headers: { origin: 'https://tovaki.example' },
         body: JSON.stringify({ email, password: 'secret1', name: '' }),
       });
-      const link = new URL(outboxLink(secure, email));
+      const link = new URL(await outboxLink(secure, email));
       await client.request(link.pathname + link.search, { headers: { origin: 'https://tovaki.example' } });
       const signIn = await client.request('/api/auth/sign-in/email', {
         method: 'POST',

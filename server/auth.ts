@@ -9,9 +9,10 @@ import type { Kysely } from 'kysely';
 import { accountFieldProblem } from './accountFields';
 import type { Database } from './db/schema';
 import { forLog } from './logText';
-import { confirmationMail, passwordResetMail, type Mailer } from './mail';
-import { deliver } from './mailOutcome';
-import { clearSignInAttempts } from './signInAttempts';
+import { confirmationMail, passwordResetMail } from './mail';
+import type { MailDelivery } from './mailOutcome';
+import { voidResetLinks } from './resetLinks';
+import { clearSignInFailures } from './signInAttempts';
 
 /**
  * The client address as the server saw the socket. The app writes this header itself on every auth
@@ -26,7 +27,7 @@ export interface AuthSettings {
   appOrigin: string;
   /** Further origins the app is served from (the dev server). */
   extraOrigins?: string[];
-  mailer: Mailer;
+  mail: MailDelivery;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   attemptsPerMinute: number;
 }
@@ -56,20 +57,34 @@ const beforeAuth = createAuthMiddleware(async (ctx) => {
   if (found && !found.user.emailVerified) await ctx.context.internalAdapter.deleteUser(found.user.id);
 });
 
+/** A changed password voids the reset links mailed before: they were meant for the old one. */
+const afterAuth = (db: Kysely<Database>) =>
+  createAuthMiddleware(async (ctx) => {
+    if (ctx.path !== '/change-password') return;
+    const returned: unknown = ctx.context.returned;
+    if (returned instanceof Error) return;
+    const userId = ctx.context.session?.user.id;
+    if (userId) await voidResetLinks(db, userId);
+  });
+
 // Level "info" keeps the library from also writing through its own unescaped logger; what it says
 // at that level (addresses that tried to sign up, for one) is not kept.
 const authLogger = {
   level: 'info' as const,
   log: (level: 'debug' | 'info' | 'warn' | 'error', message: string, ...args: unknown[]) => {
     if (level === 'debug' || level === 'info') return;
-    const line = [`[auth] ${forLog(message)}`, ...args.map(forLog)].join(' ');
+    // Details beside an error (a failed statement with its bound values, say) may be someone's data.
+    const details = args.map((arg) =>
+      typeof arg === 'string' || arg instanceof Error ? forLog(arg) : '[…]',
+    );
+    const line = [`[auth] ${forLog(message)}`, ...details].join(' ');
     if (level === 'error') console.error(line);
     else console.warn(line);
   },
 };
 
 export function authOptions(settings: AuthSettings) {
-  const { mailer, attemptsPerMinute } = settings;
+  const { mail, attemptsPerMinute, db } = settings;
   const attempts = { window: 60, max: attemptsPerMinute };
   return {
     appName: 'Tovaki',
@@ -84,22 +99,26 @@ export function authOptions(settings: AuthSettings) {
       minPasswordLength,
       maxPasswordLength,
       autoSignIn: false,
-      sendResetPassword: async ({ user, url }) => {
-        await deliver(mailer, passwordResetMail(user.email, url));
+      // A new link voids every older one: only the newest mail can change the password.
+      sendResetPassword: async ({ user, url, token }) => {
+        await voidResetLinks(db, user.id, token);
+        mail.post(passwordResetMail(user.email, url));
       },
       resetPasswordTokenExpiresIn: 60 * 60,
       // Whoever held the old password, on whatever device, is signed out by the reset.
       revokeSessionsOnPasswordReset: true,
       // The reset is also the way out of a lock-out that someone else's guesses caused.
       onPasswordReset: async ({ user }) => {
-        await clearSignInAttempts(settings.db, user.email);
+        await voidResetLinks(db, user.id);
+        await clearSignInFailures(db, user.email);
       },
     },
     emailVerification: {
       sendOnSignUp: true,
       autoSignInAfterVerification: false,
-      sendVerificationEmail: async ({ user, url }) => {
-        await deliver(mailer, confirmationMail(user.email, url));
+      sendVerificationEmail: ({ user, url }) => {
+        mail.post(confirmationMail(user.email, url));
+        return Promise.resolve();
       },
     },
     session: { cookieCache: { enabled: false } },
@@ -125,7 +144,7 @@ export function authOptions(settings: AuthSettings) {
       useSecureCookies: settings.appOrigin.startsWith('https:'),
       defaultCookieAttributes: { httpOnly: true, sameSite: 'lax' },
     },
-    hooks: { before: beforeAuth },
+    hooks: { before: beforeAuth, after: afterAuth(db) },
     logger: authLogger,
     telemetry: { enabled: false },
   } satisfies BetterAuthOptions;

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Auth } from './auth';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
+import type { MailDelivery } from './mailOutcome';
 import type { SessionCookie } from './sessionCookie';
 
 /** How the HTTP layer judges requests: where they may come from and how far to trust proxies. */
@@ -18,6 +19,8 @@ export interface Services {
   db: Kysely<Database>;
   auth: Auth;
   mailer: Mailer;
+  /** Sends after the answer; its health is the operator's to watch. */
+  mail: MailDelivery;
   sessionCookie: SessionCookie;
   policy: RequestPolicy;
 }

@@ -6,7 +6,8 @@ import type { ServerConfig } from './config';
 import type { Services } from './context';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
-import { createMailer, mailSetupProblem } from './mail';
+import { createMailer, mailSetupProblem, type Mailer } from './mail';
+import { MailDelivery } from './mailOutcome';
 
 export interface RunningServices extends Services {
   kind: 'pglite' | 'postgres';
@@ -29,19 +30,28 @@ export type ServiceConfig = Pick<
   | 'production'
 >;
 
-export async function startServices(config: ServiceConfig): Promise<RunningServices> {
+export interface ServiceParts {
+  /** Instead of the mailer the settings describe: a test's own, to hold or fail its sends. */
+  mailer?: Mailer;
+}
+
+export async function startServices(
+  config: ServiceConfig,
+  parts: ServiceParts = {},
+): Promise<RunningServices> {
   if (config.production && !config.authSecret) throw new Error('Set AUTH_SECRET to run in production');
   const mailProblem = mailSetupProblem(config);
   if (mailProblem) throw new Error(mailProblem);
   prepareDataDir(config.dataDir);
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const mailer = createMailer(config);
+  const mailer = parts.mailer ?? createMailer(config);
+  const mail = new MailDelivery(mailer);
   const settings: AuthSettings = {
     db,
     secret: authSecret(config.authSecret, config.dataDir),
     appOrigin: config.appOrigin,
     extraOrigins: config.extraOrigins,
-    mailer,
+    mail,
     attemptsPerMinute: config.authAttemptsPerMinute,
   };
   await withMigrationLock(db, async (conn) => {
@@ -56,5 +66,11 @@ export async function startServices(config: ServiceConfig): Promise<RunningServi
     trustProxy: config.trustProxy,
     failedSignInsPerAccount: config.failedSignInsPerAccount,
   };
-  return { db, kind, auth, mailer, sessionCookie, policy, close: () => db.destroy() };
+  // The data folder again: the embedded database sets its own files' modes as it creates them.
+  prepareDataDir(config.dataDir);
+  const close = async () => {
+    await mail.flush();
+    await db.destroy();
+  };
+  return { db, kind, auth, mailer, mail, sessionCookie, policy, close };
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createApp } from './app';
 import type { NodeBindings } from './context';
-import { startServices, type RunningServices, type ServiceConfig } from './services';
+import { startServices, type RunningServices, type ServiceConfig, type ServiceParts } from './services';
 
 export const testOrigin = 'http://localhost:8080';
 
@@ -18,21 +18,27 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServiceConfig> = {}): Promise<TestServer> {
-  const services = await startServices({
-    dataDir: process.env.DATABASE_URL ? mkdtempSync(path.join(tmpdir(), 'tovaki-test-')) : 'memory://',
-    databaseUrl: process.env.DATABASE_URL,
-    authSecret: 'test-secret-that-is-long-enough-0123456789',
-    mailFrom: 'Tovaki <test@localhost>',
-    appOrigin: testOrigin,
-    extraOrigins: [],
-    authAttemptsPerMinute: 1000,
-    failedSignInsPerAccount: 1000,
-    trustProxy: 0,
-    devOutbox: true,
-    production: false,
-    ...overrides,
-  });
+export async function startTestServer(
+  overrides: Partial<ServiceConfig> = {},
+  parts: ServiceParts = {},
+): Promise<TestServer> {
+  const services = await startServices(
+    {
+      dataDir: process.env.DATABASE_URL ? mkdtempSync(path.join(tmpdir(), 'tovaki-test-')) : 'memory://',
+      databaseUrl: process.env.DATABASE_URL,
+      authSecret: 'test-secret-that-is-long-enough-0123456789',
+      mailFrom: 'Tovaki <test@localhost>',
+      appOrigin: testOrigin,
+      extraOrigins: [],
+      authAttemptsPerMinute: 1000,
+      failedSignInsPerAccount: 1000,
+      trustProxy: 0,
+      devOutbox: true,
+      production: false,
+      ...overrides,
+    },
+    parts,
+  );
   const app = createApp({ services });
   return { services, app, close: () => services.close() };
 }
@@ -86,8 +92,15 @@ export class TestClient {
   }
 }
 
+/** The mail the outbox holds for `email`, oldest first, once every send under way has landed. */
+export async function outboxMails(server: TestServer, email: string) {
+  await server.services.mail.flush();
+  return server.services.mailer.outbox?.list().filter((m) => m.to === email) ?? [];
+}
+
 /** The newest confirmation link the outbox holds for `email`. */
-export function outboxLink(server: TestServer, email: string): string {
+export async function outboxLink(server: TestServer, email: string): Promise<string> {
+  await server.services.mail.flush();
   const message = server.services.mailer.outbox
     ?.list()
     .filter((m) => m.to === email)
@@ -106,9 +119,8 @@ export async function signedInClient(
   const password = 'password-123';
   const signUp = await client.send('POST', '/api/auth/sign-up/email', { email, password, name: '' });
   if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
-  await client.request(
-    new URL(outboxLink(server, email)).pathname + new URL(outboxLink(server, email)).search,
-  );
+  const link = new URL(await outboxLink(server, email));
+  await client.request(link.pathname + link.search);
   const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password });
   if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
   const { user } = (await (await client.request('/api/session')).json()) as { user: { id: string } };

@@ -61,8 +61,9 @@ function send(
 }
 
 /** The confirmation link, from whichever server's outbox the sign-up landed in. */
-function linkFor(email: string): string {
+async function linkFor(email: string): Promise<string> {
   for (const server of servers) {
+    await server.services.mail.flush();
     const link = server.services.mailer.outbox
       ?.list()
       .filter((m) => m.to === email)
@@ -78,7 +79,7 @@ async function account(from: string) {
   expect(
     (await send('POST', '/api/auth/sign-up/email', { body: { email, password, name: '' }, from })).status,
   ).toBe(200);
-  const link = new URL(linkFor(email));
+  const link = new URL(await linkFor(email));
   await send('GET', link.pathname + link.search, { from });
   const signIn = await send('POST', '/api/auth/sign-in/email', { body: { email, password }, from });
   expect(signIn.status).toBe(200);

@@ -6,7 +6,9 @@
  * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import { limitStatements } from './limits';
+import { requestLimitStatements } from '../requestLimit';
+import { signInFailureStatements } from '../signInAttempts';
+import { limitStatements, serialCapStatements } from './limits';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -159,6 +161,9 @@ const migrations: Record<string, Migration> = {
     up: runAll(['ALTER TABLE companions ADD COLUMN IF NOT EXISTS rest_days jsonb']),
   },
   '0004_limits': { up: runAll(limitStatements) },
+  '0008_shared_limits': {
+    up: runAll([...signInFailureStatements, ...requestLimitStatements, ...serialCapStatements]),
+  },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -1,6 +1,6 @@
 /**
  * Deleting an account: the signed-in account only (never one named in the body), confirmed by its
- * e-mail address typed again, and limited per client address as sign-in is. One transaction removes
+ * e-mail address typed again, and limited per client address as sign-in is, counted in the database for every server alike. One transaction removes
  * the account's rows from the three cloud tables and the account itself from the auth library's
  * tables (user, sessions, linked logins, pending verifications), so nothing of it is left behind and
  * a failure leaves everything as it was. Changing the password and ending every session need no
@@ -12,27 +12,11 @@ import * as v from 'valibot';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
 import { accountRole } from '../db/migrations';
+import { withinRequestLimit } from '../requestLimit';
 import { requireSessionCookie } from './account';
 import { validBody } from './validate';
 
 const deletionBody = v.strictObject({ email: v.pipe(v.string(), v.minLength(1), v.maxLength(320)) });
-
-/** A fixed window per client address, as the auth library counts sign-in attempts. */
-function attemptLimiter(max: number, windowMs = 60_000) {
-  const windows = new Map<string, { started: number; count: number }>();
-  return (key: string, now: number): boolean => {
-    const current = windows.get(key);
-    if (!current || now - current.started >= windowMs) {
-      windows.set(key, { started: now, count: 1 });
-      // Forget finished windows now and then, so addresses seen once do not pile up.
-      if (windows.size > 10_000)
-        for (const [k, w] of windows) if (now - w.started >= windowMs) windows.delete(k);
-      return true;
-    }
-    current.count += 1;
-    return current.count <= max;
-  };
-}
 
 /** The number of sign-in attempts the auth library allows per minute, so both limits stay one setting. */
 function signInAttempts(services: Services): number {
@@ -43,7 +27,7 @@ function signInAttempts(services: Services): number {
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export function accountDeletionRoutes(services: Services) {
-  const allow = attemptLimiter(signInAttempts(services));
+  const max = signInAttempts(services);
 
   return new Hono<AppEnv>().post(
     '/delete',
@@ -56,7 +40,7 @@ export function accountDeletionRoutes(services: Services) {
         c.req.header('x-forwarded-for'),
         services.policy.trustProxy,
       );
-      if (!allow(address ?? 'unknown', Date.now()))
+      if (!(await withinRequestLimit(services.db, `account-deletion:${address ?? 'unknown'}`, max)))
         return c.json({ error: 'Too many attempts. Try again in a minute.' }, 429);
       const { email } = c.req.valid('json');
       const token = c.get('sessionToken');

@@ -13,6 +13,8 @@ export async function signedInCookie(
     headers,
     body: JSON.stringify({ email, password, name: '' }),
   });
+  // Mail leaves after the answer.
+  await services.mail.flush();
   const link = services.mailer.outbox?.list().find((message) => message.to === email)?.links[0];
   if (!link) throw new Error('no confirmation mail');
   await fetch(link, { redirect: 'manual' });
