@@ -42,18 +42,24 @@ export function startHttpServer(
       },
       (info: AddressInfo) => resolve({ server: server as Server, port: info.port, stop }),
     );
+    // Requests whose answer has not gone out yet, counted as Node hands them over.
+    let inFlight = 0;
+    (server as Server).on('request', (_request, response) => {
+      inFlight += 1;
+      response.once('close', () => (inFlight -= 1));
+    });
     const stop = (graceMs: number) =>
       new Promise<void>((done) => {
         const http = server as Server;
-        // Connections kept alive between requests close now; busy ones as soon as their answer is out.
-        const idle = setInterval(() => http.closeIdleConnections(), 50);
-        const overdue = setTimeout(() => http.closeAllConnections(), graceMs);
+        const deadline = Date.now() + graceMs;
+        // Once nothing is under way, what is left are connections kept alive between requests.
+        const check = setInterval(() => {
+          if (inFlight === 0 || Date.now() >= deadline) http.closeAllConnections();
+        }, 25);
         http.close(() => {
-          clearInterval(idle);
-          clearTimeout(overdue);
+          clearInterval(check);
           done();
         });
-        http.closeIdleConnections();
       });
   });
 }
