@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createApp } from './app';
 import { readConfig } from './config';
+import { startControlSocket } from './controlSocket';
 import { startHttpServer } from './httpServer';
 import { startServices } from './services';
 
@@ -34,6 +35,8 @@ const http = await startHttpServer(app, {
   host: config.host,
   requestTimeoutMs: config.requestTimeoutSeconds * 1000,
 });
+// The embedded database belongs to this process: backups are asked of it through the data folder.
+const control = services.kind === 'pglite' ? await startControlSocket(config.dataDir, services.db) : null;
 const base = `http://localhost:${http.port}`;
 const database = services.kind === 'postgres' ? 'PostgreSQL' : `embedded PostgreSQL under ${config.dataDir}`;
 console.log(`Tovaki is running at ${base}/ (data: ${database})`);
@@ -47,6 +50,7 @@ async function shutdown() {
   console.log('Stopping: no new requests; finishing the ones under way');
   try {
     await http.stop(stopGraceMs);
+    await control?.close();
     await services.close();
     process.exit(0);
   } catch (error) {

@@ -43,14 +43,18 @@ const failing: Mailer = { send: () => Promise.reject(new Error('connection refus
 
 const answerOf = async (response: Response) => ({ status: response.status, body: await response.text() });
 
+// Each request from its own address: the library limits reset requests per address to a few a minute.
+let nextAddress = 0;
+const anAddress = () => `10.42.${Math.floor(++nextAddress / 250) + 1}.${(nextAddress % 250) + 1}`;
+
 const signUp = (server: TestServer, email: string) =>
-  new TestClient(server, '10.42.0.9').send('POST', '/api/auth/sign-up/email', {
+  new TestClient(server, anAddress()).send('POST', '/api/auth/sign-up/email', {
     email,
     password: 'some-password',
     name: '',
   });
 const askReset = (server: TestServer, email: string) =>
-  new TestClient(server, '10.42.0.8').send('POST', '/api/auth/request-password-reset', {
+  new TestClient(server, anAddress()).send('POST', '/api/auth/request-password-reset', {
     email,
     redirectTo: `${testOrigin}/auth`,
   });
