@@ -74,10 +74,10 @@ describe.runIf(haveCluster)('PostgreSQL restarted under load', () => {
   }, 60_000);
   afterAll(async () => {
     agent.destroy();
-    await proxy?.close();
+    await proxy.close();
     for (const l of listening) await l.close();
     for (const server of servers) await server.close();
-    postgres?.stop();
+    postgres.stop();
   });
 
   it('takes no server down, and both answer again within five seconds of its return', async () => {

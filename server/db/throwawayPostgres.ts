@@ -82,7 +82,9 @@ export async function startThrowawayPostgres(database = 'tovaki'): Promise<Throw
     restart: () =>
       new Promise<void>((resolve, reject) => {
         const [program, programArgs] = command(path.join(bin, 'pg_ctl'), pgCtl('restart'));
-        execFile(program, programArgs, { cwd: dir }, (error) => (error ? reject(error) : resolve()));
+        execFile(program, programArgs, { cwd: dir }, (error) =>
+          error ? reject(new Error(error.message)) : resolve(),
+        );
       }),
     stop: () => {
       try {
