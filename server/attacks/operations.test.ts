@@ -122,6 +122,8 @@ describe('a stop signal', () => {
       DATA_DIR: dataDir,
     };
     env.DEV_OUTBOX = '1';
+    // Its own embedded database: the shared one's limits are spent by other tests from this address.
+    delete env.DATABASE_URL;
     env.STATIC_DIR = path.join(dataDir, 'no-build');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env,
