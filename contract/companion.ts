@@ -30,8 +30,21 @@ const optionalColumns = {
  */
 const restDays = v.optional(v.nullable(v.pipe(v.array(localDateText), v.maxLength(maxRestDays))));
 
-/** The stored row, all eleven columns, as a read gives it back. */
-export const companionRow = v.object({ ...carried, ...optionalColumns, rest_days: restDays });
+/**
+ * What the last daily check took for missed quests, so two devices that both ran one morning's check
+ * count it once. Newer than rest days: older rows and apps have none.
+ */
+const dailyPenalty = v.optional(
+  v.nullable(v.strictObject({ day: localDateText, health: wholeNumber(maxHealth) })),
+);
+
+/** The stored row, all twelve columns, as a read gives it back. */
+export const companionRow = v.object({
+  ...carried,
+  ...optionalColumns,
+  rest_days: restDays,
+  daily_penalty: dailyPenalty,
+});
 
 /**
  * A companion upsert: the five carried columns, and whichever of the others the writer sends. Columns
@@ -45,6 +58,7 @@ export const companionWrite = v.strictObject({
   last_battle_check: v.optional(v.nullable(instantText)),
   updated_at: v.optional(v.nullable(instantText)),
   rest_days: restDays,
+  daily_penalty: dailyPenalty,
 });
 
 /** The answer of the companion read: the row, or null when the account has none yet. */

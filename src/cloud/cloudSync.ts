@@ -22,6 +22,7 @@
  * through `useCloudSync`.
  */
 import type { Timestamp } from '../core/calendar';
+import { syncedPart } from '../core/gameData';
 import type { GameState } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import type { backend as backendClient, SessionUser } from './backend';
@@ -52,6 +53,7 @@ type SyncedFields =
   | 'lastStreakBonusDate'
   | 'lastBattleCheck'
   | 'restDays'
+  | 'dailyPenalty'
   | 'isCloudLoading';
 type SyncWrites =
   | 'setCompanion'
@@ -122,15 +124,7 @@ const companionFields = [
 ] as const;
 
 export function localSnapshot(state: SyncStoreState): Snapshot {
-  return {
-    companion: state.companion,
-    habits: state.habits,
-    lastCheckInDate: state.lastCheckInDate,
-    checkInStreak: state.checkInStreak,
-    lastStreakBonusDate: state.lastStreakBonusDate,
-    lastBattleCheck: state.lastBattleCheck,
-    restDays: state.restDays,
-  };
+  return syncedPart(state);
 }
 
 export function applySnapshot(store: SyncStore, snapshot: Snapshot): void {
