@@ -31,19 +31,19 @@ const optionalColumns = {
 const restDays = v.optional(v.nullable(v.pipe(v.array(localDateText), v.maxLength(maxRestDays))));
 
 /**
- * What the last daily check took for missed quests, so two devices that both ran one morning's check
- * count it once. Newer than rest days: older rows and apps have none.
+ * The health the last daily missed-habit check took, and the local day it ran for. Two offline devices
+ * that both ran one morning's check name the same day, so a merge counts that penalty once. Newer than
+ * the other columns, and kept like the rest days: a writer that leaves it out keeps the stored value.
  */
-const dailyPenalty = v.optional(
-  v.nullable(v.strictObject({ day: localDateText, health: wholeNumber(maxHealth) })),
-);
+const penaltyFields = { day: localDateText, health: wholeNumber(maxHealth) };
+export const dailyPenalty = v.strictObject(penaltyFields);
 
 /** The stored row, all twelve columns, as a read gives it back. */
 export const companionRow = v.object({
   ...carried,
   ...optionalColumns,
   rest_days: restDays,
-  daily_penalty: dailyPenalty,
+  daily_penalty: v.optional(v.nullable(v.object(penaltyFields))),
 });
 
 /**
@@ -58,7 +58,7 @@ export const companionWrite = v.strictObject({
   last_battle_check: v.optional(v.nullable(instantText)),
   updated_at: v.optional(v.nullable(instantText)),
   rest_days: restDays,
-  daily_penalty: dailyPenalty,
+  daily_penalty: v.optional(v.nullable(dailyPenalty)),
 });
 
 /** The answer of the companion read: the row, or null when the account has none yet. */
@@ -66,3 +66,4 @@ export const companionAnswer = v.nullable(companionRow);
 
 export type CompanionRow = v.InferOutput<typeof companionRow>;
 export type CompanionWrite = v.InferOutput<typeof companionWrite>;
+export type DailyPenalty = v.InferOutput<typeof dailyPenalty>;

@@ -13,7 +13,15 @@
  * Plain `fetch` on purpose: this file is part of the app's first script.
  */
 import * as v from 'valibot';
-import { battleLogRow, battleLogRows, companionAnswer, habitRows, sessionAnswer } from '../../contract';
+import {
+  battleLogRow,
+  battleLogRows,
+  companionAnswer,
+  habitRows,
+  sessionAnswer,
+  syncPullAnswer,
+  syncPushAnswer,
+} from '../../contract';
 import type { PullAnswer } from './cloudSync';
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
 import type { PushBody } from './syncPlan';
@@ -148,12 +156,6 @@ function messageOf(payload: unknown): string | undefined {
 type Answer<T> = v.GenericSchema<unknown, T>;
 
 const anyAnswer: Answer<unknown> = v.unknown();
-const revision = v.pipe(v.number(), v.integer(), v.minValue(0));
-const pullAnswer: Answer<PullAnswer> = v.union([
-  v.object({ revision, unchanged: v.literal(true) }),
-  v.object({ revision, companion: companionAnswer, habits: habitRows }),
-]);
-const pushAnswer = v.object({ revision });
 const noAnswer = v.null();
 const signUpAnswer = v.nullable(v.object({ token: v.optional(v.nullable(v.string())) }));
 
@@ -343,10 +345,10 @@ export const backend = {
     ),
   /** The account's rows and revision, or only the revision when it is still `since`. */
   pull: (since: number | null): Promise<Result<PullAnswer>> =>
-    request('GET', `/api/sync${since === null ? '' : `?since=${since}`}`, undefined, pullAnswer),
+    request('GET', `/api/sync${since === null ? '' : `?since=${since}`}`, undefined, syncPullAnswer),
   /** Rows and deletions in one transaction, applied only while the account is still at `base_revision`. */
   push: (body: PushBody, options?: SendOptions): Promise<Result<{ revision: number }>> =>
-    request('POST', '/api/sync', body, pushAnswer, options),
+    request('POST', '/api/sync', body, syncPushAnswer, options),
   /** Request 8. */
   insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {
     const result = await request('POST', '/api/battle-logs', row, battleLogRow);
