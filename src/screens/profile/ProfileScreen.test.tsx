@@ -170,6 +170,7 @@ describe('export and import', () => {
       lastStreakBonusDate: null,
       lastBattleCheck: null,
       restDays: ['2026-03-06'],
+      dailyPenalty: null,
     };
     const text = JSON.stringify(buildExport(incoming, null, '1.0.23', new Date()));
 
