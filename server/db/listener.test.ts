@@ -24,10 +24,10 @@ describe.runIf(Boolean(databaseUrl))('the LISTEN connection', () => {
     url.searchParams.set('application_name', name);
 
     const heard: string[] = [];
-    let onHeard = () => undefined as unknown;
-    let onBack = () => undefined as unknown;
-    const heardNext = () => new Promise((resolve) => (onHeard = resolve));
-    const back = new Promise((resolve) => (onBack = resolve));
+    let onHeard: () => void = () => undefined;
+    let onBack: () => void = () => undefined;
+    const heardNext = () => new Promise<void>((resolve) => (onHeard = resolve));
+    const back = new Promise<void>((resolve) => (onBack = resolve));
     listener = await postgresListen(url.toString())(
       channel,
       (payload) => {
