@@ -8,6 +8,7 @@ import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import { createMailer, mailSetupProblem, type Mailer } from './mail';
 import { MailDelivery } from './mailOutcome';
+import { RevisionStreams, type StreamLimits } from './revisionStreams';
 
 export interface RunningServices extends Services {
   kind: 'pglite' | 'postgres';
@@ -30,21 +31,23 @@ export type ServiceConfig = Pick<
   | 'production'
 >;
 
-export interface ServiceParts {
+export interface ServiceOptions {
+  /** How many event streams this process holds open, per account and in all. */
+  streamLimits?: StreamLimits;
   /** Instead of the mailer the settings describe: a test's own, to hold or fail its sends. */
   mailer?: Mailer;
 }
 
 export async function startServices(
   config: ServiceConfig,
-  parts: ServiceParts = {},
+  options: ServiceOptions = {},
 ): Promise<RunningServices> {
   if (config.production && !config.authSecret) throw new Error('Set AUTH_SECRET to run in production');
   const mailProblem = mailSetupProblem(config);
   if (mailProblem) throw new Error(mailProblem);
   prepareDataDir(config.dataDir);
-  const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const mailer = parts.mailer ?? createMailer(config);
+  const { db, kind, listen } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const mailer = options.mailer ?? createMailer(config);
   const mail = new MailDelivery(mailer);
   const settings: AuthSettings = {
     db,
@@ -66,11 +69,15 @@ export async function startServices(
     trustProxy: config.trustProxy,
     failedSignInsPerAccount: config.failedSignInsPerAccount,
   };
+  // Once the tables are there and before any request: on PGlite the LISTEN shares the one session.
+  const revisionStreams = new RevisionStreams(db, options.streamLimits);
+  await revisionStreams.start(listen);
   // The data folder again: the embedded database sets its own files' modes as it creates them.
   prepareDataDir(config.dataDir);
   const close = async () => {
+    await revisionStreams.close();
     await mail.flush();
     await db.destroy();
   };
-  return { db, kind, auth, mailer, mail, sessionCookie, policy, close };
+  return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, close };
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createApp } from './app';
 import type { NodeBindings } from './context';
-import { startServices, type RunningServices, type ServiceConfig, type ServiceParts } from './services';
+import { startServices, type RunningServices, type ServiceConfig, type ServiceOptions } from './services';
 
 export const testOrigin = 'http://localhost:8080';
 
@@ -20,7 +20,7 @@ export interface TestServer {
 
 export async function startTestServer(
   overrides: Partial<ServiceConfig> = {},
-  parts: ServiceParts = {},
+  options: ServiceOptions = {},
 ): Promise<TestServer> {
   const services = await startServices(
     {
@@ -37,7 +37,7 @@ export async function startTestServer(
       production: false,
       ...overrides,
     },
-    parts,
+    options,
   );
   const app = createApp({ services });
   return { services, app, close: () => services.close() };

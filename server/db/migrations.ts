@@ -9,6 +9,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
 import { limitStatements, serialCapStatements } from './limits';
+import { syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -161,6 +162,7 @@ const migrations: Record<string, Migration> = {
     up: runAll(['ALTER TABLE companions ADD COLUMN IF NOT EXISTS rest_days jsonb']),
   },
   '0004_limits': { up: runAll(limitStatements) },
+  '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
   '0008_shared_limits': {
     up: runAll([...signInFailureStatements, ...requestLimitStatements, ...serialCapStatements]),
   },
@@ -173,6 +175,9 @@ export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // Numbers are handed out to work in progress ahead of time, so one may land after a higher one has
+    // already run somewhere; it then runs late instead of stopping the server.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error)
