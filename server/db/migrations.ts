@@ -8,6 +8,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
+import { accountCascadeStatements } from './accountCascade';
 import { limitStatements, serialCapStatements } from './limits';
 import { syncRevisionStatements } from './syncMigration';
 
@@ -166,6 +167,7 @@ const migrations: Record<string, Migration> = {
   '0008_shared_limits': {
     up: runAll([...signInFailureStatements, ...requestLimitStatements, ...serialCapStatements]),
   },
+  '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -13,6 +13,7 @@ import * as v from 'valibot';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
 import { accountRole } from '../db/migrations';
+import { lockRevision } from '../db/revisions';
 import { withinRequestLimit } from '../requestLimit';
 import { revisionChannel } from '../db/syncMigration';
 import { requireSessionCookie } from './account';
@@ -48,7 +49,15 @@ export function accountDeletionRoutes(services: Services) {
       const token = c.get('sessionToken');
 
       const outcome = await services.db.transaction().execute(async (trx) => {
-        // Locks the account's row: a sign-in or a second deletion waits for this one to finish.
+        const { rows: found } = await sql<{ id: string }>`
+        SELECT s."userId" AS id FROM session s WHERE s.token = ${token} AND s."expiresAt" > now()`.execute(
+          trx,
+        );
+        if (!found[0]) return 'signed out' as const;
+        // The account's revision first, as every writer of its rows takes it, then the account's row:
+        // the writers under way finish first, and those that come later wait and then find it gone.
+        await lockRevision(trx, found[0].id);
+        // A sign-in or a second deletion waits for this one to finish.
         const { rows } = await sql<{ id: string; email: string }>`
         SELECT u.id, u.email FROM session s JOIN "user" u ON u.id = s."userId"
         WHERE s.token = ${token} AND s."expiresAt" > now()
