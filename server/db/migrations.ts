@@ -10,6 +10,7 @@ import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
 import { accountCascadeStatements } from './accountCascade';
 import { limitStatements, serialCapStatements } from './limits';
+import { sessionReadStatements } from './sessionReads';
 import { syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
@@ -168,6 +169,7 @@ const migrations: Record<string, Migration> = {
     up: runAll([...signInFailureStatements, ...requestLimitStatements, ...serialCapStatements]),
   },
   '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
+  '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();
