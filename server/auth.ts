@@ -11,6 +11,7 @@ import type { Database } from './db/schema';
 import { forLog } from './logText';
 import { confirmationMail, passwordResetMail } from './mail';
 import type { MailDelivery } from './mailOutcome';
+import { confirmAddress, confirmationLink } from './confirmation';
 import { voidResetLinks } from './resetLinks';
 import { clearSignInFailures } from './signInAttempts';
 
@@ -37,24 +38,16 @@ const maxPasswordLength = 128;
 
 const changesAccountFields = new Set(['/sign-up/email', '/update-user']);
 
-/**
- * Runs before the library's own handling of a request. A new sign-up for an address that nobody has
- * confirmed yet takes the address over: the unconfirmed account goes, with its password, and the
- * links mailed for it stop working (they name its id). Otherwise whoever signed up first could wait
- * for the owner to confirm and then sign in with their own password.
- */
-const beforeAuth = createAuthMiddleware(async (ctx) => {
+/** Runs before the library's own handling of a request: the account fields are ours to bound. */
+const beforeAuth = createAuthMiddleware((ctx) => {
   if (changesAccountFields.has(ctx.path)) {
     const problem = accountFieldProblem(ctx.body);
     if (problem) throw APIError.fromStatus('BAD_REQUEST', { message: problem });
   }
-  if (ctx.path !== '/sign-up/email') return;
-  const { email, password } = (ctx.body ?? {}) as { email?: unknown; password?: unknown };
-  if (typeof email !== 'string' || typeof password !== 'string') return;
-  // Only a sign-up that will itself succeed may take the address over.
-  if (password.length < minPasswordLength || password.length > maxPasswordLength) return;
-  const found = await ctx.context.internalAdapter.findUserByEmail(email.toLowerCase());
-  if (found && !found.user.emailVerified) await ctx.context.internalAdapter.deleteUser(found.user.id);
+  // Confirmation goes through a password chosen by the mailbox holder (see `confirmation.ts`); the
+  // library's own confirmation links are never mailed, and the route that takes them is closed.
+  if (ctx.path === '/verify-email') throw APIError.fromStatus('NOT_FOUND');
+  return Promise.resolve();
 });
 
 /** A changed password voids the reset links mailed before: they were meant for the old one. */
@@ -99,6 +92,12 @@ export function authOptions(settings: AuthSettings) {
       minPasswordLength,
       maxPasswordLength,
       autoSignIn: false,
+      // A sign-up of an address nobody has confirmed yet mails its holder a new link; one that is
+      // confirmed stays its owner's, and nothing is sent.
+      onExistingUserSignUp: async ({ user }) => {
+        if (user.emailVerified) return;
+        mail.post(confirmationMail(user.email, await confirmationLink(db, user.id, settings.appOrigin)));
+      },
       // A new link voids every older one: only the newest mail can change the password.
       sendResetPassword: async ({ user, url, token }) => {
         await voidResetLinks(db, user.id, token);
@@ -109,6 +108,7 @@ export function authOptions(settings: AuthSettings) {
       revokeSessionsOnPasswordReset: true,
       // The reset is also the way out of a lock-out that someone else's guesses caused.
       onPasswordReset: async ({ user }) => {
+        await confirmAddress(db, user.id);
         await voidResetLinks(db, user.id);
         await clearSignInFailures(db, user.email);
       },
@@ -116,9 +116,8 @@ export function authOptions(settings: AuthSettings) {
     emailVerification: {
       sendOnSignUp: true,
       autoSignInAfterVerification: false,
-      sendVerificationEmail: ({ user, url }) => {
-        mail.post(confirmationMail(user.email, url));
-        return Promise.resolve();
+      sendVerificationEmail: async ({ user }) => {
+        mail.post(confirmationMail(user.email, await confirmationLink(db, user.id, settings.appOrigin)));
       },
     },
     session: { cookieCache: { enabled: false } },

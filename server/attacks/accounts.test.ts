@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  confirmWithPassword,
   freshEmail,
   outboxMails,
   signedInClient,
@@ -36,28 +37,28 @@ const signUp = (client: TestClient, email: string, password: string) =>
   });
 
 describe('an address signed up by someone else first', () => {
-  it('goes to whoever signs up next, and only the newest link confirms it', async () => {
+  it.each([
+    ['before the owner, whose newest link the owner follows', 'attacker-first'],
+    ['after the owner, whose newest link (mailed for the stranger) the owner follows', 'owner-first'],
+  ])('is confirmed %s with the password the owner chooses then, and no other', async (_, order) => {
     const email = freshEmail();
     const attacker = new TestClient(server, '10.20.0.1');
     const owner = new TestClient(server, '10.20.0.2');
-    expect((await signUp(attacker, email, 'attacker-pw')).status).toBe(200);
-    const [attackerMail] = await mailsTo(email);
-
-    expect((await signUp(owner, email, 'owner-password')).status).toBe(200);
+    const signUps: [TestClient, string][] = [
+      [attacker, 'attacker-pw'],
+      [owner, 'owner-password'],
+    ];
+    if (order === 'owner-first') signUps.reverse();
+    for (const [who, password] of signUps) expect((await signUp(who, email, password)).status).toBe(200);
     const mails = await mailsTo(email);
     expect(mails).toHaveLength(2);
-    const ownerMail = mails[1];
-    if (!attackerMail?.links[0] || !ownerMail?.links[0]) throw new Error('no links');
+    // Neither password typed before confirmation signs in, and the older link is void.
+    for (const [who, password] of signUps) expect((await signIn(who, email, password)).status).not.toBe(200);
+    expect((await confirmWithPassword(owner, mails[0]?.links[0] ?? '', 'chosen-by-owner')).status).toBe(400);
 
-    // The link mailed for the first sign-up no longer confirms anything.
-    const stale = await owner.request(path(attackerMail.links[0]));
-    expect(stale.headers.get('location') ?? '').toMatch(/error=/);
-    expect((await signIn(attacker, email, 'attacker-pw')).status).not.toBe(200);
-
-    const confirmed = await owner.request(path(ownerMail.links[0]));
-    expect(confirmed.headers.get('location')).toBe(`${testOrigin}/`);
-    expect((await signIn(attacker, email, 'attacker-pw')).status).toBe(401);
-    expect((await signIn(owner, email, 'owner-password')).status).toBe(200);
+    expect((await confirmWithPassword(owner, mails[1]?.links[0] ?? '', 'chosen-by-owner')).status).toBe(200);
+    for (const [who, password] of signUps) expect((await signIn(who, email, password)).status).toBe(401);
+    expect((await signIn(owner, email, 'chosen-by-owner')).status).toBe(200);
   });
 
   it('is kept by its owner once confirmed: a later sign-up changes nothing and sends nothing', async () => {
