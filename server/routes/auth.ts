@@ -73,6 +73,9 @@ export function authRoutes(services: Services, options: AuthRouteOptions) {
         body = await c.req.text();
       } catch (error) {
         if (error instanceof SyntaxError) return c.json({ message: 'The request is not valid JSON' }, 400);
+        // The client went away, or its body was cut off when the request time ran out.
+        if ((error as { code?: unknown }).code === 'ECONNRESET')
+          return c.json({ message: 'Request aborted' }, 400);
         throw error;
       }
     }
