@@ -126,12 +126,17 @@ export interface TwoDevices {
 
 /**
  * Device A brings `game` into a new account; device B, a second browser, signs in to it and takes
- * it. Both stay open on the home screen, synced.
+ * it. Both stay open on the home screen, synced. `prepare` runs on each page before it first opens.
  */
-export async function twoDevices(browser: Browser, game: Record<string, unknown>): Promise<TwoDevices> {
+export async function twoDevices(
+  browser: Browser,
+  game: Record<string, unknown>,
+  prepare: (page: Page) => Promise<void> = () => Promise.resolve(),
+): Promise<TwoDevices> {
   const a = await browser.newContext();
   const b = await browser.newContext();
   const pageA = await a.newPage();
+  await prepare(pageA);
   await seedState(pageA, game);
   const credentials = await signUpAndSignIn(pageA);
   await pageA.goto('/');
@@ -142,6 +147,7 @@ export async function twoDevices(browser: Browser, game: Record<string, unknown>
   await expect(syncMark(pageA)).toHaveAccessibleName(syncedText);
 
   const pageB = await b.newPage();
+  await prepare(pageB);
   await signIn(pageB, credentials);
   await pageB.goto('/');
   await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
