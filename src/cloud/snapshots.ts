@@ -263,7 +263,8 @@ function hasExtras(habit: Habit): boolean {
   return false;
 }
 
-function sameHabit(a: Habit, b: Habit): boolean {
+/** Two habits hold the same values, whatever the order of their fields (storage keeps its own). */
+export function sameHabit(a: Habit, b: Habit): boolean {
   if (a === b) return true;
   if (
     a.id !== b.id ||
