@@ -12,7 +12,7 @@ import { toTimestamp } from '../../core/calendar';
 import { xpPerHabit } from '../../core/progression';
 import { findSpecies } from '../../core/species';
 import { gameStore, useGame } from '../../core/useGame';
-import { limitUtf16 } from '../../ui/textLimit';
+import { limitUtf16 } from '../../core/textLimit';
 import './onboarding.css';
 import './FirstHabitScreen.css';
 
