@@ -25,6 +25,8 @@ function remembered(value: unknown): string {
 export interface DocumentValue {
   state: Record<string, unknown>;
   version?: number;
+  /** Which write this is and what it was made from, so the tabs sharing the document can merge. */
+  write?: { id: string; after: string | null };
 }
 
 /** The document's JSON; the records of lists (the habits) come from the memory above. */
@@ -40,6 +42,7 @@ export function documentJson(value: DocumentValue): string {
   }
   parts.push('}');
   if (value.version !== undefined) parts.push(',"version":', JSON.stringify(value.version));
+  if (value.write !== undefined) parts.push(',"write":', JSON.stringify(value.write));
   parts.push('}');
   return parts.join('');
 }
