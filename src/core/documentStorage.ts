@@ -139,13 +139,15 @@ export function documentStorage(
       const parsed = parse(raw);
       const lineage = lineageOf(parsed);
       if (lineage && lineage.id === current.id) return null;
+      // One of this tab's own earlier documents (a later write was lost): nothing in it is new.
+      if (lineage && seen.has(lineage.id)) return { changes: {}, writeBack: true };
       const restored = restoreDocument(raw);
       const base = (lineage?.after != null ? seen.get(lineage.after) : undefined) ?? current.state ?? mine;
       // A field the document lacks or could not keep says nothing: it reads as unchanged.
       const theirs = { ...base, ...restored.fields } as StoredGame;
       const merged = merge(base, mine, theirs);
       unknownFields = restored.unknownFields;
-      const writeBack = !sameContent(merged, theirs);
+      const writeBack = restored.damaged || !sameContent(merged, theirs);
       // Theirs is adopted either way: a write that follows is made from it.
       remember(lineage?.id ?? null, theirs);
       return { changes: changedFields(merged, mine), writeBack };
