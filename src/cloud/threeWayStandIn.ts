@@ -5,7 +5,7 @@
  * Laws kept here: a field changed on one side takes that side; XP and health changes of both sides
  * add up; a habit deleted on one side stays deleted, one added on either side stays; a day completed
  * on both sides counts once; rest days taken or given back on either side stay so; the same answer
- * whichever side is called `device`, and two equal sides give that side.
+ * whichever side is called `device`.
  */
 import { maxRestDays } from '../../contract';
 import type { Timestamp } from '../core/calendar';
@@ -29,7 +29,6 @@ const firstText = <T extends string>(a: T, b: T): T => (a <= b ? a : b);
 
 function mergeCompanion(base: Companion | null, a: Companion | null, b: Companion | null): Companion | null {
   if (!a || !b) return pick(base, a, b, (x, y) => x ?? y);
-  if (sameContent(a, b)) return a;
   const from = base ?? { ...a, xp: 0, health: maxHealth };
   const xp = Math.max(0, a.xp + b.xp - from.xp);
   const health = Math.min(maxHealth, Math.max(minHealth, a.health + b.health - from.health));

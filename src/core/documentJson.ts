@@ -25,8 +25,8 @@ function remembered(value: unknown): string {
 export interface DocumentValue {
   state: Record<string, unknown>;
   version?: number;
-  /** Which write this is and what it was made from, so the tabs sharing the document can merge. */
-  write?: { id: string; after: string | null };
+  /** Which writes of which tabs the document holds, so the tabs sharing it can merge. */
+  writes?: Readonly<Record<string, number>>;
 }
 
 /** The document's JSON; the records of lists (the habits) come from the memory above. */
@@ -42,7 +42,7 @@ export function documentJson(value: DocumentValue): string {
   }
   parts.push('}');
   if (value.version !== undefined) parts.push(',"version":', JSON.stringify(value.version));
-  if (value.write !== undefined) parts.push(',"write":', JSON.stringify(value.write));
+  if (value.writes !== undefined) parts.push(',"writes":', JSON.stringify(value.writes));
   parts.push('}');
   return parts.join('');
 }

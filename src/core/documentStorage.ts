@@ -2,18 +2,19 @@
  * The store's side of the stored document: writing it whole after every change, reading it back at
  * start, and adopting what another tab of the same browser wrote.
  *
- * Tabs share one document, so every write names itself and the document it was made from (`write`
- * beside the state: its own id and `after`, the id of the document this tab last wrote or adopted).
- * Adopting another tab's document is then a three-way merge on the right base: the document theirs
- * was made from when this tab has seen it (two tabs that changed the same document at once), else the
- * one this tab last wrote or adopted. What the merge keeps is written back only when it differs from
- * what is stored, so equal tabs never write to each other and both end on the same document.
+ * Tabs share one document, so every document says which writes it holds (`writes` beside the state,
+ * see `writeVector`). Adopting another tab's document is then a three-way merge on the right base:
+ * the document holding the writes both hold (when two tabs changed the same document at once), which
+ * is the one this tab last wrote or adopted when theirs was made from it. A document holding nothing
+ * new is passed over. What the merge keeps is written back only when it differs from what is stored,
+ * so equal tabs never write to each other and both end on the same document.
  */
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import { documentJson } from './documentJson';
-import type { GameData } from './gameData';
+import { transientFields, type GameData } from './gameData';
 import { backupKey, documentVersion, restoreDocument, type KeyValueStorage } from './persistence';
 import { sameContent } from './sameContent';
+import { common, holdsAll, joined, readVector, sameWrites, withWrite, type WriteVector } from './writeVector';
 
 /** The fields a document holds: everything but the loading flag, which was never ours to store. */
 export type StoredGame = Omit<GameData, 'isCloudLoading'>;
@@ -39,21 +40,17 @@ export interface DocumentStorage extends PersistStorage<StoredGame> {
   write(name: string, state: StoredGame): void;
 }
 
-interface Lineage {
-  id: string;
-  after: string | null;
-}
-
 /** Documents an adoption may still find its base among; two tabs rarely run more than a few apart. */
 const rememberedDocuments = 16;
 
-function lineageOf(parsed: unknown): Lineage | null {
+interface KnownDocument {
+  writes: WriteVector;
+  state: StoredGame;
+}
+
+function writesOf(parsed: unknown): WriteVector | null {
   if (typeof parsed !== 'object' || parsed === null) return null;
-  const write = (parsed as { write?: unknown }).write;
-  if (typeof write !== 'object' || write === null) return null;
-  const { id, after } = write as { id?: unknown; after?: unknown };
-  if (typeof id !== 'string') return null;
-  return { id, after: typeof after === 'string' ? after : null };
+  return readVector((parsed as { writes?: unknown }).writes);
 }
 
 function parse(raw: string | null): unknown {
@@ -74,6 +71,14 @@ function changedFields(merged: StoredGame, mine: StoredGame): Partial<StoredGame
   return changes;
 }
 
+/** Whether two states hold the same game, leaving aside what belongs to one run. */
+function sameGame(a: StoredGame, b: StoredGame): boolean {
+  const transient: readonly string[] = transientFields;
+  return (Object.keys(a) as (keyof StoredGame)[]).every(
+    (key) => transient.includes(key) || sameContent(a[key], b[key]),
+  );
+}
+
 export function documentStorage(
   storage: KeyValueStorage,
   logError: (message: string, error?: unknown) => void,
@@ -81,30 +86,42 @@ export function documentStorage(
 ): DocumentStorage {
   // Fields a newer version wrote, handed back with every write so this version never cuts them away.
   let unknownFields: Record<string, unknown> = {};
-  /** The document this tab last wrote or adopted: its id (null before any) and its state. */
-  let current: { id: string | null; state: StoredGame | null } = { id: null, state: null };
-  const seen = new Map<string, StoredGame>();
+  const writer = documentId();
+  /** The document this tab last wrote or adopted; its state is unknown until the store has started. */
+  let current: { writes: WriteVector; state: StoredGame | null } = { writes: {}, state: null };
+  /** Earlier documents, oldest first: the bases a later merge may need. */
+  let known: KnownDocument[] = [];
   let holdWrites = false;
+  /** Whether the next write is an adoption's merge, which holds no change of this tab's own. */
+  let merging = false;
 
-  const remember = (id: string | null, state: StoredGame) => {
-    current = { id, state };
-    if (id === null) return;
-    seen.delete(id);
-    seen.set(id, state);
-    for (const old of seen.keys()) {
-      if (seen.size <= rememberedDocuments) break;
-      seen.delete(old);
+  const remember = (document: KnownDocument) => {
+    known = [...known.filter((other) => !sameWrites(other.writes, document.writes)), document].slice(
+      -rememberedDocuments,
+    );
+  };
+
+  /**
+   * The base of a merge of two concurrent documents: the one known to hold exactly the writes both
+   * hold, else the fullest known one that holds no more than those.
+   */
+  const baseFor = (writes: WriteVector): StoredGame | null => {
+    let best: KnownDocument | null = null;
+    for (const document of known) {
+      if (!holdsAll(writes, document.writes)) continue;
+      if (sameWrites(writes, document.writes)) return document.state;
+      if (!best || holdsAll(document.writes, best.writes)) best = document;
     }
+    return best?.state ?? null;
   };
 
   const write = (name: string, state: StoredGame) => {
-    const id = documentId();
+    const writes = merging ? current.writes : withWrite(current.writes, writer);
+    merging = false;
     const stored = Object.keys(unknownFields).length ? { ...unknownFields, ...state } : state;
-    storage.setItem(
-      name,
-      documentJson({ state: stored, version: documentVersion, write: { id, after: current.id } }),
-    );
-    remember(id, state);
+    storage.setItem(name, documentJson({ state: stored, version: documentVersion, writes }));
+    current = { writes, state };
+    remember({ writes, state });
   };
 
   return {
@@ -112,7 +129,7 @@ export function documentStorage(
       const raw = storage.getItem(name);
       const restored = restoreDocument(raw);
       unknownFields = restored.unknownFields;
-      current = { id: lineageOf(parse(raw))?.id ?? null, state: null };
+      current = { writes: writesOf(parse(raw)) ?? {}, state: null };
       if (raw !== null && (restored.damaged || restored.newer)) {
         storage.setItem(backupKey, raw);
         logError(
@@ -128,28 +145,33 @@ export function documentStorage(
     },
     removeItem(name) {
       storage.removeItem(name);
-      current = { id: null, state: null };
-      seen.clear();
+      current = { writes: {}, state: null };
+      known = [];
     },
 
     started(state) {
-      remember(current.id, state);
+      current = { writes: current.writes, state };
+      remember({ writes: current.writes, state });
     },
     adopt(raw, mine, merge) {
-      const parsed = parse(raw);
-      const lineage = lineageOf(parsed);
-      if (lineage && lineage.id === current.id) return null;
-      // One of this tab's own earlier documents (a later write was lost): nothing in it is new.
-      if (lineage && seen.has(lineage.id)) return { changes: {}, writeBack: true };
+      const writes = writesOf(parse(raw));
+      // Nothing this tab does not hold already: its own document, or one it has merged past.
+      if (writes && holdsAll(current.writes, writes)) return null;
       const restored = restoreDocument(raw);
-      const base = (lineage?.after != null ? seen.get(lineage.after) : undefined) ?? current.state ?? mine;
+      // Without a record of its writes (an older version wrote it), the base is this tab's last.
+      const base = (writes && baseFor(common(current.writes, writes))) ?? current.state ?? mine;
       // A field the document lacks or could not keep says nothing: it reads as unchanged.
       const theirs = { ...base, ...restored.fields } as StoredGame;
-      const merged = merge(base, mine, theirs);
+      // Two tabs that already hold the same game (each merged the other's news) have nothing to merge:
+      // merging them again would count the gains both hold a second time.
+      const merged = sameGame(mine, theirs) ? mine : merge(base, mine, theirs);
       unknownFields = restored.unknownFields;
+      if (writes) remember({ writes, state: theirs });
+      current = { writes: writes ? joined(current.writes, writes) : current.writes, state: theirs };
       const writeBack = restored.damaged || !sameContent(merged, theirs);
-      // Theirs is adopted either way: a write that follows is made from it.
-      remember(lineage?.id ?? null, theirs);
+      // Writing back a merge adds no change of this tab's own; repairing an unreadable or unrecorded
+      // document does, so the other tabs take it as news.
+      merging = writeBack && writes !== null && !restored.damaged;
       return { changes: changedFields(merged, mine), writeBack };
     },
     unwritten(change) {

@@ -29,7 +29,11 @@ const battleOf = (side: BattleSide): BattleFields => ({
  * The battle the merged game shows. Stamps are the devices' own ISO texts, so text order is time
  * order; a tab that never checked is the older.
  */
-export function battleAcrossTabs(mine: BattleSide, theirs: BattleSide, fieldwise: BattleFields): BattleFields {
+export function battleAcrossTabs(
+  mine: BattleSide,
+  theirs: BattleSide,
+  fieldwise: BattleFields,
+): BattleFields {
   const ours = mine.lastBattleCheck ?? '';
   const others = theirs.lastBattleCheck ?? '';
   if (ours !== others) return battleOf(others > ours ? theirs : mine);
@@ -44,7 +48,7 @@ export function battleAcrossTabs(mine: BattleSide, theirs: BattleSide, fieldwise
 function fieldAcrossTabs(base: unknown, mine: unknown, theirs: unknown): unknown {
   if (sameContent(theirs, base) || sameContent(mine, theirs)) return mine;
   if (sameContent(mine, base)) return theirs;
-  return (JSON.stringify(mine) ?? '') <= (JSON.stringify(theirs) ?? '') ? mine : theirs;
+  return JSON.stringify(mine) <= JSON.stringify(theirs) ? mine : theirs;
 }
 
 export const mergeTabGames: GameMerge = (base, mine, theirs) => {
