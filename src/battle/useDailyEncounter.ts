@@ -23,19 +23,21 @@ function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
 }
 
 /**
- * Evaluates the check when the root route is entered and again on every change of the loading flag,
+ * Evaluates the check once `ready` (the sync engine has heard the cloud, or there is nothing to hear),
+ * when the root route is entered and again on every change of the loading flag,
  * onboarding, the companion or the habits. It runs inside the store change that prompted it, so its
  * own change is in place before the next frame is drawn; being one change that stamps the day, it
  * cannot set itself off a second time.
  */
-export function useDailyEncounterCheck(): void {
+export function useDailyEncounterCheck(ready = true): void {
   useLayoutEffect(() => {
+    if (!ready) return;
     evaluate();
     const unsubscribe = gameStore.subscribe((state, previous) => {
       if (watchedFieldsChanged(state, previous)) evaluate();
     });
     return unsubscribe;
-  }, []);
+  }, [ready]);
 }
 
 /**

@@ -2,9 +2,10 @@
  * How a tab folds another tab's stored game into its own: a three-way merge on the document both were
  * made from (`base`), so two tabs open side by side lose no tap of either.
  *
- * - The synced game (companion, habits, check-in, battle stamp, rest days) merges as device and cloud
- *   do: a change on one side is kept, XP and health changes of both sides add up, a deletion or an
- *   addition on either side stays, a day done in both tabs counts once.
+ * - The synced game (companion, habits, check-in, battle stamp, rest days, the day's penalty) merges
+ *   as device and cloud do (`mergeThreeWay`): a change on one side is kept, XP and health changes of
+ *   both sides add up, a deletion or an addition on either side stays, a day done in both tabs counts
+ *   once, and so does a day's penalty.
  * - Every other stored field (the tab shown, onboarding, the evolution reveal, …) takes theirs when
  *   it changed from the base, else keeps this tab's (changed in both: see `fieldAcrossTabs`).
  * - A battle is settled once. The open battle and its missed count follow the later battle check; for
@@ -13,7 +14,8 @@
  * - Equal sides give that side, and the answer does not depend on which tab merges: tabs that have
  *   seen each other's writes hold the same game.
  */
-import { mergeThreeWay, snapshotOf } from '../cloud/threeWayStandIn';
+import { mergeThreeWay } from '../cloud/snapshots';
+import { syncedPart } from '../core/gameData';
 import type { GameMerge, StoredGame } from '../core/gameStore';
 import { sameContent } from '../core/sameContent';
 
@@ -60,6 +62,6 @@ export const mergeTabGames: GameMerge = (base, mine, theirs) => {
   return {
     ...fieldwise,
     ...battleAcrossTabs(mine, theirs, battleOf(fieldwise)),
-    ...mergeThreeWay(snapshotOf(base), snapshotOf(mine), snapshotOf(theirs)),
+    ...mergeThreeWay(syncedPart(base), syncedPart(mine), syncedPart(theirs)),
   };
 };
