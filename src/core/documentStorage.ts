@@ -12,7 +12,13 @@
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import { documentJson } from './documentJson';
 import { transientFields, type GameData } from './gameData';
-import { backupKey, documentVersion, restoreDocument, type KeyValueStorage } from './persistence';
+import {
+  backupKey,
+  documentVersion,
+  restoreDocument,
+  restoreParsedDocument,
+  type KeyValueStorage,
+} from './persistence';
 import { sameContent } from './sameContent';
 import { common, holdsAll, joined, readVector, sameWrites, withWrite, type WriteVector } from './writeVector';
 
@@ -53,12 +59,13 @@ function writesOf(parsed: unknown): WriteVector | null {
   return readVector((parsed as { writes?: unknown }).writes);
 }
 
+/** The document's JSON value; undefined when the text is none. */
 function parse(raw: string | null): unknown {
-  if (raw === null) return null;
+  if (raw === null) return undefined;
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -154,10 +161,11 @@ export function documentStorage(
       remember({ writes: current.writes, state });
     },
     adopt(raw, mine, merge) {
-      const writes = writesOf(parse(raw));
+      const parsed = parse(raw);
+      const writes = writesOf(parsed);
       // Nothing this tab does not hold already: its own document, or one it has merged past.
       if (writes && holdsAll(current.writes, writes)) return null;
-      const restored = restoreDocument(raw);
+      const restored = parsed === undefined ? restoreDocument(raw) : restoreParsedDocument(parsed);
       // Without a record of its writes (an older version wrote it), the base is this tab's last.
       const base = (writes && baseFor(common(current.writes, writes))) ?? current.state ?? mine;
       // A field the document lacks or could not keep says nothing: it reads as unchanged.

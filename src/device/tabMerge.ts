@@ -15,7 +15,7 @@
  *   seen each other's writes hold the same game.
  */
 import { mergeThreeWay } from '../cloud/snapshots';
-import { syncedPart } from '../core/gameData';
+import { syncedFields, syncedPart } from '../core/gameData';
 import type { GameMerge, StoredGame } from '../core/gameStore';
 import { sameContent } from '../core/sameContent';
 
@@ -53,10 +53,13 @@ function fieldAcrossTabs(base: unknown, mine: unknown, theirs: unknown): unknown
   return JSON.stringify(mine) <= JSON.stringify(theirs) ? mine : theirs;
 }
 
+const synced: ReadonlySet<string> = new Set(syncedFields);
+
 export const mergeTabGames: GameMerge = (base, mine, theirs) => {
   const merged: Record<string, unknown> = { ...mine };
   for (const key of Object.keys(theirs) as (keyof StoredGame)[]) {
-    merged[key] = fieldAcrossTabs(base[key], mine[key], theirs[key]);
+    // The synced fields are the three-way merge's, below.
+    if (!synced.has(key)) merged[key] = fieldAcrossTabs(base[key], mine[key], theirs[key]);
   }
   const fieldwise = merged as unknown as StoredGame;
   return {
