@@ -1,6 +1,7 @@
 /**
  * Checked sync: the pull (the account's rows and revision, or "unchanged") and the push (companion,
- * habit upserts and deletions in one transaction, applied only on top of the revision it names).
+ * habit upserts and deletions in one transaction, applied only on top of the revision it names), and
+ * the event stream that announces each new revision.
  */
 import { Hono } from 'hono';
 import * as v from 'valibot';
@@ -9,6 +10,7 @@ import type { AppEnv, Services } from '../context';
 import { asSessionAccount } from '../db/owned';
 import { applyPush, ForeignHabit, pullSync, StaleBase } from '../db/syncRecords';
 import { refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
+import { syncEventRoutes } from './syncEvents';
 import { validBody, validQuery } from './validate';
 
 const pullQuery = v.object({ since: v.optional(revisionText) });
@@ -16,6 +18,7 @@ const pullQuery = v.object({ since: v.optional(revisionText) });
 export function syncRoutes(services: Services) {
   return new Hono<AppEnv>()
     .use(requireSessionCookie(services))
+    .route('/events', syncEventRoutes(services))
     .get('/', validQuery(pullQuery), async (c) => {
       try {
         return c.json(await pullSync(services.db, c.get('sessionToken'), c.req.valid('query').since));

@@ -317,8 +317,18 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     return plan.push ? { push: plan.push, cloud: plan.base.game, revision: plan.base.revision } : null;
   }
 
+  /** Read afresh each time: a question or a sign-out may have come up during a round. */
+  function mayRound(): boolean {
+    return running && user !== null && conflict === null && offer === null;
+  }
+
+  /** Whether something asked for one more round while the last one ran, and it may still run. */
+  function anotherRound(startedIn: number): boolean {
+    return roundAgain && startedIn === epoch && mayRound();
+  }
+
   async function round(): Promise<void> {
-    if (!running || !user || conflict || offer) return;
+    if (!mayRound() || !user) return;
     const account = user.id;
     const at = epoch;
     const base = baseFor(account);
@@ -408,18 +418,18 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     clearTimer(changeTimer);
     changeTimer = null;
     const mine = epoch;
-    let rounds: Promise<void> | null = null;
-    rounds = (async () => {
+    const rounds = (async () => {
       try {
         do {
           roundAgain = false;
           await round();
-        } while (roundAgain && mine === epoch && running && user && !conflict && !offer);
+        } while (anotherRound(mine));
       } catch (error) {
         // A round must never leave the engine stuck; the next trigger starts afresh.
         logError('Sync round failed:', error);
       } finally {
-        if (currentRound === rounds) currentRound = null;
+        // A newer user's rounds may have started meanwhile: those are not ours to end.
+        if (mine === epoch) currentRound = null;
         refresh();
       }
     })();

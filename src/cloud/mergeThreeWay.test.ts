@@ -177,12 +177,10 @@ const editArb: fc.Arbitrary<Edit> = fc.oneof(
               ),
             },
   ),
-  fc
-    .tuple(fc.constantFrom(...quests), fc.string({ maxLength: 6 }))
-    .map(([id, title]): Edit => (s) => ({
-      ...s,
-      habits: s.habits.map((h) => (h.id === id ? { ...h, title } : h)),
-    })),
+  fc.tuple(fc.constantFrom(...quests), fc.string({ maxLength: 6 })).map(([id, title]): Edit => (s) => ({
+    ...s,
+    habits: s.habits.map((h) => (h.id === id ? { ...h, title } : h)),
+  })),
   fc.constantFrom('2026-03-02', '2026-03-11', '2026-03-12').map((date): Edit => (s) => ({
     ...s,
     restDays: s.restDays.includes(date) ? s.restDays.filter((d) => d !== date) : [...s.restDays, date].sort(),

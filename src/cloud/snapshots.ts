@@ -255,6 +255,14 @@ function mergeCompanion(base: Snapshot, device: Snapshot, cloud: Snapshot): Comp
   };
 }
 
+const coreHabitFields = new Set(['id', 'title', 'type', 'streak', 'lastCompleted', 'createdAt']);
+
+/** Whether a habit carries fields beyond the six every version knows. */
+function hasExtras(habit: Habit): boolean {
+  for (const name in habit) if (!coreHabitFields.has(name)) return true;
+  return false;
+}
+
 function sameHabit(a: Habit, b: Habit): boolean {
   if (a === b) return true;
   if (
@@ -266,12 +274,10 @@ function sameHabit(a: Habit, b: Habit): boolean {
     a.createdAt !== b.createdAt
   )
     return false;
-  const extraA = extraHabitFields(a);
-  const extraB = extraHabitFields(b);
-  return JSON.stringify(extraA) === JSON.stringify(extraB);
+  // Most habits carry nothing else; only then is the slower comparison of the rest worth making.
+  if (!hasExtras(a) && !hasExtras(b)) return true;
+  return JSON.stringify(extraHabitFields(a)) === JSON.stringify(extraHabitFields(b));
 }
-
-const coreHabitFields = new Set(['id', 'title', 'type', 'streak', 'lastCompleted', 'createdAt']);
 
 /** Fields a newer version keeps on a habit; carried as they are, settled as whole values. */
 function extraHabitFields(habit: Habit): Record<string, unknown> {
@@ -368,7 +374,11 @@ function mergeHabitLists(base: readonly Habit[], device: readonly Habit[], cloud
     else if (!old) merged.push((a ?? b) as Habit);
   }
   const keyed = merged.map((habit) => ({ habit, at: sortKey(habit) }));
-  keyed.sort((x, y) => x.at - y.at || (x.habit.id < y.habit.id ? -1 : x.habit.id > y.habit.id ? 1 : 0));
+  const order = (x: (typeof keyed)[number], y: (typeof keyed)[number]) =>
+    x.at - y.at || (x.habit.id < y.habit.id ? -1 : x.habit.id > y.habit.id ? 1 : 0);
+  // Lists arrive in creation order almost always: check before sorting.
+  if (keyed.every((entry, i) => i === 0 || order(keyed[i - 1] ?? entry, entry) <= 0)) return merged;
+  keyed.sort(order);
   return keyed.map((entry) => entry.habit);
 }
 
