@@ -183,6 +183,20 @@ describe('when the network or the server fails', () => {
     expect(rig.engine.getState().status).toBe('synced');
   });
 
+  it('sends held work at once when the event stream opens again after the server came back', async () => {
+    const rig = await inStep('Read');
+    rig.network.fault = 'error500';
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs + 1000 + 2000 + 4000);
+    expect(rig.engine.getState().status).toBe('offline');
+    rig.network.fault = null;
+    // The stream's first event on reconnecting names the revision the device already holds.
+    rig.announcements.announce((await rig.cloud()).revision);
+    await rig.settle();
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(rig.engine.getState().status).toBe('synced');
+  });
+
   it('recognises a push whose answer was lost, so nothing is counted twice', async () => {
     const rig = await inStep('Read');
     rig.network.fault = 'loseAnswers';

@@ -463,6 +463,12 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
 
   function onAnnouncement(revision: number) {
     if (!user) return;
+    // A stream that opens again after the network or the server came back is the first sign that
+    // work held back can go: do not wait for the retry timer.
+    if (lastFailure === 'network') {
+      retryNow();
+      return;
+    }
     const base = baseFor(user.id);
     if (base && base.revision >= revision) return;
     void loadFromCloud();
