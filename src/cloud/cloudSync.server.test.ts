@@ -295,6 +295,24 @@ describe('signing out and into another account', () => {
   });
 });
 
+describe('a tab that does not lead', () => {
+  it('sends nothing, shows whether the leading tab still has work, and takes over when it leads', async () => {
+    const rig = await inStep('Read');
+    const tab = rig.reload();
+    tab.engine.start(rig.user, false);
+    const sent = rig.network.sent.length;
+    tab.store.getState().completeQuest(byTitle(tab, 'Read').id);
+    await tab.advance(5000);
+    expect(rig.network.sent.length).toBe(sent);
+    expect(tab.engine.getState()).toMatchObject({ phase: 'ready', status: 'syncing' });
+
+    tab.engine.start(rig.user, true);
+    await rig.settle();
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(tab.engine.getState().status).toBe('synced');
+  });
+});
+
 describe('without a user', () => {
   it('sends nothing and never shows the loading view', async () => {
     const rig = await makeRig(server);

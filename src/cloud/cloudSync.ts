@@ -109,8 +109,12 @@ export interface CloudSyncDeps {
 }
 
 export interface CloudSync {
-  /** Starts the engine, or tells it of a new user value (null when signed out): either way, a round. */
-  start: (user: SessionUser | null) => void;
+  /**
+   * Starts the engine, or tells it of a new user value (null when signed out): either way, a round.
+   * A tab that does not `lead` only follows: another tab of this browser talks to the cloud, and this
+   * one adopts its writes of the shared document; it shows the state and sends nothing itself.
+   */
+  start: (user: SessionUser | null, lead?: boolean) => void;
   /** Ends the engine: timers and listeners end; pending work stays in the document for the next start. */
   stop: () => void;
   resolveConflict: (choice: ConflictChoice) => void;
@@ -141,6 +145,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
 
   let running = false;
   let user: SessionUser | null = null;
+  let leading = true;
   /** Bumped whenever the user or the engine's life changes: answers from before are stale. */
   let epoch = 0;
   let phase: SyncPhase = 'ready';
@@ -186,13 +191,17 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       ? lastFailure === 'expired'
         ? 'sign-in-again'
         : 'signed-out'
-      : lastFailure === 'refused'
-        ? 'refused'
-        : lastFailure === 'network' || !page.isOnline()
-          ? 'offline'
-          : phase !== 'ready' || currentRound !== null || changeTimer !== null || pending()
-            ? 'syncing'
-            : 'synced';
+      : !leading
+        ? pending()
+          ? 'syncing'
+          : 'synced'
+        : lastFailure === 'refused'
+          ? 'refused'
+          : lastFailure === 'network' || !page.isOnline()
+            ? 'offline'
+            : phase !== 'ready' || currentRound !== null || changeTimer !== null || pending()
+              ? 'syncing'
+              : 'synced';
     const next: CloudSyncState = {
       phase,
       status,
@@ -319,7 +328,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
 
   /** Read afresh each time: a question or a sign-out may have come up during a round. */
   function mayRound(): boolean {
-    return running && user !== null && conflict === null && offer === null;
+    return running && leading && user !== null && conflict === null && offer === null;
   }
 
   /** Whether something asked for one more round while the last one ran, and it may still run. */
@@ -439,6 +448,10 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   }
 
   function onStoreChange(next: SyncStoreState, previous: SyncStoreState) {
+    if (!leading) {
+      refresh();
+      return;
+    }
     if (writing || !user || conflict || offer) return;
     const changedGame =
       next.companion !== previous.companion ||
@@ -515,13 +528,14 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   }
 
   return {
-    start(next) {
+    start(next, lead = true) {
       const wasRunning = running;
       if (!running) {
         running = true;
         listen();
       }
-      if (wasRunning && next?.id === user?.id && next?.email === user?.email) return;
+      if (wasRunning && next?.id === user?.id && next?.email === user?.email && lead === leading) return;
+      leading = lead;
       epoch += 1;
       clearTimer(changeTimer);
       clearTimer(retryTimer);
@@ -534,7 +548,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       currentRound = null;
       if (next || lastFailure !== 'expired') lastFailure = null;
       user = next;
-      if (!next) {
+      if (!next || !lead) {
         stopAnnouncements();
         setCloudLoading(false);
         setPhase('ready');
