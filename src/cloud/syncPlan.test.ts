@@ -36,12 +36,16 @@ describe('a game read back from storage against the same game read from the rows
   });
 
   it('merges without a push, whichever side was reloaded', () => {
-    for (const [base, mine, theirs] of [
+    const sides: [SyncedGame, SyncedGame, SyncedGame][] = [
       [device, device, cloud],
       [cloud, device, cloud],
       [device, cloud, device],
-    ])
-      expect(mergeRound({ account: 'u', revision: 3, game: base }, mine, theirs, 4).push).toBeNull();
+    ];
+    for (const [base, mine, theirs] of sides)
+      expect(mergeRound({ account: 'u', revision: 3, game: base }, mine, theirs, 4)).toMatchObject({
+        kind: 'merge',
+        push: null,
+      });
   });
 
   it('holds for the order the stored document really restores', () => {
