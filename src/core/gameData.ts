@@ -30,6 +30,8 @@ export interface GameData {
   // Battle
   showBattle: boolean;
   missedHabitCount: number;
+  /** The titles of the daily quests whose miss called up the battle, for the battle screen to name. */
+  missedQuestTitles: string[];
   lastBattleCheck: Timestamp | null;
   // Check-in
   lastCheckInDate: Timestamp | null;
@@ -38,6 +40,9 @@ export interface GameData {
   // Rest
   /** Local dates taken off, in date order. */
   restDays: LocalDate[];
+  // Settings
+  /** Before a missed day's battle, offer to mark yesterday's undone daily quests as done. Off by default. */
+  askAboutYesterday: boolean;
 }
 
 export const gameDefaults: Readonly<GameData> = {
@@ -52,11 +57,13 @@ export const gameDefaults: Readonly<GameData> = {
   habits: [],
   showBattle: false,
   missedHabitCount: 0,
+  missedQuestTitles: [],
   lastBattleCheck: null,
   lastCheckInDate: null,
   checkInStreak: 0,
   lastStreakBonusDate: null,
   restDays: [],
+  askAboutYesterday: false,
 };
 
 /**

@@ -3,7 +3,7 @@
  * built from them (a quest tap, the two daily rewards), each one whole step.
  */
 import { addXp, playAnimation, updateHealth } from './companionActions';
-import { toTimestamp } from './calendar';
+import { toLocalTimestamp } from './calendar';
 import type { GameData } from './gameData';
 import {
   completeHabitIn,
@@ -88,7 +88,7 @@ export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
   if (!checkIn) return unchanged(state, 0);
   const stamped = changed(
     state,
-    { lastCheckInDate: toTimestamp(now), checkInStreak: checkIn.streak },
+    { lastCheckInDate: toLocalTimestamp(now), checkInStreak: checkIn.streak },
     undefined,
   );
   // A fainted companion gains nothing from it, but the check-in still counts.
@@ -98,7 +98,7 @@ export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
 /** Pays today's full-clear bonus once; answers whether it was paid now. */
 export function claimStreakBonus(state: GameData, now: Date): Outcome<boolean> {
   if (isBonusClaimed(state.lastStreakBonusDate, now)) return unchanged(state, false);
-  const stamped = changed(state, { lastStreakBonusDate: toTimestamp(now) }, undefined);
+  const stamped = changed(state, { lastStreakBonusDate: toLocalTimestamp(now) }, undefined);
   return andThen(stamped, (next) => ({ ...addXp(next, fullClearBonusXp), result: true }));
 }
 
