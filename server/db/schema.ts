@@ -11,7 +11,10 @@ export type CompanionsTable = Omit<CompanionRow, 'rest_days'> & {
   rest_days: ColumnType<string[] | null, string | null | undefined, string | null>;
 };
 
-export type HabitsTable = HabitRow;
+/** The history column came later: rows from before it, and writers that leave it out, hold null. */
+export type HabitsTable = Omit<HabitRow, 'history'> & {
+  history: ColumnType<string | null, string | null | undefined, string | null>;
+};
 
 export type BattleLogsTable = Omit<BattleLogRow, 'id' | 'created_at'> & {
   id: Generated<string>;

@@ -3,7 +3,7 @@
  * it reaches the store. Reading never throws: a file is either a valid export or a reason it is not,
  * and nothing is applied until the caller has both the parsed data and the user's consent.
  *
- * The file carries the companion, the habits, the check-in and battle fields, the rest days and, for a signed-in
+ * The file carries the companion, the habits (with their completion histories), the check-in and battle fields, the rest days and, for a signed-in
  * user, the battle history as read from the cloud. Only the first three are restored by an import:
  * battle records belong to the server, which stamps them itself.
  */
@@ -11,6 +11,7 @@ import * as v from 'valibot';
 import {
   battleLogRow,
   habitKind,
+  habitRow,
   idText,
   localDateText,
   maxHabitTitleLength,
@@ -36,6 +37,9 @@ const count = wholeNumber();
 const timestamp = v.pipe(v.string(), v.maxLength(64), v.isoTimestamp());
 const optionalTimestamp = v.nullable(timestamp);
 
+// The row contract's own form, so an imported history can also be synced.
+const habitHistory = v.unwrap(v.unwrap(habitRow.entries.history));
+
 const companionSchema = v.strictObject({
   speciesId: v.pipe(v.string(), v.minLength(1), v.maxLength(maxSpeciesIdLength)),
   nickname: v.pipe(v.string(), v.maxLength(maxNickname)),
@@ -51,6 +55,8 @@ const habitSchema = v.strictObject({
   streak: count,
   lastCompleted: optionalTimestamp,
   createdAt: timestamp,
+  // Exports from before histories have none; they still import.
+  history: v.optional(habitHistory),
 });
 
 const exportSchema = v.strictObject({

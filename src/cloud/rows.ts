@@ -53,6 +53,7 @@ export function habitToRow(habit: Habit, userId: string): HabitRow {
     streak: habit.streak,
     last_completed: habit.lastCompleted,
     created_at: habit.createdAt,
+    history: habit.history ?? null,
   };
 }
 
@@ -96,6 +97,8 @@ export function rowToHabit(row: HabitRow): Habit {
     streak: row.streak,
     lastCompleted: row.last_completed,
     createdAt: row.created_at,
+    // A row from before histories (or written by an older app version) has none yet.
+    ...(row.history ? { history: row.history } : {}),
   };
 }
 

@@ -16,8 +16,11 @@
  *   XP, the health, a habit's streak, a completion time or the check-in streak below either side's;
  *   merging its result with either side again gives the result back unchanged; and its habits are
  *   ordered by the instant of `createdAt`, equal instants keeping device-first order.
+ * - A habit's completion history is the union of both sides' (`unionOfHistories`): a day done on either
+ *   side is done. A side without a history (an older app version) takes nothing away.
  */
 import type { Timestamp } from '../core/calendar';
+import { unionOfHistories } from '../core/completionHistory';
 import type { Habit } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
 import { maxRestDays } from '../../contract';
@@ -92,9 +95,10 @@ function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] 
     }
     const streak = Math.max(taken.streak, habit.streak);
     const lastCompleted = laterOf(taken.lastCompleted, habit.lastCompleted);
+    const history = unionOfHistories(taken.history, habit.history);
     // Most shared habits agree: keep the object itself rather than an equal copy.
-    if (streak !== taken.streak || lastCompleted !== taken.lastCompleted)
-      byId.set(habit.id, { ...taken, streak, lastCompleted });
+    if (streak !== taken.streak || lastCompleted !== taken.lastCompleted || history !== taken.history)
+      byId.set(habit.id, { ...taken, streak, lastCompleted, ...(history ? { history } : {}) });
   };
   for (const habit of local) take(habit);
   for (const habit of cloud) take(habit);
