@@ -99,12 +99,10 @@ export function completeYesterdayIn(
 ): Habit[] | null {
   const yesterday = localDayNumber(now) - 1;
   const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
-  let changedAny = false;
   const next = habits.map((habit) => {
     if (!ids.includes(habit.id)) return habit;
     const last = dayOfTimestamp(habit.lastCompleted);
     if (last !== null && last >= yesterday) return habit;
-    changedAny = true;
     return {
       ...habit,
       streak: habit.streak + 1,
@@ -112,7 +110,7 @@ export function completeYesterdayIn(
       history: withDay(historyWithLastCompletion(habit), yesterday),
     };
   });
-  return changedAny ? next : null;
+  return next.some((habit, i) => habit !== habits[i]) ? next : null;
 }
 
 /** Every day the habit was done, oldest first: its history and the day of its latest completion. */
