@@ -113,6 +113,7 @@ export function MainScreen() {
     activeTab: s.activeTab,
     showBattle: s.showBattle,
     missedHabitCount: s.missedHabitCount,
+    missedQuestTitles: s.missedQuestTitles,
     hasCompanion: s.companion !== null,
     isCloudLoading: s.isCloudLoading,
   }));
@@ -164,7 +165,13 @@ export function MainScreen() {
       );
       break;
     case 'battle':
-      content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
+      content = (
+        <BattleScreen
+          missedCount={state.missedHabitCount}
+          missedTitles={state.missedQuestTitles}
+          onBattleEnd={settleBattle}
+        />
+      );
       break;
     case 'onboarding': {
       const Step = onboardingScreens[view.step];
