@@ -4,11 +4,13 @@
  */
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
+import { yesterdayCandidates } from '../battle/yesterdayReview';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
 import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
+import type { Habit } from '../core/habits';
 import { findSpecies } from '../core/species';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
@@ -33,6 +35,10 @@ const SyncConflictDialog = lazyScreen<'SyncConflictDialog', SyncConflictDialogPr
   'SyncConflictDialog',
 );
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
+const YesterdayReview = lazyScreen<'YesterdayReview', { quests: readonly Habit[] }>(
+  () => import('./yesterday/YesterdayReview'),
+  'YesterdayReview',
+);
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
 const CompanionPickerScreen = lazyScreen(
   () => import('./onboarding/CompanionPickerScreen'),
@@ -116,6 +122,8 @@ export function MainScreen() {
     missedQuestTitles: s.missedQuestTitles,
     hasCompanion: s.companion !== null,
     isCloudLoading: s.isCloudLoading,
+    // Only with the setting on does this look at the habits at all; a count keeps the pick stable.
+    askAbout: s.askAboutYesterday ? yesterdayCandidates(s, s.now()).length : 0,
   }));
 
   const view = chooseMainView({
@@ -127,6 +135,7 @@ export function MainScreen() {
     hasConflict: sync.conflict !== null,
     showBattle: state.showBattle,
     hasCompanion: state.hasCompanion,
+    askingAboutYesterday: state.askAbout > 0,
   });
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
@@ -162,6 +171,11 @@ export function MainScreen() {
           cloud={sync.conflict.cloud}
           onResolve={sync.resolveConflict}
         />
+      );
+      break;
+    case 'yesterday':
+      content = (
+        <YesterdayReview quests={yesterdayCandidates(gameStore.getState(), gameStore.getState().now())} />
       );
       break;
     case 'battle':

@@ -4,6 +4,7 @@ export type MainView =
   | { kind: 'splash' }
   | { kind: 'skeleton' }
   | { kind: 'conflict' }
+  | { kind: 'yesterday' }
   | { kind: 'battle' }
   | { kind: 'onboarding'; step: OnboardingStep }
   | { kind: 'tabs' };
@@ -19,6 +20,8 @@ export interface MainViewInputs {
   hasConflict: boolean;
   showBattle: boolean;
   hasCompanion: boolean;
+  /** Yesterday's undone daily quests wait for the user's word before the day's check (opt-in). */
+  askingAboutYesterday?: boolean;
 }
 
 const onboardingSteps: Record<number, OnboardingStep> = {
@@ -37,6 +40,7 @@ export function chooseMainView(inputs: MainViewInputs): MainView {
     return { kind: inputs.onboardingComplete ? 'skeleton' : 'splash' };
   }
   if (inputs.hasConflict) return { kind: 'conflict' };
+  if (inputs.askingAboutYesterday && !inputs.showBattle) return { kind: 'yesterday' };
   if (inputs.showBattle && inputs.hasCompanion) return { kind: 'battle' };
   if (!inputs.onboardingComplete) {
     return { kind: 'onboarding', step: onboardingStepFor(inputs.onboardingStep) };
