@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
+import { deletionUndoMs, restoreHabit } from '../core/habitActions';
 import type { Habit } from '../core/habits';
 import { habit, makeRig, nth, pebble, seedCloud, seedDevice, type Rig } from './cloudSyncHarness.server';
 
@@ -153,7 +154,7 @@ describe('uploads after the load', () => {
     expect((await rig.cloud()).habits.map((h) => h.streak)).toEqual([3, 1, 1]);
   });
 
-  it('deletes a removed habit at once and uploads the rest after; the last one only by deletion', async () => {
+  it('deletes a removed habit once it can no longer be undone, and uploads the rest before', async () => {
     const rig = await makeRig(server);
     const habits = own(rig, [read, walk]);
     await seedCloud(rig.client, pebble, habits);
@@ -162,14 +163,30 @@ describe('uploads after the load', () => {
     await rig.advance(2000);
     const mark = rig.network.sent.length;
     rig.store.getState().deleteHabit(nth(habits, 0).id);
-    await rig.settle();
-    expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['DELETE']);
     await rig.advance(1000);
-    expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['DELETE', 'PUT']);
+    expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['PUT']);
+    await rig.advance(deletionUndoMs);
+    expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['PUT', 'DELETE']);
     rig.store.getState().deleteHabit(nth(habits, 1).id);
-    await rig.advance(3000);
-    expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['DELETE', 'PUT', 'DELETE']);
+    await rig.advance(deletionUndoMs + 1000);
+    expect(rig.network.sent.slice(mark).map((r) => r.method)).toEqual(['PUT', 'DELETE', 'DELETE']);
     expect((await rig.cloud()).habits).toEqual([]);
+  });
+
+  it('never sends a deletion that was undone in time', async () => {
+    const rig = await makeRig(server);
+    const habits = own(rig, [read, walk]);
+    await seedCloud(rig.client, pebble, habits);
+    seedDevice(rig.store, pebble, habits);
+    await started(rig);
+    await rig.advance(2000);
+    const deleted = nth(habits, 0);
+    rig.store.getState().deleteHabit(deleted.id);
+    await rig.advance(2000);
+    rig.store.getState().run((state) => restoreHabit(state, deleted, 0));
+    await rig.advance(deletionUndoMs + 2000);
+    expect(rig.network.sent.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect((await rig.cloud()).habits.map((h) => h.id)).toEqual(habits.map((h) => h.id));
   });
 
   it('keeps a deletion behind the upload in flight and out of the list waiting behind it', async () => {
@@ -183,9 +200,10 @@ describe('uploads after the load', () => {
     const release = rig.network.hold((r) => r.method === 'PUT' && r.path === '/api/habits');
     await rig.advance(1000);
     rig.store.getState().deleteHabit(nth(habits, 1).id);
-    await rig.settle();
+    await rig.advance(deletionUndoMs);
     expect(rig.network.sent.filter((r) => r.method === 'DELETE')).toEqual([]);
     release();
+    await rig.settle();
     await rig.advance(1000);
     expect((await rig.cloud()).habits.map((h) => h.id)).toEqual([nth(habits, 0).id]);
     expect(rig.network.maxInFlight.get('write habits')).toBe(1);

@@ -5,7 +5,8 @@
  * it takes the cloud's, uploads the device's, or opens a conflict for the user to settle. Afterwards it
  * uploads every change: the companion row 500 ms after the last change to the companion or the check-in
  * and battle fields, the whole habit list 1000 ms after the last change to it, and a removed habit's
- * deletion at once.
+ * deletion once the time to undo it has passed (`deletionUndoMs`): a deletion undone in time never
+ * reaches the cloud. Hiding the page or stopping the engine sends a waiting deletion at once.
  *
  * Rules that keep the cloud honest:
  * - A load whose reads report an error writes nothing and opens no conflict, and nothing is uploaded
@@ -23,6 +24,7 @@
  */
 import type { Timestamp } from '../core/calendar';
 import type { GameState } from '../core/gameStore';
+import { deletionUndoMs } from '../core/habitActions';
 import type { Habit } from '../core/habits';
 import type { backend as backendClient, SessionUser } from './backend';
 import { browserPageSignals, type PageSignals } from './pageSignals';
@@ -261,7 +263,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       const current = store.getState().habits;
       const kept = new Set(current.map((habit) => habit.id));
       const removed = previouslySeen.filter((habit) => !kept.has(habit.id));
-      for (const habit of removed) void deleteHabitCloud(habit.id);
+      for (const habit of removed) holdDeletion(habit.id);
       if (current.length > 0) {
         const fire = () => {
           habitTimer = null;
@@ -274,6 +276,33 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     refresh();
   }
 
+  /** Deletions waiting out the undo time, by habit id. */
+  const heldDeletions = new Map<string, unknown>();
+
+  function sendDeletion(habitId: string) {
+    heldDeletions.delete(habitId);
+    // Undone in time: the habit is back, and the cloud never heard it was gone.
+    if (store.getState().habits.some((habit) => habit.id === habitId)) return;
+    void deleteHabitCloud(habitId);
+  }
+
+  function holdDeletion(habitId: string) {
+    if (heldDeletions.has(habitId)) return;
+    heldDeletions.set(
+      habitId,
+      timers.setTimeout(() => {
+        sendDeletion(habitId);
+      }, deletionUndoMs),
+    );
+  }
+
+  function flushDeletions() {
+    for (const [habitId, handle] of [...heldDeletions]) {
+      timers.clearTimeout(handle);
+      sendDeletion(habitId);
+    }
+  }
+
   function followEverything() {
     restartCompanionTimer();
     followHabits();
@@ -281,6 +310,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
 
   /** Sends what the timers hold now instead of later. */
   function flushTimers() {
+    flushDeletions();
     if (companionTimer) {
       timers.clearTimeout(companionTimer.handle);
       companionTimer = null;
@@ -458,6 +488,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       for (const stopOne of stopListening) stopOne();
       stopListening = [];
       for (const timer of [companionTimer, habitTimer]) if (timer) timers.clearTimeout(timer.handle);
+      for (const handle of heldDeletions.values()) timers.clearTimeout(handle);
+      heldDeletions.clear();
       companionTimer = null;
       habitTimer = null;
       conflict = null;

@@ -53,7 +53,8 @@ export function habitToRow(habit: Habit, userId: string): HabitRow {
     streak: habit.streak,
     last_completed: habit.lastCompleted,
     created_at: habit.createdAt,
-    history: habit.history ?? null,
+    // Left out until there is one: the stored history is kept either way.
+    ...(habit.history ? { history: habit.history } : {}),
   };
 }
 

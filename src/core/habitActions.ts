@@ -37,6 +37,20 @@ export function addHabit(
   return changed(state, { habits: [...state.habits, habit] }, habit);
 }
 
+/** How long a deletion can be undone; the cloud hears of a deletion only once this has passed. */
+export const deletionUndoMs = 5000;
+
+/**
+ * Puts a deleted habit back whole (streak, history and all) where it stood in the list; answers
+ * whether it came back. A habit whose id is in the list again (it came back from elsewhere) is left.
+ */
+export function restoreHabit(state: GameData, habit: Habit, index: number): Outcome<boolean> {
+  if (state.habits.some((entry) => entry.id === habit.id)) return unchanged(state, false);
+  const habits = state.habits.slice();
+  habits.splice(Math.max(0, Math.min(index, habits.length)), 0, habit);
+  return changed(state, { habits }, true);
+}
+
 export function deleteHabit(state: GameData, id: string): Outcome {
   if (!state.habits.some((habit) => habit.id === id)) return unchanged(state, undefined);
   return changed(state, { habits: state.habits.filter((habit) => habit.id !== id) }, undefined);
