@@ -6,7 +6,9 @@
  * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { habitHistoryStatements } from './historyMigration';
 import { limitStatements } from './limits';
+import { syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -127,47 +129,6 @@ const habitListUpsert = `
     RETURN written;
   END $fn$`;
 
-/**
- * The list upsert again, now carrying the completion history. A row that leaves the history out (an
- * older app version's) or sends null keeps the stored one: COALESCE with the row as it was.
- */
-const habitListUpsertWithHistory = `
-  CREATE OR REPLACE FUNCTION upsert_session_habits(session_token text, named_account text, habit_rows jsonb)
-  RETURNS integer
-  LANGUAGE plpgsql AS $fn$
-  DECLARE
-    account text;
-    written integer;
-  BEGIN
-    SELECT s."userId" INTO account FROM session s WHERE s.token = session_token AND s."expiresAt" > now();
-    IF account IS NULL THEN
-      RAISE EXCEPTION 'Not signed in' USING ERRCODE = '28000';
-    END IF;
-    PERFORM set_config('app.user_id', account, true), set_config('role', '${accountRole}', true);
-    IF named_account IS DISTINCT FROM account AND jsonb_array_length(habit_rows) > 0 THEN
-      RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
-    END IF;
-    INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at, history)
-    SELECT id, user_id, title, type, streak, last_completed, created_at, history
-    FROM jsonb_to_recordset(habit_rows) AS r(
-      id text, user_id text, title text, type text, streak integer, last_completed text, created_at text,
-      history text
-    )
-    ON CONFLICT (id) DO UPDATE SET
-      title = excluded.title,
-      type = excluded.type,
-      streak = excluded.streak,
-      last_completed = excluded.last_completed,
-      created_at = excluded.created_at,
-      history = COALESCE(excluded.history, habits.history)
-    WHERE habits.user_id = excluded.user_id;
-    GET DIAGNOSTICS written = ROW_COUNT;
-    IF written <> jsonb_array_length(habit_rows) THEN
-      RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
-    END IF;
-    RETURN written;
-  END $fn$`;
-
 /** Any fixed number: it only has to be the same for every server migrating the same database. */
 const migrationLock = 7_301_977;
 
@@ -200,9 +161,8 @@ const migrations: Record<string, Migration> = {
     up: runAll(['ALTER TABLE companions ADD COLUMN IF NOT EXISTS rest_days jsonb']),
   },
   '0004_limits': { up: runAll(limitStatements) },
-  '0007_habit_history': {
-    up: runAll(['ALTER TABLE habits ADD COLUMN IF NOT EXISTS history text', habitListUpsertWithHistory]),
-  },
+  '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
+  '0007_habit_history': { up: runAll(habitHistoryStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();
@@ -212,6 +172,9 @@ export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // Numbers are handed out to work in progress ahead of time, so one may land after a higher one has
+    // already run somewhere; it then runs late instead of stopping the server.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error)

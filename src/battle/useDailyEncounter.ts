@@ -29,13 +29,15 @@ function onOtherTabWrite(event: StorageEvent): void {
 }
 
 /**
- * Evaluates the check when the root route is entered and again on every change of the loading flag,
+ * Evaluates the check once `ready` (the sync engine has heard the cloud, or there is nothing to hear),
+ * when the root route is entered and again on every change of the loading flag,
  * onboarding, the companion or the habits. It runs inside the store change that prompted it, so its
  * own change is in place before the next frame is drawn; being one change that stamps the day, it
  * cannot set itself off a second time.
  */
-export function useDailyEncounterCheck(): void {
+export function useDailyEncounterCheck(ready = true): void {
   useLayoutEffect(() => {
+    if (!ready) return;
     evaluate();
     const unsubscribe = gameStore.subscribe((state, previous) => {
       if (watchedFieldsChanged(state, previous)) evaluate();
@@ -45,7 +47,7 @@ export function useDailyEncounterCheck(): void {
       unsubscribe();
       globalThis.removeEventListener('storage', onOtherTabWrite);
     };
-  }, []);
+  }, [ready]);
 }
 
 /**

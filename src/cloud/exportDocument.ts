@@ -10,6 +10,7 @@
 import * as v from 'valibot';
 import {
   battleLogRow,
+  dailyPenalty,
   habitKind,
   habitRow,
   idText,
@@ -21,7 +22,7 @@ import {
   maxSpeciesIdLength,
   wholeNumber,
 } from '../../contract';
-import type { GameData } from '../core/gameStore';
+import type { SyncedGame } from '../core/gameData';
 import type { BattleLogRow } from './rows';
 
 export const exportFormat = 'tovaki-export';
@@ -78,22 +79,14 @@ const exportSchema = v.strictObject({
   lastStreakBonusDate: optionalTimestamp,
   lastBattleCheck: optionalTimestamp,
   restDays: v.optional(v.pipe(v.array(localDateText), v.maxLength(maxRestDays)), []),
+  dailyPenalty: v.optional(v.nullable(dailyPenalty), null),
   battleLogs: v.optional(v.pipe(v.array(battleLogRow), v.maxLength(100))),
 });
 
 export type ExportDocument = v.InferOutput<typeof exportSchema>;
 
-/** The part of the game state an import replaces. */
-export type ImportedState = Pick<
-  GameData,
-  | 'companion'
-  | 'habits'
-  | 'lastCheckInDate'
-  | 'checkInStreak'
-  | 'lastStreakBonusDate'
-  | 'lastBattleCheck'
-  | 'restDays'
->;
+/** The part of the game state an import replaces: the synced fields, the same list sync uses. */
+export type ImportedState = SyncedGame;
 
 export function buildExport(
   state: ImportedState,
@@ -113,6 +106,7 @@ export function buildExport(
     lastStreakBonusDate: state.lastStreakBonusDate,
     lastBattleCheck: state.lastBattleCheck,
     restDays: [...state.restDays],
+    dailyPenalty: state.dailyPenalty,
     ...(battleLogs ? { battleLogs: [...battleLogs] } : {}),
   };
 }
@@ -166,6 +160,7 @@ export function readExport(text: string): ImportResult {
       lastStreakBonusDate: file.lastStreakBonusDate,
       lastBattleCheck: file.lastBattleCheck,
       restDays: file.restDays,
+      dailyPenalty: file.dailyPenalty,
     },
   };
 }

@@ -56,6 +56,7 @@ describe('snapshotFromRows', () => {
       lastStreakBonusDate: '2024-03-01T20:00:00.000Z',
       lastBattleCheck: '2024-03-01T07:00:01.000Z',
       restDays: ['2024-02-29'],
+      dailyPenalty: null,
     });
   });
 
@@ -129,6 +130,7 @@ it('builds the full companion row with the sending time and without the stage', 
       lastStreakBonusDate: null,
       lastBattleCheck: '2024-03-01T07:00:01.000Z',
       restDays: ['2024-03-03'],
+      dailyPenalty: { day: '2024-03-01', health: 10 },
     },
     'u1',
     new Date('2024-03-02T10:11:12.013Z'),
@@ -145,6 +147,7 @@ it('builds the full companion row with the sending time and without the stage', 
     last_battle_check: '2024-03-01T07:00:01.000Z',
     updated_at: '2024-03-02T10:11:12.013Z',
     rest_days: ['2024-03-03'],
+    daily_penalty: { day: '2024-03-01', health: 10 },
   });
 });
 

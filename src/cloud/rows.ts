@@ -4,9 +4,9 @@
  */
 import type { CompanionRow, HabitKind, HabitRow } from '../../contract';
 import type { Timestamp } from '../core/calendar';
+import type { SyncedGame } from '../core/gameData';
 import type { Habit, HabitType } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
-import type { LocalDate } from '../core/restDays';
 
 export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../../contract';
 
@@ -16,21 +16,17 @@ type Holds<Check extends true> = Check;
 export type HabitKindsAgree = Holds<Same<HabitType, HabitKind>>;
 
 /** The synchronised part of the game state. A value: later store changes do not reach it. */
-export interface Snapshot {
-  companion: Companion | null;
-  habits: Habit[];
-  lastCheckInDate: Timestamp | null;
-  checkInStreak: number;
-  lastStreakBonusDate: Timestamp | null;
-  lastBattleCheck: Timestamp | null;
-  /** Local dates taken off; a row from before rest days has none. */
-  restDays: LocalDate[];
-}
+export type Snapshot = SyncedGame;
 
 /** The check-in, battle and rest fields that ride on the companion row. */
 export type CompanionRowFields = Pick<
   Snapshot,
-  'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck' | 'restDays'
+  | 'lastCheckInDate'
+  | 'checkInStreak'
+  | 'lastStreakBonusDate'
+  | 'lastBattleCheck'
+  | 'restDays'
+  | 'dailyPenalty'
 >;
 
 /** Request 3's row: all its columns, stamped with the sending time. */
@@ -87,6 +83,7 @@ export function companionToRow(
     last_battle_check: fields.lastBattleCheck,
     updated_at: now.toISOString(),
     rest_days: fields.restDays,
+    daily_penalty: fields.dailyPenalty,
   };
 }
 
@@ -130,5 +127,6 @@ export function snapshotFromRows(
     lastStreakBonusDate: row?.last_streak_bonus_date ?? null,
     lastBattleCheck: row?.last_battle_check ?? null,
     restDays: row?.rest_days ?? [],
+    dailyPenalty: row?.daily_penalty ?? null,
   };
 }

@@ -7,25 +7,27 @@ import { useCloudSync } from './useCloudSync';
 /** An engine that only records what its host asks of it. */
 function recordingEngine() {
   const calls: string[] = [];
-  let state: CloudSyncState = { status: 'signed-out', conflict: null, lastUploadAt: null };
+  let state: CloudSyncState = {
+    phase: 'ready',
+    status: 'signed-out',
+    reason: null,
+    conflict: null,
+    offer: null,
+    lastUploadAt: null,
+  };
   const listeners = new Set<() => void>();
   const engine: CloudSync = {
     start: (user) => void calls.push(`start ${user?.id ?? 'nobody'}`),
     stop: () => void calls.push('stop'),
-    resolveConflict: (choice) => {
-      calls.push(`resolve ${choice}`);
-      return Promise.resolve();
-    },
+    resolveConflict: (choice) => void calls.push(`resolve ${choice}`),
+    answerOffer: (choice) => void calls.push(`offer ${choice}`),
+    flush: () => Promise.resolve(true),
     getState: () => state,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     loadFromCloud: () => Promise.resolve(),
-    syncCompanion: () => Promise.resolve(),
-    syncAllHabits: () => Promise.resolve(),
-    syncHabit: () => Promise.resolve(),
-    deleteHabitCloud: () => Promise.resolve(),
   };
   const publish = (next: CloudSyncState) => {
     state = next;
@@ -61,7 +63,7 @@ it('tells one engine of every user, shows its state, passes answers on and stops
     </StrictMode>,
   );
   expect(calls.at(-1)).toBe('start bob');
-  act(() => publish({ status: 'syncing', conflict: null, lastUploadAt: null }));
+  act(() => publish({ ...engine.getState(), status: 'syncing' }));
   expect(screen.getByRole('button').textContent).toBe('syncing');
   act(() => screen.getByRole('button').click());
   expect(calls.at(-1)).toBe('resolve merge');

@@ -4,6 +4,7 @@ export type MainView =
   | { kind: 'splash' }
   | { kind: 'skeleton' }
   | { kind: 'conflict' }
+  | { kind: 'offer' }
   | { kind: 'yesterday' }
   | { kind: 'battle' }
   | { kind: 'onboarding'; step: OnboardingStep }
@@ -18,6 +19,8 @@ export interface MainViewInputs {
   onboardingComplete: boolean;
   onboardingStep: number;
   hasConflict: boolean;
+  /** The sync engine asks whether to bring this device's companion to an empty account. */
+  hasOffer?: boolean;
   showBattle: boolean;
   hasCompanion: boolean;
   /** Yesterday's undone daily quests wait for the user's word before the day's check (opt-in). */
@@ -40,6 +43,7 @@ export function chooseMainView(inputs: MainViewInputs): MainView {
     return { kind: inputs.onboardingComplete ? 'skeleton' : 'splash' };
   }
   if (inputs.hasConflict) return { kind: 'conflict' };
+  if (inputs.hasOffer) return { kind: 'offer' };
   if (inputs.askingAboutYesterday && !inputs.showBattle) return { kind: 'yesterday' };
   if (inputs.showBattle && inputs.hasCompanion) return { kind: 'battle' };
   if (!inputs.onboardingComplete) {

@@ -16,7 +16,8 @@ function historyOf(daysAgo: number[]): string {
   const days = daysAgo.map((ago) => dayOf(noon(ago))).sort((a, b) => a - b);
   const first = days[0] ?? 0;
   const bytes = new Uint8Array((((days.at(-1) ?? first) - first) >> 3) + 1);
-  for (const day of days) bytes[(day - first) >> 3] |= 1 << ((day - first) & 7);
+  for (const day of days)
+    bytes[(day - first) >> 3] = (bytes[(day - first) >> 3] ?? 0) | (1 << ((day - first) & 7));
   return `${new Date(first * 86_400_000).toISOString().slice(0, 10)}:${Buffer.from(bytes).toString('base64')}`;
 }
 

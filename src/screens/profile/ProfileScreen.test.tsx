@@ -170,6 +170,7 @@ describe('export and import', () => {
       lastStreakBonusDate: null,
       lastBattleCheck: null,
       restDays: ['2026-03-06'],
+      dailyPenalty: null,
     };
     const text = JSON.stringify(buildExport(incoming, null, '1.0.23', new Date()));
 
@@ -214,7 +215,16 @@ it('shows the sync state and when the last upload went through', async () => {
   const at = new Date();
   at.setHours(9, 5, 0, 0);
   const { rerender } = render(
-    <SyncStateProvider value={{ status: 'syncing', conflict: null, lastUploadAt: null }}>
+    <SyncStateProvider
+      value={{
+        phase: 'ready',
+        status: 'syncing',
+        reason: null,
+        conflict: null,
+        offer: null,
+        lastUploadAt: null,
+      }}
+    >
       <Router hook={memoryLocation({ path: '/' }).hook}>
         <ProfileScreen />
       </Router>
@@ -222,7 +232,16 @@ it('shows the sync state and when the last upload went through', async () => {
   );
   expect(screen.getByText(/Syncing with the cloud\. Nothing uploaded yet/)).toBeInTheDocument();
   rerender(
-    <SyncStateProvider value={{ status: 'synced', conflict: null, lastUploadAt: at.toISOString() }}>
+    <SyncStateProvider
+      value={{
+        phase: 'ready',
+        status: 'synced',
+        reason: null,
+        conflict: null,
+        offer: null,
+        lastUploadAt: at.toISOString(),
+      }}
+    >
       <Router hook={memoryLocation({ path: '/' }).hook}>
         <ProfileScreen />
       </Router>
