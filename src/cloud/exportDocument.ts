@@ -3,8 +3,8 @@
  * it reaches the store. Reading never throws: a file is either a valid export or a reason it is not,
  * and nothing is applied until the caller has both the parsed data and the user's consent.
  *
- * The file carries the companion, the habits (with their completion histories), the check-in and battle fields, the rest days and, for a signed-in
- * user, the battle history as read from the cloud. Only the first three are restored by an import:
+ * The file carries the companion, the habits (with their completion histories), the check-in and
+ * battle fields, the rest days and, for a signed-in user, the battle history as read from the cloud. Only the first three are restored by an import:
  * battle records belong to the server, which stamps them itself.
  */
 import * as v from 'valibot';
