@@ -53,6 +53,19 @@ describe('the encoding', () => {
   });
 });
 
+describe('withDay', () => {
+  it('gives the same text as the history made of all its days', () => {
+    const someDays = fc.array(fc.integer({ min: day('2024-01-01'), max: day('2026-12-31') }), {
+      maxLength: 40,
+    });
+    fc.assert(
+      fc.property(someDays, fc.integer({ min: day('2023-06-01'), max: day('2027-06-01') }), (days, extra) => {
+        expect(withDay(historyOf(days), extra)).toBe(historyOf([...days, extra]));
+      }),
+    );
+  });
+});
+
 describe('unionOfHistories', () => {
   const someDays = fc.array(fc.integer({ min: day('2024-01-01'), max: day('2027-12-31') }), {
     maxLength: 60,

@@ -82,11 +82,37 @@ export function hasDay(history: CompletionHistory | null | undefined, day: numbe
   return historyDays(history).includes(day);
 }
 
-/** The history with day `day` done too. */
+/** The first day and the bits of a readable history, or null. */
+function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
+  const separator = history.indexOf(':');
+  const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
+  if (start === null) return null;
+  try {
+    return { start, bits: atob(history.slice(separator + 1)) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The history with day `day` done too. A completion is nearly always today's, after every day the
+ * history holds: that case sets one bit in place instead of decoding every day, as a tap needs it.
+ */
 export function withDay(history: CompletionHistory | null | undefined, day: number): CompletionHistory {
-  const days = historyDays(history);
-  if (days.includes(day) && history) return history;
-  return historyOf([...days, day]) ?? '';
+  const parsed = history ? bitsOf(history) : null;
+  if (history && parsed && day >= parsed.start && day - parsed.start < maxHistorySpanDays) {
+    const offset = day - parsed.start;
+    const byte = offset >> 3;
+    const bit = 1 << (offset & 7);
+    const old = byte < parsed.bits.length ? parsed.bits.charCodeAt(byte) : 0;
+    if (old & bit) return history;
+    const bits =
+      parsed.bits.slice(0, byte).padEnd(byte, '\0') +
+      String.fromCharCode(old | bit) +
+      parsed.bits.slice(byte + 1);
+    return `${history.slice(0, history.indexOf(':'))}:${btoa(bits)}`;
+  }
+  return historyOf([...historyDays(history), day]) ?? '';
 }
 
 /** Every day done on either side; absent only when both are. */

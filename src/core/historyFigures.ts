@@ -43,16 +43,26 @@ export function dayShares(
   const first = today - count + 1;
   const shares: DayShare[] = [];
   for (let day = first; day <= today; day += 1) shares.push({ day, due: 0, done: 0 });
+  // Once per day, not once per quest and day: the zone's calendar is asked only `count` times.
+  const ordinary = shares.map((share) => isOrdinaryDay(share.day, rest));
   for (const habit of habits) {
     if (habit.type !== 'daily') continue;
     const created = firstDay(habit) ?? first;
-    const done = new Set(completedDays(habit));
-    for (const share of shares) {
-      // A quest done before its creation day (a clock set back) still counts for that day.
-      if ((share.day < created && !done.has(share.day)) || !isOrdinaryDay(share.day, rest)) continue;
-      share.due += 1;
-      if (done.has(share.day)) share.done += 1;
+    const days = completedDays(habit);
+    // Only the window's days matter; the history is in date order, so walk it from its end.
+    const done = new Set<number>();
+    for (let i = days.length - 1; i >= 0; i -= 1) {
+      const day = days[i] ?? first - 1;
+      if (day < first) break;
+      done.add(day);
     }
+    shares.forEach((share, i) => {
+      const wasDone = done.has(share.day);
+      // A quest done before its creation day (a clock set back) still counts for that day.
+      if ((share.day < created && !wasDone) || !ordinary[i]) return;
+      share.due += 1;
+      if (wasDone) share.done += 1;
+    });
   }
   return shares;
 }
