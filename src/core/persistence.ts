@@ -204,6 +204,11 @@ export function restoreDocument(raw: string | null): RestoredDocument {
   } catch {
     return emptyDocument(true);
   }
+  return restoreParsedDocument(parsed);
+}
+
+/** `restoreDocument` of a document already parsed from its JSON text. */
+export function restoreParsedDocument(parsed: unknown): RestoredDocument {
   const document = upgradeDocument(parsed);
   if (!document) return emptyDocument(true);
   const { state } = document;
