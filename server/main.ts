@@ -48,6 +48,8 @@ async function shutdown() {
   if (stopping) return;
   stopping = true;
   console.log('Stopping: no new requests; finishing the ones under way');
+  // The event streams never end by themselves: end them, or the stop waits its whole grace for them.
+  void services.revisionStreams.close();
   try {
     await http.stop(stopGraceMs);
     await control?.close();

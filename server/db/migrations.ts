@@ -9,6 +9,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
 import { accountCascadeStatements } from './accountCascade';
+import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
 import { sessionReadStatements } from './sessionReads';
 import { syncRevisionStatements } from './syncMigration';
@@ -165,6 +166,7 @@ const migrations: Record<string, Migration> = {
   },
   '0004_limits': { up: runAll(limitStatements) },
   '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
+  '0007_habit_history': { up: runAll(habitHistoryStatements(accountRole)) },
   '0008_shared_limits': {
     up: runAll([...signInFailureStatements, ...requestLimitStatements, ...serialCapStatements]),
   },

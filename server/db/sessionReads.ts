@@ -3,8 +3,7 @@
  * the switch to the account, the SELECT, COMMIT); as one call of `read_session_rows` it is one, an
  * implicit transaction of its own: the function finds the session's account as the table owner,
  * switches to the account role, and selects under the row policies, answering JSON the route sends
- * on. Rows come whole (`row_to_json`), so a column a later migration adds is read without another
- * change here.
+ * on. Rows come whole, so a column a later migration adds is read without another change here.
  */
 import { sql, type Kysely } from 'kysely';
 import type { BattleLogRow, CompanionRow, HabitRow } from '../../contract';
@@ -31,7 +30,11 @@ export const sessionReadStatements = (accountRole: string) => [
     IF what = 'companion' THEN
       SELECT row_to_json(c) INTO answer FROM companions c WHERE c.user_id = account;
     ELSIF what = 'habits' THEN
-      SELECT coalesce(json_agg(h ORDER BY h.created_at, h.id), '[]'::json) INTO answer
+      -- A habit without a history reads as before there were histories: without the key.
+      SELECT coalesce(jsonb_agg(
+        CASE WHEN h.history IS NULL THEN to_jsonb(h) - 'history' ELSE to_jsonb(h) END
+        ORDER BY h.created_at, h.id
+      ), '[]'::jsonb)::json INTO answer
       FROM habits h WHERE h.user_id = account;
     ELSIF what = 'battle_logs' THEN
       SELECT coalesce(json_agg(json_build_object(

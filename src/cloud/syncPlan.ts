@@ -12,7 +12,13 @@
 import { syncedPart, type SyncBase, type SyncedGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
 import { companionToRow, habitToRow, type FullCompanionRow, type HabitRow, type Snapshot } from './rows';
-import { mergeSnapshots, mergeThreeWay, snapshotsDiffer, unionOfRestDays } from './snapshots';
+import {
+  mergeSnapshots,
+  mergeThreeWay,
+  sameHabit as sameHabitValues,
+  snapshotsDiffer,
+  unionOfRestDays,
+} from './snapshots';
 
 export interface PushBody {
   base_revision: number;
@@ -32,19 +38,9 @@ export const emptyGame: SyncedGame = {
   dailyPenalty: null,
 };
 
-function sameHabit(a: Habit | undefined, b: Habit): boolean {
-  if (!a) return false;
-  if (a === b) return true;
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.type === b.type &&
-    a.streak === b.streak &&
-    (a.lastCompleted ?? null) === (b.lastCompleted ?? null) &&
-    a.createdAt === b.createdAt &&
-    JSON.stringify(a) === JSON.stringify(b)
-  );
-}
+// The stored document and the rows each keep a habit's fields in an order of their own: only the
+// values count, or every pull of a reloaded device would look like a change to push back.
+const sameHabit = (a: Habit | undefined, b: Habit): boolean => a !== undefined && sameHabitValues(a, b);
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
