@@ -91,6 +91,9 @@ export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRo
       id text, user_id text, title text, type text, streak integer, last_completed text, created_at text,
       history text
     )
+    -- Rows are taken in id order, as every writer takes them, so two writers never wait on each other
+    -- in a circle.
+    ORDER BY id
     ON CONFLICT (id) DO UPDATE SET
       title = excluded.title,
       type = excluded.type,
