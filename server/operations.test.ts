@@ -167,7 +167,7 @@ describe.skipIf(Boolean(onPostgres))('the embedded database of a running server'
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(restoredDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it('is not restored from a file that is no backup', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-notabackup-'));

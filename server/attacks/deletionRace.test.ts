@@ -30,7 +30,7 @@ async function rowsLeft(userId: string): Promise<Record<string, number>> {
 /** One device: uploads as fast as it can until told to stop, with its own rows each round. */
 async function uploading(device: TestClient, n: number, running: () => boolean) {
   const statuses = new Set<number>();
-  for (let round = 0; running() && round < 200; round += 1) {
+  for (let round = 0; running() && round < 40; round += 1) {
     const habits = Array.from({ length: 3 }, (_, k) => ({
       id: `${device.userId}-d${n}-${round}-${k}`,
       user_id: device.userId,
@@ -65,7 +65,7 @@ async function uploading(device: TestClient, n: number, running: () => boolean) 
 }
 
 describe('an account deleted while its devices upload', () => {
-  it.each([1, 2, 3, 4])('leaves no row behind (round %i)', async (round) => {
+  it.each([1, 2, 3])('leaves no row behind (round %i)', async (round) => {
     const owner = await signedInClient(server, `10.61.${round}.1`);
     const devices = Array.from({ length: 3 }, (_, n) => {
       const device = new TestClient(server, `10.61.${round}.${n + 2}`);

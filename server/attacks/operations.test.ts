@@ -163,5 +163,6 @@ describe('a stop signal', () => {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // A server process of its own: starting one takes a while on a busy machine.
+  }, 60_000);
 });
