@@ -16,6 +16,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Each test imports the whole main screen afresh, which takes seconds on a loaded machine.
+const importTime = 30_000;
+
 function store(state: Record<string, unknown>) {
   localStorage.setItem('tovaki-storage', JSON.stringify({ state, version: 1 }));
 }
@@ -31,10 +34,10 @@ it("asks for a returning user's companion picture as the app starts", async () =
   const { findSpecies } = await import('../core/species');
   await import('./MainScreen');
   expect(requested).toEqual([findSpecies('pikachu')?.image]);
-});
+}, importTime);
 
 it('asks for no companion picture while onboarding is not finished', async () => {
   store({ onboardingComplete: false, onboardingStep: 0, companion: null, habits: [] });
   await import('./MainScreen');
   expect(requested).toEqual([]);
-});
+}, importTime);
