@@ -1,5 +1,5 @@
-// The Stats tab: its chart library stays out of the first load, and a tap on "Stats" draws the charts
-// about as fast as a tap on "Habits" shows its list, because the charts are fetched while idle.
+// The Stats tab: its charts stay out of the first load, and a tap on "Stats" draws them about as fast
+// as a tap on "Habits" shows its list, because the screen is fetched after the first frame.
 // Targets: first-load JS+CSS at most 1.45 times a bare React hello world; Stats at most 2 times Habits.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -22,15 +22,13 @@ const helloDir = await buildHelloWorld(workDir);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const initial = initialAssets(appDir);
 const assets = readdirSync(path.join(appDir, 'assets'));
-const chartChunks = assets.filter((file) => /^ProgressCharts-.*\.js$/.test(file));
 const statsChunks = assets.filter((file) => /^ProgressScreen-.*\.(js|css)$/.test(file));
-if (initial.some((file) => chartChunks.includes(path.basename(file))))
-  throw new Error('the chart library is part of the first load');
-const chartBytes = gzippedSize(chartChunks.map((file) => path.join(appDir, 'assets', file)));
+if (initial.some((file) => statsChunks.includes(path.basename(file))))
+  throw new Error('the Stats screen is part of the first load');
 const statsBytes = gzippedSize(statsChunks.map((file) => path.join(appDir, 'assets', file)));
 const appBytes = gzippedSize(initial);
 const helloBytes = gzippedSize(initialAssets(helloDir));
-console.log(`chart chunk gzipped: ${kb(chartBytes)}; Stats screen chunk (JS+CSS): ${kb(statsBytes)}`);
+console.log(`Stats screen chunk with its charts (JS+CSS) gzipped: ${kb(statsBytes)}`);
 console.log(`first-load JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
 console.log(`first-load ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.45)`);
 
@@ -77,17 +75,15 @@ async function oneRun(browser: Browser, url: string): Promise<{ habits: number; 
     content: `localStorage.setItem('tovaki-storage', ${JSON.stringify(JSON.stringify({ state: onboarded, version: 1 }))});`,
   });
   const page = await context.newPage();
-  const chartsFetched = page.waitForResponse((response) =>
-    /\/ProgressCharts-[^/]*\.js$/.test(response.url()),
-  );
+  const statsFetched = page.waitForResponse((response) => /\/ProgressScreen-[^/]*\.js$/.test(response.url()));
   await page.goto(url);
   await page.waitForSelector('nav[aria-label="Main"]');
-  // The idle prefetch has fetched the charts; give the browser a moment to compile and warm them.
-  await chartsFetched;
+  // The prefetch after the first frame has fetched the Stats screen; give the browser a moment to compile it.
+  await statsFetched;
   await page.waitForTimeout(1500);
   const habits = await page.evaluate<number>(tapUntil('Habits', '.quests h1'));
   await page.evaluate(tapUntil('Home', '.home .companion-card'));
-  const stats = await page.evaluate<number>(tapUntil('Stats', '.recharts-bar-rectangle'));
+  const stats = await page.evaluate<number>(tapUntil('Stats', '.chart-box .chart-mark'));
   await context.close();
   return { habits, stats };
 }
