@@ -3,13 +3,15 @@ import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
 import { startAnalytics } from '../device/analytics';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
+import { RetryBoundary } from '../ui/RetryBoundary';
+import { AuthScreen } from './authScreen';
+import { retryFailedLoads } from './lazyScreen';
 import { MainScreen } from './MainScreen';
 import { NotFoundScreen } from './NotFoundScreen';
 import { Splash } from './Splash';
 
 // Toasts are raised only by screens that load later, so the presenter can arrive after first paint.
 const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster }));
-const AuthScreen = lazy(async () => ({ default: (await import('../cloud/AuthScreen')).AuthScreen }));
 
 export function AppRoot() {
   const [painted, setPainted] = useState(false);
@@ -35,9 +37,11 @@ export function AppRoot() {
           <MainScreen />
         </Route>
         <Route path="/auth">
-          <Suspense fallback={<Splash />}>
-            <AuthScreen />
-          </Suspense>
+          <RetryBoundary what="the sign-in screen" onRetry={retryFailedLoads}>
+            <Suspense fallback={<Splash />}>
+              <AuthScreen />
+            </Suspense>
+          </RetryBoundary>
         </Route>
         <Route>
           <NotFoundScreen />
