@@ -185,7 +185,7 @@ describe('one change per step', () => {
     createdAt: '2026-12-01T08:00:00.000Z',
   };
 
-  it('a quest tap notifies subscribers once and writes storage once', () => {
+  it('a quest tap notifies subscribers once and writes storage once, its animation never', () => {
     vi.useFakeTimers();
     try {
       const { store, storage } = setup({ companion, habits: [habit] });
@@ -196,18 +196,23 @@ describe('one change per step', () => {
       expect(store.getState().completeQuest('h1')).toBe(25);
       expect(listener).toHaveBeenCalledTimes(1);
       expect(setItem).toHaveBeenCalledTimes(1);
+      expect(store.getState().companionAnimation).toBe('companion-happy');
       expect(storedDocument(storage)).toMatchObject({
         companion: { xp: 25, health: 100 },
         habits: [{ streak: 3 }],
-        companionAnimation: 'companion-happy',
       });
+      expect(storedDocument(storage)).not.toHaveProperty('companionAnimation');
+      expect(storedDocument(storage)).not.toHaveProperty('isCloudLoading');
 
       // A second tap the same day changes nothing at all.
       expect(store.getState().completeQuest('h1')).toBeNull();
       expect(listener).toHaveBeenCalledTimes(1);
 
+      // Clearing the animation changes nothing that is stored, so nothing is written again.
       vi.advanceTimersByTime(1000);
       expect(store.getState().companionAnimation).toBe('');
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(setItem).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

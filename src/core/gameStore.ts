@@ -11,7 +11,15 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import * as companionActions from './companionActions';
 import { documentJson } from './documentJson';
-import { gameDataKeys, gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
+import {
+  gameDataKeys,
+  gameDefaults,
+  transientFields,
+  type CompanionAnimation,
+  type GameData,
+  type TabId,
+  type TransientField,
+} from './gameData';
 import * as habitActions from './habitActions';
 import type { Habit, HabitType } from './habits';
 import * as onboardingActions from './onboardingActions';
@@ -90,7 +98,7 @@ export interface GameActions {
 export type GameState = GameData & GameActions;
 export type GameStore = StoreApi<GameState>;
 
-type PersistedData = Omit<GameData, 'isCloudLoading'>;
+type PersistedData = Omit<GameData, TransientField>;
 
 export interface GameStoreDeps {
   storage: KeyValueStorage;
@@ -109,6 +117,7 @@ function documentStorage(
 ): PersistStorage<PersistedData> {
   // Fields a newer version wrote, handed back with every write so this version never cuts them away.
   let unknownFields: Record<string, unknown> = {};
+  let lastWritten: PersistedData | undefined;
   return {
     getItem(name) {
       const raw = storage.getItem(name);
@@ -125,20 +134,31 @@ function documentStorage(
       return { state: restored.fields as PersistedData, version: documentVersion };
     },
     setItem(name, value: StorageValue<PersistedData>) {
+      // A change to what one run alone keeps (the animation and its reset) leaves every stored
+      // field as it was: nothing to write.
+      if (lastWritten && sameFields(lastWritten, value.state)) return;
+      lastWritten = value.state;
       const state = Object.keys(unknownFields).length ? { ...unknownFields, ...value.state } : value.state;
       storage.setItem(name, documentJson({ state, version: value.version }));
     },
     removeItem(name) {
+      lastWritten = undefined;
       storage.removeItem(name);
     },
   };
 }
 
+/** Every change makes new records for what it changed, so unchanged fields are the same values. */
+function sameFields(a: PersistedData, b: PersistedData): boolean {
+  return persistedKeys.every((key) => a[key] === b[key]);
+}
+
+const transient: readonly (keyof GameData)[] = transientFields;
+const persistedKeys = gameDataKeys.filter((key) => !transient.includes(key)) as (keyof PersistedData)[];
+
 function persistedPart(state: GameState): PersistedData {
   const data: Partial<Record<keyof GameData, unknown>> = {};
-  for (const key of gameDataKeys) {
-    if (key !== 'isCloudLoading') data[key] = state[key];
-  }
+  for (const key of persistedKeys) data[key] = state[key];
   return data as PersistedData;
 }
 
