@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signIn, signUpAndSignIn } from './account';
+import { expectNoAxeViolations } from './axe';
 import { seedState, storedState } from './seed';
 
 interface StoredHabit {
@@ -131,6 +132,7 @@ async function closeAll(...contexts: BrowserContext[]) {
 
 test('"Merge" leaves both devices and the server with the best of both', async ({ browser }) => {
   const { a, b, pageA, pageB, dialog } = await twoDevicesApart(browser);
+  await expectNoAxeViolations(pageB, 'the sync conflict dialog');
   await dialog.getByRole('button', { name: 'Merge (recommended)' }).click();
   await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(dialog).toBeHidden();
