@@ -5,6 +5,7 @@
  */
 import { KeyRound, LogOut, Trash2 } from 'lucide-react';
 import { useState, type SubmitEvent } from 'react';
+import { failureText } from '../../cloud/failureText';
 import { backend } from '../../cloud/backend';
 import type { SessionUser } from '../../cloud/backend';
 import { Modal } from '../../ui/Modal';
@@ -59,7 +60,7 @@ function PasswordForm({ onDone }: { onDone: (note: Note) => void }) {
     const wrongCurrent = error.message === 'Invalid password';
     setNote({
       kind: 'error',
-      text: wrongCurrent ? 'Your current password is not right. Nothing was changed.' : error.message,
+      text: wrongCurrent ? 'Your current password is not right. Nothing was changed.' : failureText(error),
     });
   };
 
@@ -118,7 +119,7 @@ function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }
     const { error } = await backend.deleteAccount(typed);
     setPending(false);
     if (error) {
-      setNote({ kind: 'error', text: error.message });
+      setNote({ kind: 'error', text: failureText(error) });
       return;
     }
     notify('Your account and its cloud data were deleted. Your buddy stays on this device.');
@@ -174,7 +175,7 @@ export function AccountSettings({ user }: { user: SessionUser }) {
     const { error } = await backend.signOutEverywhere();
     setSigningOut(false);
     if (error) {
-      setNote({ kind: 'error', text: error.message });
+      setNote({ kind: 'error', text: failureText(error) });
       return;
     }
     notify('Signed out on all devices. Your buddy stays on this device.');
