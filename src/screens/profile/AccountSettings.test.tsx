@@ -80,3 +80,19 @@ it('keeps the dialog open with the server’s word when the deletion fails', asy
   expect(await screen.findByRole('alert')).toHaveTextContent('Type the e-mail address exactly as shown.');
   expect(screen.getByRole('alertdialog')).toBeInTheDocument();
 });
+
+it('asks before signing out every device, and Cancel or Escape leaves them signed in', async () => {
+  const ui = userEvent.setup();
+  calls.signOutEverywhere.mockResolvedValue(ok);
+  render(<AccountSettings user={user} />);
+  const open = () => ui.click(screen.getByRole('button', { name: 'Sign out on all devices' }));
+  await open();
+  await ui.click(screen.getByRole('button', { name: 'Cancel' }));
+  await open();
+  await ui.keyboard('{Escape}');
+  expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  expect(calls.signOutEverywhere).not.toHaveBeenCalled();
+  await open();
+  await ui.click(screen.getByRole('button', { name: 'Sign out everywhere' }));
+  expect(calls.signOutEverywhere).toHaveBeenCalledTimes(1);
+});

@@ -164,22 +164,66 @@ function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }
   );
 }
 
-export function AccountSettings({ user }: { user: SessionUser }) {
-  const [changing, setChanging] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
+/** Signing every device out is asked first: it cannot be taken back from here. */
+function SignOutEverywhereDialog({ onClose }: { onClose: () => void }) {
+  const [pending, setPending] = useState(false);
   const [note, setNote] = useState<Note>(null);
 
   const signOutEverywhere = async () => {
-    setSigningOut(true);
+    setPending(true);
     const { error } = await backend.signOutEverywhere();
-    setSigningOut(false);
+    setPending(false);
     if (error) {
       setNote({ kind: 'error', text: failureText(error) });
       return;
     }
     notify('Signed out on all devices. Your buddy stays on this device.');
   };
+
+  return (
+    <Modal
+      className="confirm"
+      role="alertdialog"
+      labelledBy="sign-out-everywhere-heading"
+      describedBy="sign-out-everywhere-text"
+      onEscape={pending ? undefined : onClose}
+    >
+      <div className="confirm__box card">
+        <h2 id="sign-out-everywhere-heading">Sign out on all devices?</h2>
+        <p id="sign-out-everywhere-text">
+          Every device signed in to this account is signed out, this one too. What each device holds stays on
+          it, and signing in again brings the sync back.
+        </p>
+        <NoteLine note={note} />
+        <div className="confirm__actions">
+          <button
+            type="button"
+            className="button button-secondary"
+            onClick={onClose}
+            disabled={pending}
+            autoFocus
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="button button-danger"
+            disabled={pending}
+            onClick={() => void signOutEverywhere()}
+          >
+            {pending ? 'Signing out…' : 'Sign out everywhere'}
+          </button>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
+export function AccountSettings({ user }: { user: SessionUser }) {
+  const [changing, setChanging] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [note, setNote] = useState<Note>(null);
 
   return (
     <section className="card account-settings" aria-labelledby="account-settings-heading">
@@ -204,14 +248,9 @@ export function AccountSettings({ user }: { user: SessionUser }) {
           }}
         />
       )}
-      <button
-        type="button"
-        className="button button-secondary"
-        disabled={signingOut}
-        onClick={() => void signOutEverywhere()}
-      >
+      <button type="button" className="button button-secondary" onClick={() => setSigningOut(true)}>
         <LogOut aria-hidden="true" size={18} />
-        {signingOut ? 'Signing out…' : 'Sign out on all devices'}
+        Sign out on all devices
       </button>
       <button type="button" className="button button-danger-outline" onClick={() => setDeleting(true)}>
         <Trash2 aria-hidden="true" size={18} />
@@ -219,6 +258,7 @@ export function AccountSettings({ user }: { user: SessionUser }) {
       </button>
       <NoteLine note={note} />
       {deleting && <DeleteDialog email={user.email} onClose={() => setDeleting(false)} />}
+      {signingOut && <SignOutEverywhereDialog onClose={() => setSigningOut(false)} />}
     </section>
   );
 }
