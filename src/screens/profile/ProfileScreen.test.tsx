@@ -109,6 +109,13 @@ it('renames the companion with the name trimmed, by Enter or Save, and not to bl
   await user.type(screen.getByRole('textbox', { name: 'Nickname' }), 'Ivy');
   await user.click(screen.getByRole('button', { name: 'Save' }));
   expect(gameStore.getState().companion?.nickname).toBe('Ivy');
+
+  // Escape puts the editor away and keeps the name as it was.
+  await user.click(screen.getByRole('button', { name: 'Edit nickname' }));
+  await user.type(screen.getByRole('textbox', { name: 'Nickname' }), ' the Brave{Escape}');
+  expect(screen.queryByRole('textbox', { name: 'Nickname' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Edit nickname' })).toHaveFocus();
+  expect(gameStore.getState().companion?.nickname).toBe('Ivy');
 });
 
 it('offers sign-up to a user without an account', async () => {
