@@ -201,6 +201,10 @@ describe('export and import', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('not readable JSON');
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(gameStore.getState()).toMatchObject({ companion, habits });
+
+    // The message goes with the first thing done elsewhere on the page.
+    await user.click(screen.getByRole('button', { name: 'Edit nickname' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
