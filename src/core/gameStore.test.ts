@@ -264,6 +264,33 @@ describe('restoring a stored document', () => {
     expect(logError).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a companion of the wrong type',
+      JSON.stringify({
+        state: { onboardingComplete: true, onboardingStep: 3, companion: 'Ivy', checkInStreak: 2 },
+        version: 1,
+      }),
+      false,
+    ],
+    ['a document that is not JSON', '{"state":', true],
+  ])(
+    'tells whoever asked about %s, and never leaves finished onboarding without a companion',
+    (_case, raw, unreadable) => {
+      const storage = new MemoryStorage();
+      storage.setItem(storageKey, raw);
+      const onRestoreProblem = vi.fn();
+      const store = createGameStore({ storage, logError: vi.fn(), onRestoreProblem });
+      expect(onRestoreProblem).toHaveBeenCalledWith({ unreadable, newer: false, keptAs: backupKey });
+      // Back to the picker (or the welcome), with whatever else could be read.
+      expect(store.getState()).toMatchObject(
+        unreadable
+          ? { onboardingComplete: false, onboardingStep: 0 }
+          : { onboardingComplete: false, onboardingStep: 1, checkInStreak: 2 },
+      );
+    },
+  );
+
   it('never brings back an animation or a cloud load from the last run, and calls that clean', () => {
     const { store, storage, logError } = setup({ companionAnimation: 'companion-happy', onboardingStep: 2 });
     expect(store.getState()).toMatchObject({

@@ -109,11 +109,23 @@ export interface GameStoreDeps {
   /** Starts the application afresh; in the browser a reload. Without it the defaults return in memory. */
   restart?: () => void;
   logError?: (message: string, error?: unknown) => void;
+  /** Hears, while the store is created, that the stored document was damaged and a copy kept aside. */
+  onRestoreProblem?: (problem: RestoreProblem) => void;
+}
+
+export interface RestoreProblem {
+  /** Nothing could be read, so the game starts afresh; otherwise the readable parts were kept. */
+  unreadable: boolean;
+  /** The document came from a newer version of the app. */
+  newer: boolean;
+  /** Where the original was kept. */
+  keptAs: string;
 }
 
 function documentStorage(
   storage: KeyValueStorage,
   logError: (message: string, error?: unknown) => void,
+  onRestoreProblem?: (problem: RestoreProblem) => void,
 ): PersistStorage<PersistedData> {
   // Fields a newer version wrote, handed back with every write so this version never cuts them away.
   let unknownFields: Record<string, unknown> = {};
@@ -130,6 +142,7 @@ function documentStorage(
             ? `Stored game state comes from a newer version of the app; kept what this version can read and saved the original as "${backupKey}".`
             : `Stored game state was damaged; kept the readable parts and saved the original as "${backupKey}".`,
         );
+        onRestoreProblem?.({ unreadable: restored.unreadable, newer: restored.newer, keptAs: backupKey });
       }
       return { state: restored.fields as PersistedData, version: documentVersion };
     },
@@ -267,7 +280,7 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
       {
         name: storageKey,
         version: documentVersion,
-        storage: documentStorage(deps.storage, logError),
+        storage: documentStorage(deps.storage, logError, deps.onRestoreProblem),
         partialize: persistedPart,
         // The document is validated when read, so every version arrives in the current shape.
         migrate: (state) => state as PersistedData,

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
+import { startupRestoreProblem } from '../core/appStore';
 import { startAnalytics } from '../device/analytics';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { RetryBoundary } from '../ui/RetryBoundary';
@@ -11,6 +12,10 @@ import { NotFoundScreen } from './NotFoundScreen';
 import { Splash } from './Splash';
 
 // Toasts are raised only by screens that load later, so the presenter can arrive after first paint.
+// Only a damaged stored game needs the notice, so its code stays out of the first script.
+const StoredDataNotice = lazy(async () => ({
+  default: (await import('./notice/StoredDataNotice')).StoredDataNotice,
+}));
 const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster }));
 
 export function AppRoot() {
@@ -30,8 +35,15 @@ export function AppRoot() {
     [],
   );
 
+  const [restoreProblem] = useState(startupRestoreProblem);
+
   return (
     <SessionProvider>
+      {restoreProblem && (
+        <Suspense fallback={null}>
+          <StoredDataNotice problem={restoreProblem} />
+        </Suspense>
+      )}
       <Switch>
         <Route path="/">
           <MainScreen />

@@ -23,7 +23,7 @@ import { Modal } from '../../ui/Modal';
 
 type Status = { kind: 'info' | 'error'; text: string } | null;
 
-function describe(state: Pick<ImportedState, 'companion' | 'habits'>): string {
+export function describe(state: Pick<ImportedState, 'companion' | 'habits'>): string {
   const { companion, habits } = state;
   const who = companion
     ? `${companion.nickname} (${findSpecies(companion.speciesId)?.name ?? companion.speciesId}, Lvl ${levelOf(companion.xp)})`
@@ -31,7 +31,7 @@ function describe(state: Pick<ImportedState, 'companion' | 'habits'>): string {
   return `${who} and ${habits.length} ${habits.length === 1 ? 'habit' : 'habits'}`;
 }
 
-function applyImport(state: ImportedState) {
+export function applyImport(state: ImportedState) {
   const store = gameStore.getState();
   store.setCompanion(state.companion);
   store.setHabits(state.habits);
