@@ -30,8 +30,21 @@ const optionalColumns = {
  */
 const restDays = v.optional(v.nullable(v.pipe(v.array(localDateText), v.maxLength(maxRestDays))));
 
-/** The stored row, all eleven columns, as a read gives it back. */
-export const companionRow = v.object({ ...carried, ...optionalColumns, rest_days: restDays });
+/**
+ * The health the last daily missed-habit check took, and the local day it ran for. Two offline devices
+ * that both ran one morning's check name the same day, so a merge counts that penalty once. Newer than
+ * the other columns, and kept like the rest days: a writer that leaves it out keeps the stored value.
+ */
+const penaltyFields = { day: localDateText, health: wholeNumber(maxHealth) };
+export const dailyPenalty = v.strictObject(penaltyFields);
+
+/** The stored row, all twelve columns, as a read gives it back. */
+export const companionRow = v.object({
+  ...carried,
+  ...optionalColumns,
+  rest_days: restDays,
+  daily_penalty: v.optional(v.nullable(v.object(penaltyFields))),
+});
 
 /**
  * A companion upsert: the five carried columns, and whichever of the others the writer sends. Columns
@@ -45,6 +58,7 @@ export const companionWrite = v.strictObject({
   last_battle_check: v.optional(v.nullable(instantText)),
   updated_at: v.optional(v.nullable(instantText)),
   rest_days: restDays,
+  daily_penalty: v.optional(v.nullable(dailyPenalty)),
 });
 
 /** The answer of the companion read: the row, or null when the account has none yet. */
@@ -52,3 +66,4 @@ export const companionAnswer = v.nullable(companionRow);
 
 export type CompanionRow = v.InferOutput<typeof companionRow>;
 export type CompanionWrite = v.InferOutput<typeof companionWrite>;
+export type DailyPenalty = v.InferOutput<typeof dailyPenalty>;

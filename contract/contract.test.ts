@@ -8,6 +8,8 @@ import {
   habitRows,
   maxHabitsPerUpsert,
   newBattleLog,
+  syncPullAnswer,
+  syncPush,
 } from '.';
 
 const companion = (extra: Record<string, unknown> = {}) => ({
@@ -51,12 +53,28 @@ describe('a companion write', () => {
     ['a column the table does not have', companion({ evolutionStage: 2 })],
     ['a check-in streak as text', companion({ check_in_streak: '3' })],
     ['a nickname holding U+0000', companion({ nickname: 'Peb\u0000ble' })],
+    ['a penalty over 100 health', companion({ daily_penalty: { day: '2024-03-01', health: 101 } })],
+    ['a penalty of an instant', companion({ daily_penalty: { day: '2024-03-01T07:00:00Z', health: 5 } })],
+    ['a penalty without its day', companion({ daily_penalty: { health: 5 } })],
+    [
+      'a penalty with a field of its own',
+      companion({ daily_penalty: { day: '2024-03-01', health: 5, n: 1 } }),
+    ],
   ])('is refused with %s', (_case, row) => {
     expect(v.safeParse(companionWrite, row).success).toBe(false);
   });
 
   it('may leave out every column but the five it always carries', () => {
     expect(v.parse(companionWrite, companion())).toEqual(companion());
+  });
+
+  it.each([
+    ['a day and its health', { day: '2024-03-01', health: 10 }],
+    ['no penalty', null],
+  ])('carries the daily penalty as %s', (_case, penalty) => {
+    expect(v.parse(companionWrite, companion({ daily_penalty: penalty }))).toEqual(
+      companion({ daily_penalty: penalty }),
+    );
   });
 });
 
@@ -102,7 +120,41 @@ describe('a battle record', () => {
   });
 });
 
+describe('a checked push', () => {
+  const push = (extra: Record<string, unknown> = {}) => ({
+    base_revision: 3,
+    companion: companion(),
+    habits: [habit(1)],
+    deleted: ['h2'],
+    ...extra,
+  });
+
+  it('takes a companion or none, habit upserts and deletions on a base revision', () => {
+    expect(v.parse(syncPush, push())).toEqual(push());
+    expect(v.parse(syncPush, push({ companion: null, habits: [], deleted: [] })).companion).toBeNull();
+  });
+
+  it.each([
+    ['no base', push({ base_revision: undefined })],
+    ['a base as text', push({ base_revision: '3' })],
+    ['a companion left out', push({ companion: undefined })],
+    ['a habit both written and deleted', push({ deleted: ['h1'] })],
+    ['a deletion of a number', push({ deleted: [2] })],
+    ['too many deletions', push({ deleted: Array.from({ length: 1001 }, (_, n) => `d${n}`) })],
+    ['a field it does not know', push({ force: true })],
+  ])('is refused with %s', (_case, body) => {
+    expect(v.safeParse(syncPush, body).success).toBe(false);
+  });
+});
+
 describe('answers', () => {
+  it.each([
+    ['unchanged', { revision: 4, unchanged: true }],
+    ['the rows', { revision: 4, companion: null, habits: [habit(1)] }],
+  ])('of the pull read as %s', (_case, answer) => {
+    expect(v.parse(syncPullAnswer, answer)).toEqual(answer);
+  });
+
   it('drop columns the app does not know, so a newer server does not break an older app', () => {
     const stored = { ...companion(), check_in_streak: null, last_check_in_date: null };
     const row = {

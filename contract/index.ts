@@ -5,4 +5,5 @@ export * from './habit';
 export * from './habitKinds';
 export * from './limits';
 export * from './session';
+export * from './sync';
 export * from './fields';

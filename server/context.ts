@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Auth } from './auth';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
+import type { RevisionStreams } from './revisionStreams';
 import type { SessionCookie } from './sessionCookie';
 
 /** How the HTTP layer judges requests: where they may come from and how far to trust proxies. */
@@ -20,6 +21,8 @@ export interface Services {
   mailer: Mailer;
   sessionCookie: SessionCookie;
   policy: RequestPolicy;
+  /** This process's open event streams and the announcements that reach them. */
+  revisionStreams: RevisionStreams;
 }
 
 /** @hono/node-server hands the Node request over as `incoming`. */

@@ -7,6 +7,7 @@ import type { Services } from './context';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import { createMailer, mailSetupProblem } from './mail';
+import { RevisionStreams, type StreamLimits } from './revisionStreams';
 
 export interface RunningServices extends Services {
   kind: 'pglite' | 'postgres';
@@ -29,12 +30,20 @@ export type ServiceConfig = Pick<
   | 'production'
 >;
 
-export async function startServices(config: ServiceConfig): Promise<RunningServices> {
+export interface ServiceOptions {
+  /** How many event streams this process holds open, per account and in all. */
+  streamLimits?: StreamLimits;
+}
+
+export async function startServices(
+  config: ServiceConfig,
+  options: ServiceOptions = {},
+): Promise<RunningServices> {
   if (config.production && !config.authSecret) throw new Error('Set AUTH_SECRET to run in production');
   const mailProblem = mailSetupProblem(config);
   if (mailProblem) throw new Error(mailProblem);
   prepareDataDir(config.dataDir);
-  const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const { db, kind, listen } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const mailer = createMailer(config);
   const settings: AuthSettings = {
     db,
@@ -56,5 +65,12 @@ export async function startServices(config: ServiceConfig): Promise<RunningServi
     trustProxy: config.trustProxy,
     failedSignInsPerAccount: config.failedSignInsPerAccount,
   };
-  return { db, kind, auth, mailer, sessionCookie, policy, close: () => db.destroy() };
+  // Once the tables are there and before any request: on PGlite the LISTEN shares the one session.
+  const revisionStreams = new RevisionStreams(db, options.streamLimits);
+  await revisionStreams.start(listen);
+  const close = async () => {
+    await revisionStreams.close();
+    await db.destroy();
+  };
+  return { db, kind, auth, mailer, sessionCookie, policy, revisionStreams, close };
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createApp } from './app';
 import type { NodeBindings } from './context';
-import { startServices, type RunningServices, type ServiceConfig } from './services';
+import { startServices, type RunningServices, type ServiceConfig, type ServiceOptions } from './services';
 
 export const testOrigin = 'http://localhost:8080';
 
@@ -18,21 +18,27 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServiceConfig> = {}): Promise<TestServer> {
-  const services = await startServices({
-    dataDir: process.env.DATABASE_URL ? mkdtempSync(path.join(tmpdir(), 'tovaki-test-')) : 'memory://',
-    databaseUrl: process.env.DATABASE_URL,
-    authSecret: 'test-secret-that-is-long-enough-0123456789',
-    mailFrom: 'Tovaki <test@localhost>',
-    appOrigin: testOrigin,
-    extraOrigins: [],
-    authAttemptsPerMinute: 1000,
-    failedSignInsPerAccount: 1000,
-    trustProxy: 0,
-    devOutbox: true,
-    production: false,
-    ...overrides,
-  });
+export async function startTestServer(
+  overrides: Partial<ServiceConfig> = {},
+  options: ServiceOptions = {},
+): Promise<TestServer> {
+  const services = await startServices(
+    {
+      dataDir: process.env.DATABASE_URL ? mkdtempSync(path.join(tmpdir(), 'tovaki-test-')) : 'memory://',
+      databaseUrl: process.env.DATABASE_URL,
+      authSecret: 'test-secret-that-is-long-enough-0123456789',
+      mailFrom: 'Tovaki <test@localhost>',
+      appOrigin: testOrigin,
+      extraOrigins: [],
+      authAttemptsPerMinute: 1000,
+      failedSignInsPerAccount: 1000,
+      trustProxy: 0,
+      devOutbox: true,
+      production: false,
+      ...overrides,
+    },
+    options,
+  );
   const app = createApp({ services });
   return { services, app, close: () => services.close() };
 }

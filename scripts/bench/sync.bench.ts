@@ -1,16 +1,16 @@
 // The sync engine's two costs that grow with use.
 //
 // 1. Requests for a burst of 20 quest completions within 5 s, on the real engine and store with a
-//    virtual clock and a backend that answers at once. Goal: one habit upload per pause of 1000 ms and
-//    one companion upload per pause of 500 ms (the end of the burst counts as a pause).
-// 2. `snapshotsDiffer` + `mergeSnapshots` of 1,000 habits on each side, against `JSON.parse` of the
-//    1,000 habit rows they came from, measured in the same run. Goal: ratio at most 1.5.
+//    virtual clock and a backend that answers at once. Goal: one push per pause of 1000 ms (the end of
+//    the burst counts as a pause), each after one pull.
+// 2. `mergeThreeWay` of 1,000 habits on each side against a base of 1,000, both sides changed, against
+//    `JSON.parse` of the 1,000 habit rows they came from, measured in the same run. Goal: ratio ≤ 1.5.
 import { performance } from 'node:perf_hooks';
 import type { SessionUser } from '../../src/cloud/backend';
 import { createCloudSync, type SyncBackend, type Timers } from '../../src/cloud/cloudSync';
 import type { PageSignals } from '../../src/cloud/pageSignals';
-import { habitToRow, snapshotFromRows, type HabitRow, type Snapshot } from '../../src/cloud/rows';
-import { mergeSnapshots, snapshotsDiffer } from '../../src/cloud/snapshots';
+import { snapshotFromRows, type HabitRow, type Snapshot } from '../../src/cloud/rows';
+import { mergeThreeWay } from '../../src/cloud/snapshots';
 import { createGameStore } from '../../src/core/gameStore';
 import type { Habit } from '../../src/core/habits';
 import type { KeyValueStorage } from '../../src/core/persistence';
@@ -57,6 +57,7 @@ const quietPage: PageSignals = {
   onOnline: () => () => {},
   onOffline: () => () => {},
   onHidden: () => () => {},
+  onVisible: () => () => {},
 };
 
 async function burst(gaps: readonly number[]) {
@@ -71,35 +72,26 @@ async function burst(gaps: readonly number[]) {
     createdAt: '2026-02-01T08:00:00.000Z',
   }));
   const companion = { speciesId: 'eevee', nickname: 'Pebble', xp: 0, health: 80, evolutionStage: 0 };
-  const uploads = { habits: 0, companion: 0 };
-  const answer = () => Promise.resolve({ data: null, error: null });
+  const uploads = { pushes: 0, pulls: 0 };
+  let revision = 0;
   const backend: SyncBackend = {
-    loadCompanion: (userId) => Promise.resolve({ data: companionRow(userId), error: null }),
-    loadHabits: (userId) => Promise.resolve({ data: habits.map((h) => habitToRow(h, userId)), error: null }),
-    upsertCompanion: async () => {
-      uploads.companion += 1;
-      return answer();
+    pull: (since) => {
+      uploads.pulls += 1;
+      // This bench's device is the only writer: after the first contact nothing moves but its pushes.
+      return Promise.resolve({
+        data:
+          since === revision
+            ? { revision, unchanged: true as const }
+            : { revision, companion: null, habits: [] },
+        error: null,
+      });
     },
-    upsertHabits: async () => {
-      uploads.habits += 1;
-      return answer();
+    push: () => {
+      uploads.pushes += 1;
+      revision += 1;
+      return Promise.resolve({ data: { revision }, error: null });
     },
-    deleteHabit: answer,
   };
-  function companionRow(userId: string) {
-    return {
-      user_id: userId,
-      species_id: companion.speciesId,
-      nickname: companion.nickname,
-      xp: companion.xp,
-      health: companion.health,
-      last_check_in_date: null,
-      check_in_streak: 0,
-      last_streak_bonus_date: null,
-      last_battle_check: null,
-      updated_at: '2026-03-01T00:00:00.000Z',
-    };
-  }
   const state = store.getState();
   state.setCompanion(companion);
   state.completeOnboarding();
@@ -114,8 +106,8 @@ async function burst(gaps: readonly number[]) {
   const user: SessionUser = { id: 'bench-user', email: 'bench@example.test', provider: 'email' };
   engine.start(user);
   await clock.advanceTo(clock.now + 5000);
-  uploads.habits = 0;
-  uploads.companion = 0;
+  uploads.pushes = 0;
+  uploads.pulls = 0;
 
   let at = clock.now;
   for (let i = 0; i < 20; i += 1) {
@@ -128,8 +120,7 @@ async function burst(gaps: readonly number[]) {
   const pauses = (limit: number) => gaps.slice(1).filter((gap) => gap >= limit).length + 1;
   return {
     ...uploads,
-    habitGoal: pauses(1000),
-    companionGoal: pauses(500),
+    goal: pauses(1000),
     span: gaps.slice(1).reduce((a, b) => a + b, 0),
   };
 }
@@ -150,8 +141,8 @@ console.log('Burst of 20 quest completions (uploads after the burst begins):');
 for (const [name, gaps] of patterns) {
   const result = await burst(gaps);
   console.log(
-    `  ${name} (${(result.span / 1000).toFixed(2)} s): habit uploads ${result.habits} (goal ${result.habitGoal}), ` +
-      `companion uploads ${result.companion} (goal ${result.companionGoal})`,
+    `  ${name} (${(result.span / 1000).toFixed(2)} s): pushes ${result.pushes} (goal ${result.goal}), ` +
+      `pulls ${result.pulls}`,
   );
 }
 
@@ -167,7 +158,7 @@ const rows: HabitRow[] = Array.from({ length: count }, (_, i) => ({
   created_at: new Date(Date.parse('2025-01-01T00:00:00.000Z') + i * 60_000).toISOString(),
 }));
 const rowsJson = JSON.stringify(rows);
-const cloud: Snapshot = snapshotFromRows(
+const cloudState: Snapshot = snapshotFromRows(
   {
     user_id: 'bench-user',
     species_id: 'eevee',
@@ -182,8 +173,18 @@ const cloud: Snapshot = snapshotFromRows(
   },
   rows,
 );
-// The device holds the same habits in another order, so the comparison walks all of them.
-const local: Snapshot = { ...cloud, habits: [...cloud.habits].reverse().map((h) => ({ ...h })) };
+// Both sides completed a tenth of the quests, in another tenth each, and one side renamed a few: the
+// merge walks every habit of all three.
+const base: Snapshot = cloudState;
+const changedSide = (offset: number): Snapshot => ({
+  ...base,
+  companion: base.companion && { ...base.companion, xp: base.companion.xp + 25 * offset },
+  habits: base.habits.map((h, i) =>
+    i % 10 === offset ? { ...h, streak: h.streak + 1, lastCompleted: '2026-03-02T08:00:00.000Z' } : { ...h },
+  ),
+});
+const device = changedSide(1);
+const cloud = changedSide(2);
 
 let sink = 0;
 function timeIt(run: () => void, repeat: number): number {
@@ -192,8 +193,7 @@ function timeIt(run: () => void, repeat: number): number {
   return (performance.now() - start) / repeat;
 }
 const syncWork = () => {
-  if (snapshotsDiffer(local, cloud)) sink += 1;
-  sink += mergeSnapshots(local, cloud).habits.length;
+  sink += mergeThreeWay(base, device, cloud).habits.length;
 };
 const parseWork = () => {
   sink += (JSON.parse(rowsJson) as unknown[]).length;
@@ -213,7 +213,7 @@ for (let round = 0; round < 15; round += 1) {
   ratios.push(s / p);
 }
 console.log(
-  `\nsnapshotsDiffer + mergeSnapshots, ${count} vs ${count} habits: ${median(syncTimes).toFixed(3)} ms; ` +
+  `\nmergeThreeWay, ${count} vs ${count} habits on a base of ${count}: ${median(syncTimes).toFixed(3)} ms; ` +
     `JSON.parse of the ${count} rows: ${median(parseTimes).toFixed(3)} ms; ratio ${median(ratios).toFixed(2)} (goal ≤ 1.5)`,
 );
 if (sink < 0) console.log(sink);

@@ -1,10 +1,12 @@
 /**
  * Two servers on one PostgreSQL behind a round-robin proxy serve the same users as one: a session
- * opened on one is good on the other, the sign-in limit counts attempts on both, and fifty clients at
- * once see no error. Needs PostgreSQL: the embedded database belongs to one process.
+ * opened on one is good on the other, the sign-in limit counts attempts on both, fifty clients at
+ * once see no error, and a write on one is announced to the event streams open on the other. Needs
+ * PostgreSQL: the embedded database belongs to one process.
  */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventStreamReader } from '../eventStreamReader';
 import { freshEmail, startTestServer, testOrigin, type TestServer } from '../testServer';
 import { listen, type Listening } from './listening';
 import { startRoundRobinProxy, type RoundRobinProxy } from './roundRobinProxy';
@@ -19,23 +21,26 @@ let proxy: RoundRobinProxy;
 const servers: TestServer[] = [];
 const listening: Listening[] = [];
 
-/** A request through the proxy from a chosen loopback address, so each test client has its own. */
+/**
+ * A request through the proxy (or straight to the server on `port`) from a chosen loopback address,
+ * so each test client has its own.
+ */
 function send(
   method: string,
   path: string,
-  options: { body?: unknown; cookie?: string; from?: string } = {},
+  options: { body?: unknown; cookie?: string; from?: string; port?: number } = {},
 ) {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise<Answer>((resolve, reject) => {
     const request = http.request(
       {
         host: '127.0.0.1',
-        port: proxy.port,
+        port: options.port ?? proxy.port,
         method,
         path,
         localAddress: options.from ?? '127.0.0.1',
         headers: {
-          host: `localhost:${proxy.port}`,
+          host: `localhost:${options.port ?? proxy.port}`,
           origin: testOrigin,
           ...(options.cookie ? { cookie: options.cookie } : {}),
           ...(payload
@@ -85,6 +90,17 @@ async function account(from: string) {
   return { email, password, cookie: signIn.cookies.join('; ') };
 }
 
+const streams: EventStreamReader[] = [];
+
+async function streamOn(server: Listening, cookie: string) {
+  const answer = await fetch(`http://127.0.0.1:${server.port}/api/sync/events`, { headers: { cookie } });
+  expect(answer.status).toBe(200);
+  if (!answer.body) throw new Error('no stream');
+  const events = new EventStreamReader(answer.body);
+  streams.push(events);
+  return events;
+}
+
 const onPostgres = Boolean(process.env.DATABASE_URL);
 
 describe.runIf(onPostgres)('two servers on one PostgreSQL', () => {
@@ -101,6 +117,7 @@ describe.runIf(onPostgres)('two servers on one PostgreSQL', () => {
     proxy = await startRoundRobinProxy(listening.map((l) => l.port));
   });
   afterAll(async () => {
+    await Promise.all(streams.map((events) => events.close()));
     await proxy.close();
     for (const l of listening) await l.close();
     for (const server of servers) await server.close();
@@ -184,5 +201,44 @@ describe.runIf(onPostgres)('two servers on one PostgreSQL', () => {
       }),
     );
     expect(failures).toEqual([]);
+  });
+
+  it("announce a write on one to the streams open on the other, and nothing of another account's", async () => {
+    const [first, second] = listening;
+    if (!first || !second) throw new Error('two servers expected');
+    const alice = await account('127.0.5.1');
+    const bob = await account('127.0.5.2');
+    const alicesOnSecond = await streamOn(second, alice.cookie);
+    const bobsOnSecond = await streamOn(second, bob.cookie);
+    expect(await alicesOnSecond.nextRevision()).toBe(0);
+    expect(await bobsOnSecond.nextRevision()).toBe(0);
+
+    const userIdOf = (cookie: string) =>
+      send('GET', '/api/session', { cookie, port: first.port }).then(
+        (answer) => (JSON.parse(answer.body) as { user: { id: string } }).user.id,
+      );
+    const aliceId = await userIdOf(alice.cookie);
+    const pushed = await send('POST', '/api/sync', {
+      body: {
+        base_revision: 0,
+        companion: { user_id: aliceId, species_id: 'eevee', nickname: 'Pebble', xp: 10, health: 100 },
+        habits: [],
+        deleted: [],
+      },
+      cookie: alice.cookie,
+      port: first.port,
+    });
+    expect(pushed.status).toBe(200);
+    expect(await alicesOnSecond.nextRevision()).toBe(1);
+
+    // Announcements arrive in commit order: had Bob's stream been told of Alice's, that came first.
+    const bobId = await userIdOf(bob.cookie);
+    const bobsWrite = await send('PUT', '/api/companion', {
+      body: { user_id: bobId, species_id: 'eevee', nickname: 'Bolt', xp: 0, health: 100 },
+      cookie: bob.cookie,
+      port: first.port,
+    });
+    expect(bobsWrite.status).toBe(200);
+    expect(await bobsOnSecond.nextRevision()).toBe(1);
   });
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { pgliteListen, postgresListen, type Listen } from './listener';
 import { serialPGliteDialect } from './pgliteDialect';
 import type { Database } from './schema';
 
@@ -20,6 +21,8 @@ export interface DatabaseOptions {
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: 'pglite' | 'postgres';
+  /** Hears the database's NOTIFY on one channel. */
+  listen: Listen;
 }
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
@@ -28,7 +31,11 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // An idle connection dropped by the server (a restart, say) must not take the process down;
     // the pool replaces it and the next request reports its own error if the database is gone.
     pool.on('error', (error) => console.error('Database connection lost:', error.message));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      kind: 'postgres',
+      listen: postgresListen(options.databaseUrl),
+    };
   }
   let location = options.dataDir;
   if (!location.startsWith('memory://')) {
@@ -36,5 +43,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     mkdirSync(location, { recursive: true });
   }
   const client = new PGlite(location);
-  return { db: new Kysely<Database>({ dialect: serialPGliteDialect(client) }), kind: 'pglite' };
+  return {
+    db: new Kysely<Database>({ dialect: serialPGliteDialect(client) }),
+    kind: 'pglite',
+    listen: pgliteListen(client),
+  };
 }

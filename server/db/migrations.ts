@@ -7,6 +7,7 @@
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { limitStatements } from './limits';
+import { syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -159,6 +160,7 @@ const migrations: Record<string, Migration> = {
     up: runAll(['ALTER TABLE companions ADD COLUMN IF NOT EXISTS rest_days jsonb']),
   },
   '0004_limits': { up: runAll(limitStatements) },
+  '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();
@@ -168,6 +170,9 @@ export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // Numbers are handed out to work in progress ahead of time, so one may land after a higher one has
+    // already run somewhere; it then runs late instead of stopping the server.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error)

@@ -19,6 +19,7 @@ const companionColumns = [
   'last_battle_check',
   'updated_at',
   'rest_days',
+  'daily_penalty',
 ] as const;
 
 const habitColumns = ['id', 'user_id', 'title', 'type', 'streak', 'last_completed', 'created_at'] as const;
@@ -37,7 +38,11 @@ export async function upsertCompanion(trx: AccountTransaction, row: CompanionWri
   const carried = companionColumns.filter((column) => column !== 'user_id' && row[column] !== undefined);
   await trx
     .insertInto('companions')
-    .values({ ...row, rest_days: row.rest_days == null ? row.rest_days : JSON.stringify(row.rest_days) })
+    .values({
+      ...row,
+      rest_days: row.rest_days == null ? row.rest_days : JSON.stringify(row.rest_days),
+      daily_penalty: row.daily_penalty == null ? row.daily_penalty : JSON.stringify(row.daily_penalty),
+    })
     .onConflict((oc) =>
       oc
         .column('user_id')
@@ -117,8 +122,18 @@ export async function upsertSessionHabits(
   }
 }
 
-export async function deleteHabit(trx: AccountTransaction, userId: string, habitId: string): Promise<void> {
-  await trx.deleteFrom('habits').where('id', '=', habitId).where('user_id', '=', userId).execute();
+/** Answers whether the account had the habit. */
+export async function deleteHabit(
+  trx: AccountTransaction,
+  userId: string,
+  habitId: string,
+): Promise<boolean> {
+  const result = await trx
+    .deleteFrom('habits')
+    .where('id', '=', habitId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 // The creation time goes out in the same form as the device's own timestamps.

@@ -4,11 +4,15 @@
  * them; only `battle_logs` gets its `id` and `created_at` from the database itself.
  */
 import type { ColumnType, Generated } from 'kysely';
-import type { BattleLogRow, CompanionRow, HabitRow } from '../../contract';
+import type { BattleLogRow, CompanionRow, DailyPenalty, HabitRow } from '../../contract';
 
-/** The rest days are JSON in the database; the driver reads them back as a list, and is sent text. */
-export type CompanionsTable = Omit<CompanionRow, 'rest_days'> & {
+/**
+ * The rest days and the daily penalty are JSON in the database; the driver reads them back as a list
+ * and an object, and is sent text.
+ */
+export type CompanionsTable = Omit<CompanionRow, 'rest_days' | 'daily_penalty'> & {
   rest_days: ColumnType<string[] | null, string | null | undefined, string | null>;
+  daily_penalty: ColumnType<DailyPenalty | null, string | null | undefined, string | null>;
 };
 
 export type HabitsTable = HabitRow;
@@ -18,7 +22,14 @@ export type BattleLogsTable = Omit<BattleLogRow, 'id' | 'created_at'> & {
   created_at: ColumnType<Date, never, never>;
 };
 
+/** One row per account that ever wrote; an account without one is at revision 0. */
+export interface AccountRevisionsTable {
+  user_id: string;
+  revision: ColumnType<string, number | undefined, number>;
+}
+
 export interface Database {
+  account_revisions: AccountRevisionsTable;
   companions: CompanionsTable;
   habits: HabitsTable;
   battle_logs: BattleLogsTable;

@@ -1,7 +1,7 @@
 /**
  * Deleting an account: the signed-in account only (never one named in the body), confirmed by its
  * e-mail address typed again, and limited per client address as sign-in is. One transaction removes
- * the account's rows from the three cloud tables and the account itself from the auth library's
+ * the account's rows from the three cloud tables, its sync revision, and the account itself from the auth library's
  * tables (user, sessions, linked logins, pending verifications), so nothing of it is left behind and
  * a failure leaves everything as it was. Changing the password and ending every session need no
  * route here: the auth library's own operations do that.
@@ -12,6 +12,7 @@ import * as v from 'valibot';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
 import { accountRole } from '../db/migrations';
+import { revisionChannel } from '../db/syncMigration';
 import { requireSessionCookie } from './account';
 import { validBody } from './validate';
 
@@ -84,6 +85,11 @@ export function accountDeletionRoutes(services: Services) {
         await sql`DELETE FROM battle_logs WHERE user_id = ${account.id}`.execute(trx);
         await sql`DELETE FROM habits WHERE user_id = ${account.id}`.execute(trx);
         await sql`DELETE FROM companions WHERE user_id = ${account.id}`.execute(trx);
+        await sql`DELETE FROM account_revisions WHERE user_id = ${account.id}`.execute(trx);
+        // Every server closes the account's event streams when this commits.
+        await sql`SELECT pg_notify(${revisionChannel}, ${JSON.stringify({ user_id: account.id, deleted: true })})`.execute(
+          trx,
+        );
         return 'deleted' as const;
       });
 

@@ -8,6 +8,7 @@ import { battleLogRoutes } from './battleLogs';
 import { companionRoutes } from './companion';
 import { habitRoutes } from './habits';
 import { sessionRoutes } from './session';
+import { syncRoutes } from './sync';
 
 export function cloudApi(services: Services) {
   return new Hono<AppEnv>()
@@ -15,7 +16,8 @@ export function cloudApi(services: Services) {
     .route('/session', sessionRoutes(services))
     .route('/companion', companionRoutes(services))
     .route('/habits', habitRoutes(services))
-    .route('/battle-logs', battleLogRoutes(services));
+    .route('/battle-logs', battleLogRoutes(services))
+    .route('/sync', syncRoutes(services));
 }
 
 export type AppType = ReturnType<typeof cloudApi>;

@@ -45,6 +45,7 @@ describe('the companion row', () => {
       last_battle_check: '2024-03-01T07:05:10.120Z',
       updated_at: '2024-03-01T21:00:00.500Z',
       rest_days: ['2024-02-28', '2024-03-02'],
+      daily_penalty: { day: '2024-03-01', health: 10 },
     };
     expect((await client.send('PUT', '/api/companion', row)).status).toBe(200);
     expect(await (await client.request('/api/companion')).json()).toEqual(row);
@@ -62,6 +63,7 @@ describe('the companion row', () => {
       last_battle_check: null,
       updated_at: null,
       rest_days: null,
+      daily_penalty: null,
     });
 
     await client.send('PUT', '/api/companion', {
@@ -72,12 +74,14 @@ describe('the companion row', () => {
       last_battle_check: '2024-05-01T08:00:01.000Z',
       updated_at: '2024-05-01T08:00:02.000Z',
       rest_days: ['2024-05-02'],
+      daily_penalty: { day: '2024-05-01', health: 20 },
     });
-    // An app from before rest days sends none: the stored ones stay.
+    // An app from before rest days and penalties sends neither: the stored ones stay.
     await client.send('PUT', '/api/companion', { ...short, xp: 25, updated_at: '2024-05-01T09:00:00.000Z' });
     expect(await (await client.request('/api/companion')).json()).toMatchObject({
       xp: 25,
       rest_days: ['2024-05-02'],
+      daily_penalty: { day: '2024-05-01', health: 20 },
       check_in_streak: 2,
       last_check_in_date: '2024-05-01T08:00:00.000Z',
       updated_at: '2024-05-01T09:00:00.000Z',

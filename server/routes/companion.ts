@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { companionWrite } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { loadCompanion, upsertCompanion } from '../db/records';
+import { bumpRevision } from '../db/revisions';
 import { inAccount, requireOwnAccount, requireSessionCookie } from './account';
 import { ownerQuery } from './queries';
 import { validBody, validQuery } from './validate';
@@ -20,6 +21,8 @@ export function companionRoutes(services: Services) {
       inAccount(c, services, async (trx, userId) => {
         const row = c.req.valid('json');
         requireOwnAccount(userId, [row.user_id]);
+        // The revision first: it is the lock every writer of the account takes before its rows.
+        await bumpRevision(trx, userId);
         await upsertCompanion(trx, row);
         return c.json(null);
       }),

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { deleteHabit, loadHabits, upsertSessionHabits } from '../db/records';
+import { bumpRevision, lockRevision } from '../db/revisions';
 import { inAccount, refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
 import { habitIdParam, ownerQuery } from './queries';
 import { validBody, validParam, validQuery } from './validate';
@@ -30,7 +31,9 @@ export function habitRoutes(services: Services) {
       .delete('/:id', validParam(habitIdParam), validQuery(ownerQuery), (c) =>
         inAccount(c, services, async (trx, userId) => {
           requireOwnAccount(userId, [c.req.valid('query').user_id]);
-          await deleteHabit(trx, userId, c.req.valid('param').id);
+          // The revision row is locked first, as every writer does, and moves only if a row went.
+          await lockRevision(trx, userId);
+          if (await deleteHabit(trx, userId, c.req.valid('param').id)) await bumpRevision(trx, userId);
           return c.json(null);
         }),
       )

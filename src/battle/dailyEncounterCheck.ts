@@ -7,7 +7,7 @@ import { isTodayOrLater, toTimestamp } from '../core/calendar';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
 import { missedDailyHabits } from '../core/habits';
-import { restDaySet } from '../core/restDays';
+import { localDateOf, restDaySet } from '../core/restDays';
 import { changed, unchanged, type Outcome } from '../core/transition';
 
 /** Answers whether a battle was called up. */
@@ -18,7 +18,12 @@ export function dailyEncounterCheck(state: GameData, now: Date): Outcome<boolean
   // running it again would take the missed-habit penalty twice.
   if (isTodayOrLater(state.lastBattleCheck, now)) return unchanged(state, false);
 
-  const refreshed = refreshHabitStreaks(state, now).next;
+  const streaks = refreshHabitStreaks(state, now).next;
+  const taken = companion.health - (streaks.companion?.health ?? companion.health);
+  // Recorded with the day it belongs to, so a second device that ran the same check offline and
+  // syncs later does not make the user pay that day twice.
+  const refreshed =
+    taken > 0 ? { ...streaks, dailyPenalty: { day: localDateOf(now), health: taken } } : streaks;
   const stamp = { lastBattleCheck: toTimestamp(now) };
   if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 

@@ -4,7 +4,13 @@ import { SessionProvider, useSession } from './SessionProvider';
 import { actAsync } from '../test/actAsync';
 
 vi.mock('./backend', () => ({
-  backend: { getSession: vi.fn(), onSessionChange: vi.fn(), signOut: vi.fn(), maySessionExist: vi.fn() },
+  backend: {
+    getSession: vi.fn(),
+    onSessionChange: vi.fn(),
+    signOut: vi.fn(),
+    maySessionExist: vi.fn(),
+    rememberedUser: vi.fn(),
+  },
 }));
 
 const alice: SessionUser = { id: 'u1', email: 'alice@example.test', provider: 'email' };
@@ -28,9 +34,10 @@ beforeEach(() => {
   });
   vi.mocked(backend.signOut).mockResolvedValue({ data: null, error: null });
   vi.mocked(backend.maySessionExist).mockReturnValue(true);
+  vi.mocked(backend.rememberedUser).mockReturnValue(null);
 });
 
-it('is loading until the first answer, then follows changes and signs out at once', async () => {
+it('is loading until the first answer, then follows changes and signs out', async () => {
   let answer!: (user: SessionUser | null) => void;
   vi.mocked(backend.getSession).mockReturnValue(
     new Promise((resolve) => (answer = (user) => resolve({ data: { user }, error: null }))),
@@ -52,12 +59,27 @@ it('is loading until the first answer, then follows changes and signs out at onc
   expect(screen.getByText('alice@example.test')).toBeInTheDocument();
 
   act(() => screen.getByRole('button', { name: 'out' }).click());
-  expect(screen.getByText('nobody')).toBeInTheDocument();
+  expect(await screen.findByText('nobody')).toBeInTheDocument();
   expect(backend.signOut).toHaveBeenCalledTimes(1);
 });
 
-it('counts an unreachable server as nobody signed in', async () => {
+it.each([
+  ['nobody signed in, for a browser that remembers nobody', null, 'nobody'],
+  ['the user this browser remembers, signed in · offline', alice, 'alice@example.test'],
+])('counts an unreachable server as %s', async (_case, remembered, shown) => {
+  vi.mocked(backend.rememberedUser).mockReturnValue(remembered);
   vi.mocked(backend.getSession).mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } });
+  render(
+    <SessionProvider>
+      <Probe />
+    </SessionProvider>,
+  );
+  expect(await screen.findByText(shown)).toBeInTheDocument();
+});
+
+it('takes a server that answers "signed out" at its word, whoever the browser remembers', async () => {
+  vi.mocked(backend.rememberedUser).mockReturnValue(alice);
+  vi.mocked(backend.getSession).mockResolvedValue({ data: { user: null }, error: null });
   render(
     <SessionProvider>
       <Probe />

@@ -22,6 +22,7 @@ const device: Snapshot = {
   lastStreakBonusDate: null,
   lastBattleCheck: null,
   restDays: [],
+  dailyPenalty: null,
 };
 const cloud: Snapshot = {
   ...device,

@@ -1,18 +1,40 @@
 import { render, screen } from '@testing-library/react';
-import type { SyncStatus } from './cloudSync';
+import userEvent from '@testing-library/user-event';
+import type { CloudSyncState, SyncStatus } from './cloudSync';
 import { SyncStatusMark } from './SyncStatusMark';
 import { SyncStateProvider } from './syncState';
 
-it.each<[SyncStatus, string]>([
-  ['synced', 'Synced with the cloud'],
-  ['syncing', 'Syncing with the cloud'],
-  ['offline', 'Offline: changes are kept on this device and sent later'],
-  ['signed-out', 'Not signed in: progress stays on this device'],
-])('names the %s state "%s"', (status, name) => {
+const state = (status: SyncStatus, reason: string | null = null): CloudSyncState => ({
+  phase: 'ready',
+  status,
+  reason,
+  conflict: null,
+  offer: null,
+  lastUploadAt: null,
+});
+
+it.each<[SyncStatus, string | null, string]>([
+  ['synced', null, 'Synced with the cloud'],
+  ['syncing', null, 'Syncing with the cloud'],
+  ['offline', null, 'Signed in · offline: changes are kept on this device and sent later'],
+  ['signed-out', null, 'Not signed in: progress stays on this device'],
+  ['sign-in-again', null, 'Sign in again to sync'],
+  [
+    'refused',
+    'At most 64 characters',
+    "Couldn't sync: At most 64 characters. Your changes are kept on this device",
+  ],
+])('names the %s state and says it in words on a tap', async (status, reason, name) => {
   render(
-    <SyncStateProvider value={{ status, conflict: null, lastUploadAt: null }}>
+    <SyncStateProvider value={state(status, reason)}>
       <SyncStatusMark />
     </SyncStateProvider>,
   );
-  expect(screen.getByRole('img', { name })).toHaveAttribute('title', name);
+  const mark = screen.getByRole('button', { name });
+  expect(screen.queryByRole('status')).toBeNull();
+  await userEvent.click(mark);
+  expect(screen.getByRole('status')).toHaveTextContent(name);
+  expect(mark).toHaveAttribute('aria-expanded', 'true');
+  await userEvent.keyboard('{Escape}');
+  expect(screen.queryByRole('status')).toBeNull();
 });

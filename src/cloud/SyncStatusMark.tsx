@@ -1,34 +1,56 @@
 /**
  * A small cloud that tells, without getting in the way, whether the progress is safely in the cloud.
- * Its name is read out by screen readers; sighted users get the same text as a tooltip.
+ * A tap (or Enter) shows what it means in words, so the meaning never hides in a tooltip alone.
  */
-import { CloudCheck, CloudOff, CloudUpload, Smartphone } from 'lucide-react';
+import { CloudAlert, CloudCheck, CloudOff, CloudUpload, KeyRound, Smartphone } from 'lucide-react';
+import { useEffect, useId, useState } from 'react';
 import type { SyncStatus } from './cloudSync';
+import { syncStatusSentence } from './syncStatusText';
 import { useSyncState } from './syncState';
 import './SyncStatusMark.css';
 
-export const syncStatusText: Record<SyncStatus, string> = {
-  synced: 'Synced with the cloud',
-  syncing: 'Syncing with the cloud',
-  offline: 'Offline: changes are kept on this device and sent later',
-  'signed-out': 'Not signed in: progress stays on this device',
+const icons: Record<SyncStatus, typeof CloudCheck> = {
+  synced: CloudCheck,
+  syncing: CloudUpload,
+  offline: CloudOff,
+  'signed-out': Smartphone,
+  'sign-in-again': KeyRound,
+  refused: CloudAlert,
 };
 
-const icons = { synced: CloudCheck, syncing: CloudUpload, offline: CloudOff, 'signed-out': Smartphone };
-
 export function SyncStatusMark({ className = '' }: { className?: string }) {
-  const { status } = useSyncState();
-  const Icon = icons[status];
-  const text = syncStatusText[status];
+  const sync = useSyncState();
+  const [open, setOpen] = useState(false);
+  const bubble = useId();
+  const Icon = icons[sync.status];
+  const text = syncStatusSentence(sync);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', close);
+    return () => document.removeEventListener('keydown', close);
+  }, [open]);
   return (
-    <span
-      className={`sync-mark sync-mark--${status} ${className}`}
-      role="img"
-      aria-label={text}
-      title={text}
-      data-status={status}
-    >
-      <Icon size={18} strokeWidth={2} aria-hidden="true" />
+    <span className={`sync-mark-wrap ${className}`}>
+      <button
+        type="button"
+        className={`sync-mark sync-mark--${sync.status}`}
+        aria-label={text}
+        aria-expanded={open}
+        aria-controls={bubble}
+        title={text}
+        data-status={sync.status}
+        onClick={() => setOpen((shown) => !shown)}
+      >
+        <Icon size={18} strokeWidth={2} aria-hidden="true" />
+      </button>
+      {open && (
+        <span id={bubble} className="sync-mark__text" role="status">
+          {text}
+        </span>
+      )}
     </span>
   );
 }

@@ -13,8 +13,18 @@
  * Plain `fetch` on purpose: this file is part of the app's first script.
  */
 import * as v from 'valibot';
-import { battleLogRow, battleLogRows, companionAnswer, habitRows, sessionAnswer } from '../../contract';
+import {
+  battleLogRow,
+  battleLogRows,
+  companionAnswer,
+  habitRows,
+  sessionAnswer,
+  syncPullAnswer,
+  syncPushAnswer,
+} from '../../contract';
+import type { PullAnswer } from './cloudSync';
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
+import type { PushBody } from './syncPlan';
 
 export interface SessionUser {
   id: string;
@@ -46,18 +56,30 @@ let knownUser: SessionUser | null | undefined;
 let tabs: BroadcastChannel | null = null;
 const tabPingKey = 'tovaki-session-ping';
 /**
- * Set while this browser last knew of a signed-in user. Without it the app can start signed out at
- * once instead of holding its first screen for the server's answer; that answer still follows.
+ * Who this browser last knew to be signed in (their id, address and provider; no secret). Without it
+ * the app can start signed out at once instead of holding its first screen for the server's answer;
+ * with it an offline start still knows whose game this is, and says "signed in · offline".
  */
 const sessionHintKey = 'tovaki-session-hint';
 
-function rememberSignedIn(signedIn: boolean) {
+function rememberUser(user: SessionUser | null) {
   try {
-    if (signedIn) localStorage.setItem(sessionHintKey, '1');
+    if (user) localStorage.setItem(sessionHintKey, JSON.stringify(user));
     else localStorage.removeItem(sessionHintKey);
   } catch {
     // Without storage every start simply waits for the server.
   }
+}
+
+function rememberedUser(): SessionUser | null {
+  try {
+    const parsed = JSON.parse(localStorage.getItem(sessionHintKey) ?? 'null') as Partial<SessionUser> | null;
+    if (parsed && typeof parsed.id === 'string' && typeof parsed.email === 'string')
+      return { id: parsed.id, email: parsed.email, provider: parsed.provider ?? 'email' };
+  } catch {
+    // An older hint ("1") or none: nobody to remember.
+  }
+  return null;
 }
 
 const sameUser = (a: SessionUser | null | undefined, b: SessionUser | null) =>
@@ -67,7 +89,7 @@ function learnUser(next: SessionUser | null, tellOtherTabs: boolean) {
   const changed = knownUser !== undefined && !sameUser(knownUser, next);
   const first = knownUser === undefined;
   knownUser = next;
-  rememberSignedIn(next !== null);
+  rememberUser(next);
   if (changed || (first && next)) for (const listener of [...listeners]) listener(next);
   if (changed && tellOtherTabs) pingOtherTabs();
 }
@@ -200,6 +222,9 @@ export const backend = {
     }
   },
 
+  /** The user this browser last knew to be signed in, for a start without a network. */
+  rememberedUser,
+
   /** The session the server holds for this browser; also tells listeners if it changed meanwhile. */
   getSession: (): Promise<Result<{ user: SessionUser | null }>> => refreshSession(false),
 
@@ -318,6 +343,12 @@ export const backend = {
       noAnswer,
       options,
     ),
+  /** The account's rows and revision, or only the revision when it is still `since`. */
+  pull: (since: number | null): Promise<Result<PullAnswer>> =>
+    request('GET', `/api/sync${since === null ? '' : `?since=${since}`}`, undefined, syncPullAnswer),
+  /** Rows and deletions in one transaction, applied only while the account is still at `base_revision`. */
+  push: (body: PushBody, options?: SendOptions): Promise<Result<{ revision: number }>> =>
+    request('POST', '/api/sync', body, syncPushAnswer, options),
   /** Request 8. */
   insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {
     const result = await request('POST', '/api/battle-logs', row, battleLogRow);

@@ -1,69 +1,87 @@
 /**
- * The sync engine: keeps a signed-in user's game state and their cloud rows in step.
+ * The sync engine: keeps a signed-in user's game and their account's cloud in step, state-based and
+ * three-way, like a version-control merge rather than a log of operations.
  *
- * On start and on every new user value it loads the cloud's state and compares it with the device's:
- * it takes the cloud's, uploads the device's, or opens a conflict for the user to settle. Afterwards it
- * uploads every change: the companion row 500 ms after the last change to the companion or the check-in
- * and battle fields, the whole habit list 1000 ms after the last change to it, and a removed habit's
- * deletion at once.
+ * The algorithm, one round at a time (never two at once):
+ * 1. Pull the account's rows and revision, or "unchanged" when the revision is the base's.
+ * 2. With a base for this account, merge three ways (`mergeThreeWay`); without one, first contact
+ *    decides (take the cloud's game, offer ours to an empty cloud, or let the user choose).
+ * 3. Store the merged game and the cloud's game as the new base, in one store change.
+ * 4. When the merge holds something the cloud lacks, push the difference, checked against the
+ *    revision pulled; on 409 another device got there first: go back to 1, nobody is asked.
+ *    Once acknowledged, what was pushed becomes the base.
  *
- * Rules that keep the cloud honest:
- * - A load whose reads report an error writes nothing and opens no conflict, and nothing is uploaded
- *   until a later load succeeds (tried again when the browser is back online, and at the next start):
- *   an unreachable server is never taken for an empty cloud.
- * - Each table has one upload lane (see `UploadLane`): never two requests at once, the newest state
- *   last, deletions before the next bulk upload. Uploads that fail for want of a network wait for it.
- * - When the page is hidden, waiting uploads go at once with `keepalive`; when the engine stops, they
- *   go at once too, so leaving the screen right after a tap loses nothing.
- * - `isCloudLoading` is set only while one of this engine's loads or resolutions runs, and always
- *   cleared when it ends, is abandoned for a newer user, or the engine stops.
+ * What always holds:
+ * - "Pending" is "the game differs from the base". Both live in the stored document, written
+ *   together, so nothing is lost by a reload or a crash, and there is no queue to keep.
+ * - Rounds start at start-up, 1 s after the last change of the game, when the server announces a
+ *   new revision, when the page comes back to the foreground or the network comes back, and on retry.
+ *   No timer polls.
+ * - A failed network or server (no answer, 5xx) retries with backoff from 1 s to 60 s, and at once on
+ *   `online` or the foreground. A refused push (another 4xx) is shown with its reason and kept; it is
+ *   tried again only after the next change, never in a loop. 401 asks the user to sign in again.
+ * - A push whose answer was lost is recognised on the next pull: the cloud then holds exactly what was
+ *   sent, one revision later, and becomes the base instead of being merged (which would count it twice).
+ * - `phase` is "loading" until the first round has answered (or 4 s have passed), "asking" while the
+ *   user must choose, "ready" otherwise; the daily check waits for "ready". `isCloudLoading` (the
+ *   loading view) is set only while a first contact with an account's cloud is under way.
  *
- * Plain TypeScript: made from the store, the backend client, timers and a clock. React hosts it
- * through `useCloudSync`.
+ * Plain TypeScript: made from the store, the backend client, timers, page signals, the revision
+ * announcements and a clock. React hosts it through `useCloudSync`.
  */
 import type { Timestamp } from '../core/calendar';
-import type { GameState } from '../core/gameStore';
-import type { Habit } from '../core/habits';
-import type { backend as backendClient, SessionUser } from './backend';
+import { gameDefaults, syncedPart, type GameData, type SyncBase, type SyncedGame } from '../core/gameData';
+import { changed, type Outcome } from '../core/transition';
+import type { BackendError, Result, SessionUser } from './backend';
 import { browserPageSignals, type PageSignals } from './pageSignals';
-import { companionToRow, habitToRow, snapshotFromRows, type Snapshot } from './rows';
-import { mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './snapshots';
-import { UploadLane, type LaneAnswer } from './uploadLane';
+import { snapshotFromRows, type CompanionRow, type HabitRow, type Snapshot } from './rows';
+import {
+  broughtGame,
+  chosenGame,
+  emptyGame,
+  firstContactRound,
+  isEmptyPush,
+  mergeRound,
+  pushBetween,
+  sameGame,
+  type PushBody,
+  type RoundPlan,
+} from './syncPlan';
 
 export interface SyncConflict {
   local: Snapshot;
   cloud: Snapshot;
 }
 export type ConflictChoice = 'merge' | 'local' | 'cloud';
-export type SyncStatus = 'synced' | 'syncing' | 'offline' | 'signed-out';
+/** The answer to "start this account with the device's companion?". */
+export type OfferChoice = 'bring' | 'fresh';
+export type SyncPhase = 'loading' | 'asking' | 'ready';
+export type SyncStatus = 'signed-out' | 'sign-in-again' | 'synced' | 'syncing' | 'offline' | 'refused';
 
 export interface CloudSyncState {
+  phase: SyncPhase;
   status: SyncStatus;
+  /** Why the last push was refused, in the server's words; set with status "refused". */
+  reason: string | null;
   conflict: SyncConflict | null;
-  /** When an upload last reached the server, by this device's clock. */
+  /** Set while the user is asked whether to bring the device's companion to an empty account. */
+  offer: { nickname: string } | null;
+  /** When a push or pull last went through, by this device's clock. */
   lastUploadAt: Timestamp | null;
 }
 
-type SyncedFields =
-  | 'companion'
-  | 'habits'
-  | 'lastCheckInDate'
-  | 'checkInStreak'
-  | 'lastStreakBonusDate'
-  | 'lastBattleCheck'
-  | 'restDays'
-  | 'isCloudLoading';
-type SyncWrites =
-  | 'setCompanion'
-  | 'completeOnboarding'
-  | 'setHabits'
-  | 'setLastCheckInDate'
-  | 'setCheckInStreak'
-  | 'setLastStreakBonusDate'
-  | 'setLastBattleCheck'
-  | 'setRestDays'
-  | 'setCloudLoading';
-export type SyncStoreState = Pick<GameState, SyncedFields | SyncWrites>;
+export type PullAnswer =
+  | { revision: number; unchanged: true }
+  | { revision: number; companion: CompanionRow | null; habits: HabitRow[] };
+
+export interface SyncBackend {
+  pull(since: number | null): Promise<Result<PullAnswer>>;
+  push(body: PushBody, options?: { keepalive?: boolean }): Promise<Result<{ revision: number }>>;
+}
+
+export type SyncStoreState = GameData & {
+  run<R>(transition: (state: GameData, now: Date) => Outcome<R>): R;
+};
 
 /** The part of the game store the engine reads, hears and writes. */
 export interface SyncStore {
@@ -71,15 +89,13 @@ export interface SyncStore {
   subscribe(listener: (state: SyncStoreState, previous: SyncStoreState) => void): () => void;
 }
 
-export type SyncBackend = Pick<
-  typeof backendClient,
-  'loadCompanion' | 'loadHabits' | 'upsertCompanion' | 'upsertHabits' | 'deleteHabit'
->;
-
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
+
+/** Tells `onRevision` of each revision the server announces for the signed-in account. */
+export type RevisionAnnouncements = (onRevision: (revision: number) => void) => () => void;
 
 export interface CloudSyncDeps {
   store: SyncStore;
@@ -87,397 +103,513 @@ export interface CloudSyncDeps {
   timers: Timers;
   now: () => Date;
   page?: PageSignals;
+  announcements?: RevisionAnnouncements;
+  randomUUID?: () => string;
   logError?: (message: string, error: unknown) => void;
 }
 
 export interface CloudSync {
-  /** Starts the engine, or tells it of a new user value (null when signed out): either way, a load. */
-  start: (user: SessionUser | null) => void;
-  /** Ends the engine: waiting uploads are sent, timers and listeners end, an open conflict is forgotten. */
+  /**
+   * Starts the engine, or tells it of a new user value (null when signed out): either way, a round.
+   * A tab that does not `lead` only follows: another tab of this browser talks to the cloud, and this
+   * one adopts its writes of the shared document; it shows the state and sends nothing itself.
+   */
+  start: (user: SessionUser | null, lead?: boolean) => void;
+  /** Ends the engine: timers and listeners end; pending work stays in the document for the next start. */
   stop: () => void;
-  resolveConflict: (choice: ConflictChoice) => Promise<void>;
+  resolveConflict: (choice: ConflictChoice) => void;
+  answerOffer: (choice: OfferChoice) => void;
+  /** Sends what is pending now; answers whether the cloud holds the device's game afterwards. */
+  flush: () => Promise<boolean>;
+  /** One round now: pull, merge, push. */
+  loadFromCloud: () => Promise<void>;
   getState: () => CloudSyncState;
   subscribe: (listener: () => void) => () => void;
-  loadFromCloud: () => Promise<void>;
-  syncCompanion: () => Promise<void>;
-  syncAllHabits: (habits: readonly Habit[]) => Promise<void>;
-  syncHabit: (habit: Habit) => Promise<void>;
-  deleteHabitCloud: (habitId: string) => Promise<void>;
 }
 
-export const companionDebounceMs = 500;
-export const habitDebounceMs = 1000;
+export const changeDebounceMs = 1000;
+export const firstRetryMs = 1000;
+export const lastRetryMs = 60_000;
+/** The daily check waits at most this long for a first answer before playing on the device's state. */
+export const readyWithinMs = 4000;
+/** Pushes refused with 409 in a row before the engine backs off (another device keeps winning). */
+const maxRacesInARow = 5;
 
-type HabitJob =
-  | { kind: 'upsert'; userId: string; habits: readonly Habit[] }
-  | { kind: 'delete'; userId: string; id: string };
-
-const companionFields = [
-  'companion',
-  'lastCheckInDate',
-  'checkInStreak',
-  'lastStreakBonusDate',
-  'lastBattleCheck',
-  'restDays',
-] as const;
-
-export function localSnapshot(state: SyncStoreState): Snapshot {
-  return {
-    companion: state.companion,
-    habits: state.habits,
-    lastCheckInDate: state.lastCheckInDate,
-    checkInStreak: state.checkInStreak,
-    lastStreakBonusDate: state.lastStreakBonusDate,
-    lastBattleCheck: state.lastBattleCheck,
-    restDays: state.restDays,
-  };
-}
-
-export function applySnapshot(store: SyncStore, snapshot: Snapshot): void {
-  const state = store.getState();
-  if (snapshot.companion) {
-    state.setCompanion(snapshot.companion);
-    state.completeOnboarding();
-  }
-  state.setHabits(snapshot.habits);
-  state.setLastCheckInDate(snapshot.lastCheckInDate);
-  state.setCheckInStreak(snapshot.checkInStreak);
-  state.setLastStreakBonusDate(snapshot.lastStreakBonusDate);
-  state.setLastBattleCheck(snapshot.lastBattleCheck);
-  state.setRestDays(snapshot.restDays);
-}
+const isNetworkFailure = (error: BackendError) => error.status === undefined || error.status >= 500;
 
 export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   const { store, backend, timers, now } = deps;
   const page = deps.page ?? browserPageSignals;
   const logError = deps.logError ?? ((message, error) => console.error(message, error));
+  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
 
   let running = false;
   let user: SessionUser | null = null;
+  let leading = true;
   /** Bumped whenever the user or the engine's life changes: answers from before are stale. */
   let epoch = 0;
-  /** The load or resolution that owns `isCloudLoading`, if any. */
-  let ownedLoading: number | null = null;
-  let nextLoadingId = 0;
-  let conflict: SyncConflict | null = null;
-  /** A load succeeded for this user: until then the cloud's state is unknown and nothing is uploaded. */
-  let cloudKnown = false;
-  let lastLoadFailed = false;
-  /** The network came back while a load was out: should that load fail, it is tried once more. */
-  let reloadIfFailed = false;
-  const takeReloadRequest = () => {
-    const requested = reloadIfFailed;
-    reloadIfFailed = false;
-    return requested;
-  };
-  let previouslySeen: readonly Habit[] = [];
-  let companionTimer: { handle: unknown } | null = null;
-  let habitTimer: { handle: unknown; fire: () => void } | null = null;
+  let phase: SyncPhase = 'ready';
+  let conflict: (SyncConflict & { revision: number }) | null = null;
+  let offer: { cloud: Snapshot; revision: number } | null = null;
+  let offerView: { nickname: string } | null = null;
+  /** The rounds under way, one after another; null when none is. */
+  let currentRound: Promise<void> | null = null;
+  let roundAgain = false;
+  let lastFailure: 'network' | 'refused' | 'expired' | null = null;
+  let reason: string | null = null;
+  let retryMs = firstRetryMs;
+  let races = 0;
+  /** What the last push sent, until its answer is known. */
+  let sent: { basedOn: number; game: SyncedGame } | null = null;
   let lastUploadAt: Timestamp | null = null;
+  let changeTimer: unknown = null;
+  let retryTimer: unknown = null;
+  let readyTimer: unknown = null;
   let stopListening: (() => void)[] = [];
   const listeners = new Set<() => void>();
-  let state: CloudSyncState = { status: 'signed-out', conflict: null, lastUploadAt: null };
-
-  const uploaded = (answer: LaneAnswer) => {
-    if (!answer.error) lastUploadAt = now().toISOString();
-    return answer;
+  let state: CloudSyncState = {
+    phase,
+    status: 'signed-out',
+    reason: null,
+    conflict: null,
+    offer: null,
+    lastUploadAt: null,
   };
-  const companionLane = new UploadLane<ReturnType<typeof companionToRow>>({
-    send: async (row, keepalive) => uploaded(await backend.upsertCompanion(row, { keepalive })),
-    onChange: () => refresh(),
-  });
-  const habitLane = new UploadLane<HabitJob>({
-    send: async (job, keepalive) =>
-      uploaded(
-        job.kind === 'delete'
-          ? await backend.deleteHabit(job.userId, job.id, { keepalive })
-          : await backend.upsertHabits(
-              job.habits.map((habit) => habitToRow(habit, job.userId)),
-              { keepalive },
-            ),
-      ),
-    onChange: () => refresh(),
-  });
+
+  const baseFor = (account: string): SyncBase | null => {
+    const base = store.getState().syncBase;
+    return base && base.account === account ? base : null;
+  };
+  const pending = (): boolean => {
+    if (!user) return false;
+    const base = baseFor(user.id);
+    return !base || !sameGame(syncedPart(store.getState()), base.game);
+  };
 
   function refresh() {
     const status: SyncStatus = !user
-      ? 'signed-out'
-      : lastLoadFailed || companionLane.holding || habitLane.holding || !page.isOnline()
-        ? 'offline'
-        : ownedLoading !== null ||
-            conflict ||
-            companionTimer ||
-            habitTimer ||
-            companionLane.busy ||
-            habitLane.busy
+      ? lastFailure === 'expired'
+        ? 'sign-in-again'
+        : 'signed-out'
+      : !leading
+        ? pending()
           ? 'syncing'
-          : 'synced';
-    if (status === state.status && conflict === state.conflict && lastUploadAt === state.lastUploadAt) return;
-    state = { status, conflict, lastUploadAt };
+          : 'synced'
+        : lastFailure === 'refused'
+          ? 'refused'
+          : lastFailure === 'network' || !page.isOnline()
+            ? 'offline'
+            : phase !== 'ready' || currentRound !== null || changeTimer !== null || pending()
+              ? 'syncing'
+              : 'synced';
+    const next: CloudSyncState = {
+      phase,
+      status,
+      reason: status === 'refused' ? reason : null,
+      conflict,
+      offer: offerView,
+      lastUploadAt,
+    };
+    if (
+      next.phase === state.phase &&
+      next.status === state.status &&
+      next.reason === state.reason &&
+      next.conflict === state.conflict &&
+      next.offer === state.offer &&
+      next.lastUploadAt === state.lastUploadAt
+    )
+      return;
+    state = next;
     for (const listener of [...listeners]) listener();
   }
 
-  const mayUpload = () =>
-    running && user !== null && cloudKnown && conflict === null && !store.getState().isCloudLoading;
-
-  function beginLoading(): number {
-    nextLoadingId += 1;
-    ownedLoading = nextLoadingId;
-    store.getState().setCloudLoading(true);
-    return nextLoadingId;
-  }
-
-  /** Ends the flag for `id`, unless a newer load has taken it over meanwhile. */
-  function endLoading(id: number) {
-    if (ownedLoading !== id) return;
-    ownedLoading = null;
-    store.getState().setCloudLoading(false);
-    refresh();
-  }
-
-  function abandonLoading() {
-    if (ownedLoading === null) return;
-    ownedLoading = null;
-    store.getState().setCloudLoading(false);
-  }
-
-  function restartCompanionTimer() {
-    if (companionTimer) timers.clearTimeout(companionTimer.handle);
-    companionTimer = null;
-    if (mayUpload() && store.getState().companion) {
-      const handle = timers.setTimeout(() => {
-        companionTimer = null;
-        void syncCompanion();
-      }, companionDebounceMs);
-      companionTimer = { handle };
+  function setPhase(next: SyncPhase) {
+    phase = next;
+    if (next !== 'loading' && readyTimer !== null) {
+      timers.clearTimeout(readyTimer);
+      readyTimer = null;
     }
     refresh();
   }
 
-  function followHabits() {
-    if (habitTimer) timers.clearTimeout(habitTimer.handle);
-    habitTimer = null;
-    if (mayUpload()) {
-      const current = store.getState().habits;
-      const kept = new Set(current.map((habit) => habit.id));
-      const removed = previouslySeen.filter((habit) => !kept.has(habit.id));
-      for (const habit of removed) void deleteHabitCloud(habit.id);
-      if (current.length > 0) {
-        const fire = () => {
-          habitTimer = null;
-          void syncAllHabits(current);
-        };
-        habitTimer = { handle: timers.setTimeout(fire, habitDebounceMs), fire };
-        previouslySeen = current;
-      } else if (removed.length > 0) previouslySeen = current;
+  function setCloudLoading(loading: boolean) {
+    if (store.getState().isCloudLoading !== loading)
+      store.getState().run((s) => changed(s, { isCloudLoading: loading }, undefined));
+  }
+
+  /** Our own writes to the store: the change listener must not take them for the user's. */
+  let writing = false;
+  function commit(fields: Partial<GameData>) {
+    writing = true;
+    try {
+      store.getState().run((s) => changed(s, fields, undefined));
+    } finally {
+      writing = false;
     }
+  }
+
+  function gameFields(game: SyncedGame): Partial<GameData> {
+    return game.companion ? { ...game, onboardingComplete: true } : { ...game };
+  }
+
+  function clearTimer(timer: unknown) {
+    if (timer !== null) timers.clearTimeout(timer);
+  }
+
+  function scheduleRound(afterMs: number) {
+    clearTimer(changeTimer);
+    changeTimer = timers.setTimeout(() => {
+      changeTimer = null;
+      void loadFromCloud();
+    }, afterMs);
     refresh();
   }
 
-  function followEverything() {
-    restartCompanionTimer();
-    followHabits();
+  function retryLater() {
+    clearTimer(retryTimer);
+    const wait = retryMs;
+    retryMs = Math.min(lastRetryMs, retryMs * 2);
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = null;
+      void loadFromCloud();
+    }, wait);
   }
 
-  /** Sends what the timers hold now instead of later. */
-  function flushTimers() {
-    if (companionTimer) {
-      timers.clearTimeout(companionTimer.handle);
-      companionTimer = null;
-      void syncCompanion();
+  function retryNow() {
+    if (!user || lastFailure === 'expired') return;
+    clearTimer(retryTimer);
+    retryTimer = null;
+    retryMs = firstRetryMs;
+    void loadFromCloud();
+  }
+
+  function failed(error: BackendError, during: 'pull' | 'push') {
+    if (error.status === 401) {
+      lastFailure = 'expired';
+      return;
     }
-    if (habitTimer) {
-      timers.clearTimeout(habitTimer.handle);
-      const { fire } = habitTimer;
-      fire();
+    if (isNetworkFailure(error)) {
+      lastFailure = 'network';
+      retryLater();
+      return;
     }
+    if (during === 'push') logError('Error bulk syncing habits:', error);
+    lastFailure = 'refused';
+    reason = error.message;
+  }
+
+  function succeeded() {
+    lastFailure = null;
+    reason = null;
+    retryMs = firstRetryMs;
+    clearTimer(retryTimer);
+    retryTimer = null;
+    lastUploadAt = now().toISOString();
+  }
+
+  /** Carries out a round's plan; answers the push still to make, if any. */
+  function carryOut(plan: RoundPlan): { push: SyncedGame; cloud: SyncedGame; revision: number } | null {
+    if (plan.kind === 'conflict') {
+      conflict = { local: plan.local, cloud: plan.cloud, revision: plan.revision };
+      setCloudLoading(false);
+      setPhase('asking');
+      return null;
+    }
+    if (plan.kind === 'offer') {
+      offer = { cloud: plan.cloud, revision: plan.revision };
+      offerView = { nickname: store.getState().companion?.nickname ?? '' };
+      setCloudLoading(false);
+      setPhase('asking');
+      return null;
+    }
+    commit({ ...(plan.game ? gameFields(plan.game) : {}), syncBase: plan.base });
+    return plan.push ? { push: plan.push, cloud: plan.base.game, revision: plan.base.revision } : null;
+  }
+
+  /** Read afresh each time: a question or a sign-out may have come up during a round. */
+  function mayRound(): boolean {
+    return running && leading && user !== null && conflict === null && offer === null;
+  }
+
+  /** Whether something asked for one more round while the last one ran, and it may still run. */
+  function anotherRound(startedIn: number): boolean {
+    return roundAgain && startedIn === epoch && mayRound();
+  }
+
+  async function round(): Promise<void> {
+    if (!mayRound() || !user) return;
+    const account = user.id;
+    const at = epoch;
+    const base = baseFor(account);
+    const pulled = await backend.pull(base?.revision ?? null);
+    if (at !== epoch) return;
+    if (!pulled.data) {
+      failed(pulled.error ?? { message: 'No answer' }, 'pull');
+      if (phase === 'loading') setPhase('ready');
+      setCloudLoading(false);
+      return;
+    }
+    const { revision } = pulled.data;
+    let known = base;
+    const cloud: SyncedGame =
+      'unchanged' in pulled.data && known
+        ? known.game
+        : 'companion' in pulled.data
+          ? syncedPart(snapshotFromRows(pulled.data.companion, pulled.data.habits))
+          : emptyGame;
+    if (sent && revision === sent.basedOn + 1 && sameGame(cloud, sent.game)) {
+      // Our last push went through although its answer never came: what it sent is the base now.
+      known = { account, revision, game: cloud };
+    }
+    sent = null;
+    const device = syncedPart(store.getState());
+    const previous = store.getState().syncBase?.account ?? null;
+    const plan = known
+      ? mergeRound(known, device, cloud, revision)
+      : firstContactRound(account, previous, device, cloud, revision);
+    const next = carryOut(plan);
+    setCloudLoading(false);
+    if (phase === 'loading') setPhase('ready');
+    if (!next) {
+      if (plan.kind === 'merge') succeeded();
+      races = 0;
+      return;
+    }
+    await push(next.push, next.cloud, next.revision, account, at);
+  }
+
+  async function push(
+    game: SyncedGame,
+    cloud: SyncedGame,
+    revision: number,
+    account: string,
+    at: number,
+    keepalive = false,
+  ) {
+    const body = pushBetween(cloud, game, revision, account, now());
+    if (isEmptyPush(body)) {
+      commit({ syncBase: { account, revision, game } });
+      succeeded();
+      return;
+    }
+    sent = { basedOn: revision, game };
+    const pushed = await backend.push(body, { keepalive });
+    if (at !== epoch) return;
+    if (pushed.data) {
+      sent = null;
+      races = 0;
+      commit({ syncBase: { account, revision: pushed.data.revision, game } });
+      succeeded();
+      return;
+    }
+    const error = pushed.error ?? { message: 'No answer' };
+    if (error.status === 409) {
+      sent = null;
+      races += 1;
+      // Another device pushed first: pull its game and merge again, unless it keeps winning.
+      if (races < maxRacesInARow) roundAgain = true;
+      else {
+        races = 0;
+        lastFailure = 'network';
+        retryLater();
+      }
+      return;
+    }
+    failed(error, 'push');
+  }
+
+  function loadFromCloud(): Promise<void> {
+    if (!running || !user) return Promise.resolve();
+    if (currentRound) {
+      roundAgain = true;
+      return currentRound;
+    }
+    clearTimer(changeTimer);
+    changeTimer = null;
+    const mine = epoch;
+    const rounds = (async () => {
+      try {
+        do {
+          roundAgain = false;
+          await round();
+        } while (anotherRound(mine));
+      } catch (error) {
+        // A round must never leave the engine stuck; the next trigger starts afresh.
+        logError('Sync round failed:', error);
+      } finally {
+        // A newer user's rounds may have started meanwhile: those are not ours to end.
+        if (mine === epoch) currentRound = null;
+        refresh();
+      }
+    })();
+    currentRound = rounds;
+    refresh();
+    return rounds;
   }
 
   function onStoreChange(next: SyncStoreState, previous: SyncStoreState) {
-    const loadingChanged = next.isCloudLoading !== previous.isCloudLoading;
-    if (loadingChanged || companionFields.some((field) => next[field] !== previous[field]))
-      restartCompanionTimer();
-    if (loadingChanged || next.habits !== previous.habits) followHabits();
-  }
-
-  async function pushSnapshot(snapshot: Snapshot): Promise<void> {
-    if (!user || !snapshot.companion) return;
-    const userId = user.id;
-    await companionLane.put(companionToRow(snapshot.companion, snapshot, userId, now()), true);
-    if (snapshot.habits.length > 0)
-      await habitLane.put({ kind: 'upsert', userId, habits: snapshot.habits }, true);
-  }
-
-  async function loadFromCloud(): Promise<void> {
-    if (!running || !user) return;
-    const { id } = user;
-    const at = epoch;
-    const loading = beginLoading();
-    reloadIfFailed = false;
-    const local = localSnapshot(store.getState());
-    try {
-      const [companionRead, habitsRead] = await Promise.all([
-        backend.loadCompanion(id),
-        backend.loadHabits(id),
-      ]);
-      if (at !== epoch || ownedLoading !== loading) return;
-      if (companionRead.error || habitsRead.error) {
-        cloudKnown = false;
-        lastLoadFailed = true;
-        if (takeReloadRequest()) {
-          endLoading(loading);
-          void loadFromCloud();
-        }
-        return;
-      }
-      cloudKnown = true;
-      lastLoadFailed = false;
-      const cloud = snapshotFromRows(companionRead.data, habitsRead.data ?? []);
-      if (cloud.companion && local.companion && snapshotsDiffer(local, cloud)) {
-        conflict = { local, cloud };
-        refresh();
-      } else if (cloud.companion)
-        // Rest days raise no conflict, so neither side's may be lost when the cloud's state is taken.
-        applySnapshot(store, { ...cloud, restDays: unionOfRestDays(local.restDays, cloud.restDays) });
-      else if (local.companion) await pushSnapshot(local);
-      // Held uploads from before may go now that the cloud's state is known again.
-      companionLane.resume();
-      habitLane.resume();
-    } finally {
-      if (at === epoch) endLoading(loading);
+    if (!leading) {
+      refresh();
+      return;
     }
-  }
-
-  async function resolveConflict(choice: ConflictChoice): Promise<void> {
-    const open = conflict;
-    if (!open || !running) return;
-    const at = epoch;
-    const loading = beginLoading();
-    try {
-      const chosen =
-        choice === 'local'
-          ? open.local
-          : choice === 'cloud'
-            ? open.cloud
-            : mergeSnapshots(open.local, open.cloud);
-      applySnapshot(store, chosen);
-      // Keeping the device means the cloud ends equal to it: rows only the cloud holds go too, or the
-      // next load would raise the same conflict again.
-      const deletions =
-        choice === 'local'
-          ? open.cloud.habits
-              .filter((habit) => !open.local.habits.some((mine) => mine.id === habit.id))
-              .map((habit) => deleteHabitCloud(habit.id))
-          : [];
-      await Promise.all([...deletions, pushSnapshot(chosen)]);
-    } finally {
-      if (at === epoch) {
-        conflict = null;
-        endLoading(loading);
-        followEverything();
-      }
+    if (writing || !user || conflict || offer) return;
+    const changedGame =
+      next.companion !== previous.companion ||
+      next.habits !== previous.habits ||
+      next.lastCheckInDate !== previous.lastCheckInDate ||
+      next.checkInStreak !== previous.checkInStreak ||
+      next.lastStreakBonusDate !== previous.lastStreakBonusDate ||
+      next.lastBattleCheck !== previous.lastBattleCheck ||
+      next.restDays !== previous.restDays ||
+      next.dailyPenalty !== previous.dailyPenalty;
+    if (next.syncBase !== previous.syncBase && !changedGame) {
+      // Another tab synced and we adopted its document: nothing of ours to send.
+      refresh();
+      return;
     }
+    if (!changedGame) return;
+    // A refused push is tried again once the user changes something, never in a loop.
+    if (lastFailure === 'refused') lastFailure = null;
+    if (lastFailure !== 'network') scheduleRound(changeDebounceMs);
+    else refresh();
   }
 
-  async function syncCompanion(): Promise<void> {
-    const { companion } = store.getState();
-    if (!user || !companion) return;
-    await companionLane.put(companionToRow(companion, store.getState(), user.id, now()), true);
-  }
-
-  async function syncAllHabits(habits: readonly Habit[]): Promise<void> {
-    if (!user || habits.length === 0) return;
-    const answer = await habitLane.put({ kind: 'upsert', userId: user.id, habits }, true);
-    if (answer?.error) logError('Error bulk syncing habits:', answer.error);
-  }
-
-  async function syncHabit(habit: Habit): Promise<void> {
+  function onAnnouncement(revision: number) {
     if (!user) return;
-    await habitLane.put({ kind: 'upsert', userId: user.id, habits: [habit] }, false);
-  }
-
-  async function deleteHabitCloud(habitId: string): Promise<void> {
-    if (!user) return;
-    // A list still waiting to go up may hold the habit: it must not bring the row back.
-    habitLane.amendWaiting((job) =>
-      job.kind === 'upsert' ? { ...job, habits: job.habits.filter((habit) => habit.id !== habitId) } : job,
-    );
-    await habitLane.put({ kind: 'delete', userId: user.id, id: habitId }, false);
+    // A stream that opens again after the network or the server came back is the first sign that
+    // work held back can go: do not wait for the retry timer.
+    if (lastFailure === 'network') {
+      retryNow();
+      return;
+    }
+    const base = baseFor(user.id);
+    if (base && base.revision >= revision) return;
+    void loadFromCloud();
   }
 
   function listen() {
     stopListening = [
       store.subscribe(onStoreChange),
-      page.onOnline(() => {
-        refresh();
-        if (!user) return;
-        if (ownedLoading !== null) reloadIfFailed = true;
-        else if (!cloudKnown && !conflict) void loadFromCloud();
-        if (cloudKnown) {
-          companionLane.resume();
-          habitLane.resume();
-        }
-      }),
+      page.onOnline(retryNow),
       page.onOffline(() => refresh()),
+      page.onVisible?.(retryNow) ?? (() => undefined),
       page.onHidden(() => {
-        if (!mayUpload()) return;
-        companionLane.resume(true);
-        habitLane.resume(true);
-        flushTimers();
-        companionLane.endKeepaliveIfIdle();
-        habitLane.endKeepaliveIfIdle();
+        // The last moment to send: what waits for its debounce goes now.
+        if (changeTimer !== null) void loadFromCloud();
       }),
     ];
   }
 
+  function stopAnnouncements() {
+    announcementStop?.();
+    announcementStop = null;
+  }
+  let announcementStop: (() => void) | null = null;
+
+  function startRounds() {
+    stopAnnouncements();
+    if (!user) return;
+    if (!baseFor(user.id)) setCloudLoading(true);
+    setPhase('loading');
+    readyTimer = timers.setTimeout(() => {
+      readyTimer = null;
+      if (phase === 'loading') setPhase('ready');
+    }, readyWithinMs);
+    announcementStop = deps.announcements?.(onAnnouncement) ?? null;
+    void loadFromCloud();
+  }
+
+  function settleQuestion(game: SyncedGame, base: SyncBase, extra: Partial<GameData> = {}) {
+    conflict = null;
+    offer = offerView = null;
+    commit({ ...extra, ...gameFields(game), syncBase: base });
+    setPhase('ready');
+    void loadFromCloud();
+  }
+
   return {
-    start(next) {
+    start(next, lead = true) {
       const wasRunning = running;
       if (!running) {
         running = true;
         listen();
       }
-      if (wasRunning && next === user) return;
+      if (wasRunning && next?.id === user?.id && next?.email === user?.email && lead === leading) return;
+      leading = lead;
       epoch += 1;
-      if (next?.id !== user?.id) {
-        cloudKnown = false;
-        lastLoadFailed = false;
-        previouslySeen = [];
-      }
-      user = next;
+      clearTimer(changeTimer);
+      clearTimer(retryTimer);
+      clearTimer(readyTimer);
+      changeTimer = retryTimer = readyTimer = null;
       conflict = null;
-      abandonLoading();
-      followEverything();
-      void loadFromCloud();
+      offer = offerView = null;
+      sent = null;
+      // A round of the previous user ends by itself: its answers are stale now.
+      currentRound = null;
+      if (next || lastFailure !== 'expired') lastFailure = null;
+      user = next;
+      if (!next || !lead) {
+        stopAnnouncements();
+        setCloudLoading(false);
+        setPhase('ready');
+        return;
+      }
+      startRounds();
     },
     stop() {
       if (!running) return;
-      if (mayUpload()) flushTimers();
       running = false;
       epoch += 1;
       for (const stopOne of stopListening) stopOne();
       stopListening = [];
-      for (const timer of [companionTimer, habitTimer]) if (timer) timers.clearTimeout(timer.handle);
-      companionTimer = null;
-      habitTimer = null;
+      stopAnnouncements();
+      for (const timer of [changeTimer, retryTimer, readyTimer]) clearTimer(timer);
+      changeTimer = retryTimer = readyTimer = null;
       conflict = null;
-      previouslySeen = [];
-      cloudKnown = false;
-      lastLoadFailed = false;
-      abandonLoading();
+      offer = offerView = null;
+      currentRound = null;
+      setCloudLoading(false);
       user = null;
+      phase = 'ready';
       refresh();
     },
-    resolveConflict,
+    resolveConflict(choice) {
+      if (!conflict || !user) return;
+      const { local, cloud, revision } = conflict;
+      // The dialog's cloud becomes the base and the choice the device's game: the next round pushes
+      // the difference, deletions included, and merges anything the cloud gained meanwhile.
+      settleQuestion(chosenGame(choice, local, cloud), {
+        account: user.id,
+        revision,
+        game: syncedPart(cloud),
+      });
+    },
+    answerOffer(choice) {
+      if (!offer || !user) return;
+      const { cloud, revision } = offer;
+      const base = { account: user.id, revision, game: syncedPart(cloud) };
+      if (choice === 'bring') settleQuestion(broughtGame(syncedPart(store.getState()), randomUUID), base);
+      else
+        settleQuestion(emptyGame, base, {
+          onboardingComplete: gameDefaults.onboardingComplete,
+          onboardingStep: gameDefaults.onboardingStep,
+          showBattle: false,
+          showEvolution: false,
+          pendingEvolutionStage: null,
+        });
+    },
+    async flush() {
+      if (!running || !user) return !pending();
+      // A round already under way finishes first, then one more with the newest state.
+      await loadFromCloud();
+      if (pending() && !lastFailure) await loadFromCloud();
+      return !pending();
+    },
+    loadFromCloud,
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    loadFromCloud,
-    syncCompanion,
-    syncAllHabits,
-    syncHabit,
-    deleteHabitCloud,
   };
 }

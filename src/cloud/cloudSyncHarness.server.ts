@@ -9,7 +9,7 @@ import type { Habit } from '../core/habits';
 import type { KeyValueStorage } from '../core/persistence';
 import type { Companion } from '../core/progression';
 import { backend, type SessionUser } from './backend';
-import { createCloudSync, type CloudSync, type Timers } from './cloudSync';
+import { createCloudSync, type CloudSync, type RevisionAnnouncements, type Timers } from './cloudSync';
 import type { PageSignals } from './pageSignals';
 
 export class ManualTimers implements Timers {
@@ -49,23 +49,42 @@ export class ManualTimers implements Timers {
   }
 }
 
+type PageEvent = 'online' | 'offline' | 'hidden' | 'visible';
+
 export class ManualPage implements PageSignals {
   online = true;
-  private readonly listeners = {
-    online: new Set<() => void>(),
-    offline: new Set<() => void>(),
-    hidden: new Set<() => void>(),
+  private readonly listeners: Record<PageEvent, Set<() => void>> = {
+    online: new Set(),
+    offline: new Set(),
+    hidden: new Set(),
+    visible: new Set(),
   };
   isOnline = () => this.online;
   onOnline = (listener: () => void) => this.add('online', listener);
   onOffline = (listener: () => void) => this.add('offline', listener);
   onHidden = (listener: () => void) => this.add('hidden', listener);
-  fire(kind: 'online' | 'offline' | 'hidden') {
+  onVisible = (listener: () => void) => this.add('visible', listener);
+  fire(kind: PageEvent) {
     for (const listener of [...this.listeners[kind]]) listener();
   }
-  private add(kind: 'online' | 'offline' | 'hidden', listener: () => void) {
+  private add(kind: PageEvent, listener: () => void) {
     this.listeners[kind].add(listener);
     return () => this.listeners[kind].delete(listener);
+  }
+}
+
+/** The server's revision announcements, fired by the test. */
+export class ManualAnnouncements {
+  private readonly listeners = new Set<(revision: number) => void>();
+  readonly subscribe: RevisionAnnouncements = (listener) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  get open(): number {
+    return this.listeners.size;
+  }
+  announce(revision: number) {
+    for (const listener of [...this.listeners]) listener(revision);
   }
 }
 
@@ -76,11 +95,11 @@ export interface SentRequest {
   keepalive: boolean;
 }
 
-type Fault = 'down' | 'error500';
+type Fault = 'down' | 'error500' | 'loseAnswers';
 
 /**
  * Stands between the backend client and the server. `down` answers like a browser without a network;
- * `error500` like a failing server. `hold` keeps matching requests from reaching the server until freed.
+ * `error500` like a failing server; `loseAnswers` lets requests reach the server but drops the answers. `hold` keeps matching requests from reaching the server until freed.
  */
 export class FlakyNetwork {
   fault: Fault | null = null;
@@ -133,6 +152,7 @@ export class FlakyNetwork {
       // network quiet between an answer's headers and its body (a slower database stretches that gap).
       const response = await this.client.request(path, init);
       const text = await response.text();
+      if (this.fault === 'loseAnswers') throw new TypeError('Failed to fetch');
       return new Response(response.status === 204 ? null : text, {
         status: response.status,
         headers: response.headers,
@@ -150,7 +170,7 @@ export class FlakyNetwork {
   }
 }
 
-class MemoryStorage implements KeyValueStorage {
+export class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();
   getItem = (key: string) => this.items.get(key) ?? null;
   setItem = (key: string, value: string) => void this.items.set(key, value);
@@ -177,20 +197,33 @@ export function habit(id: string, extra: Partial<Habit> = {}): Habit {
   };
 }
 
-export interface Rig {
-  client: TestClient & { email: string };
-  user: SessionUser;
+export interface Device {
   store: GameStore;
-  network: FlakyNetwork;
+  storage: KeyValueStorage;
   timers: ManualTimers;
   page: ManualPage;
+  announcements: ManualAnnouncements;
   engine: CloudSync;
   errors: unknown[][];
+  advance(ms: number): Promise<void>;
+  /** The same device started afresh from its stored document: a reload. */
+  reload(): Device;
+}
+
+export interface Rig extends Device {
+  client: TestClient & { email: string };
+  user: SessionUser;
+  network: FlakyNetwork;
   /** Lets every started request and its follow-ups finish. */
   settle(): Promise<void>;
-  advance(ms: number): Promise<void>;
-  cloud(): Promise<{ companion: Record<string, unknown> | null; habits: Record<string, unknown>[] }>;
+  cloud(): Promise<{
+    companion: Record<string, unknown> | null;
+    habits: Record<string, unknown>[];
+    revision: number;
+  }>;
   newEngine(): CloudSync;
+  /** Another device signed in to the same account, with its own store, clock and page. */
+  otherDevice(): Device;
 }
 
 export async function makeRig(
@@ -199,21 +232,8 @@ export async function makeRig(
 ): Promise<Rig> {
   const client = await signedInClient(server);
   const user: SessionUser = { id: client.userId, email: client.email, provider: 'email' };
-  const store = createGameStore({ storage: new MemoryStorage(), now: () => clock });
   const network = new FlakyNetwork(client);
   vi.stubGlobal('fetch', network.fetch);
-  const timers = new ManualTimers();
-  const page = new ManualPage();
-  const errors: unknown[][] = [];
-  const newEngine = () =>
-    createCloudSync({
-      store,
-      backend,
-      timers,
-      now: () => clock,
-      page,
-      logError: (...args) => void errors.push(args),
-    });
 
   async function settle() {
     // The server answers asynchronously (database, hashing); wait until nothing is in flight twice running.
@@ -224,29 +244,52 @@ export async function makeRig(
     }
   }
 
+  function device(storage: KeyValueStorage = new MemoryStorage()): Device & { newEngine(): CloudSync } {
+    const store = createGameStore({ storage, now: () => clock, setTimeout: () => undefined });
+    const timers = new ManualTimers();
+    const page = new ManualPage();
+    const announcements = new ManualAnnouncements();
+    const errors: unknown[][] = [];
+    const newEngine = () =>
+      createCloudSync({
+        store,
+        backend,
+        timers,
+        now: () => clock,
+        page,
+        announcements: announcements.subscribe,
+        logError: (...args) => void errors.push(args),
+      });
+    return {
+      store,
+      storage,
+      timers,
+      page,
+      announcements,
+      engine: newEngine(),
+      errors,
+      advance: (ms) => timers.advance(ms, settle),
+      reload: () => device(storage),
+      newEngine,
+    };
+  }
+
+  const first = device();
   return {
+    ...first,
     client,
     user,
-    store,
     network,
-    timers,
-    page,
-    engine: newEngine(),
-    errors,
     settle,
-    advance: (ms) => timers.advance(ms, settle),
     async cloud() {
-      const companion = (await (await client.request(`/api/companion?user_id=${user.id}`)).json()) as Record<
-        string,
-        unknown
-      > | null;
-      const habits = (await (await client.request(`/api/habits?user_id=${user.id}`)).json()) as Record<
-        string,
-        unknown
-      >[];
-      return { companion, habits };
+      const answer = (await (await client.request('/api/sync')).json()) as {
+        companion: Record<string, unknown> | null;
+        habits: Record<string, unknown>[];
+        revision: number;
+      };
+      return answer;
     },
-    newEngine,
+    otherDevice: () => device(),
   };
 }
 

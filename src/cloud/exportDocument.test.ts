@@ -25,6 +25,7 @@ const state: ImportedState = {
   lastStreakBonusDate: null,
   lastBattleCheck: '2026-03-05T06:00:00.000Z',
   restDays: ['2026-03-06', '2026-03-07'],
+  dailyPenalty: { day: '2026-03-05', health: 10 },
 };
 const now = new Date('2026-03-05T12:00:00.000Z');
 const battle = {

@@ -10,6 +10,7 @@
 import * as v from 'valibot';
 import {
   battleLogRow,
+  dailyPenalty,
   habitKind,
   idText,
   localDateText,
@@ -20,7 +21,7 @@ import {
   maxSpeciesIdLength,
   wholeNumber,
 } from '../../contract';
-import type { GameData } from '../core/gameStore';
+import type { SyncedGame } from '../core/gameData';
 import type { BattleLogRow } from './rows';
 
 export const exportFormat = 'tovaki-export';
@@ -72,22 +73,14 @@ const exportSchema = v.strictObject({
   lastStreakBonusDate: optionalTimestamp,
   lastBattleCheck: optionalTimestamp,
   restDays: v.optional(v.pipe(v.array(localDateText), v.maxLength(maxRestDays)), []),
+  dailyPenalty: v.optional(v.nullable(dailyPenalty), null),
   battleLogs: v.optional(v.pipe(v.array(battleLogRow), v.maxLength(100))),
 });
 
 export type ExportDocument = v.InferOutput<typeof exportSchema>;
 
-/** The part of the game state an import replaces. */
-export type ImportedState = Pick<
-  GameData,
-  | 'companion'
-  | 'habits'
-  | 'lastCheckInDate'
-  | 'checkInStreak'
-  | 'lastStreakBonusDate'
-  | 'lastBattleCheck'
-  | 'restDays'
->;
+/** The part of the game state an import replaces: the synced fields, the same list sync uses. */
+export type ImportedState = SyncedGame;
 
 export function buildExport(
   state: ImportedState,
@@ -107,6 +100,7 @@ export function buildExport(
     lastStreakBonusDate: state.lastStreakBonusDate,
     lastBattleCheck: state.lastBattleCheck,
     restDays: [...state.restDays],
+    dailyPenalty: state.dailyPenalty,
     ...(battleLogs ? { battleLogs: [...battleLogs] } : {}),
   };
 }
@@ -160,6 +154,7 @@ export function readExport(text: string): ImportResult {
       lastStreakBonusDate: file.lastStreakBonusDate,
       lastBattleCheck: file.lastBattleCheck,
       restDays: file.restDays,
+      dailyPenalty: file.dailyPenalty,
     },
   };
 }

@@ -9,6 +9,8 @@ export interface PageSignals {
   onOffline(listener: () => void): () => void;
   /** The page is being hidden (app switched away, screen locked) or unloaded. */
   onHidden(listener: () => void): () => void;
+  /** The page came back to the foreground. */
+  onVisible?(listener: () => void): () => void;
 }
 
 export const browserPageSignals: PageSignals = {
@@ -20,6 +22,13 @@ export const browserPageSignals: PageSignals = {
   onOffline(listener) {
     window.addEventListener('offline', listener);
     return () => window.removeEventListener('offline', listener);
+  },
+  onVisible(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
   },
   onHidden(listener) {
     const onVisibility = () => {

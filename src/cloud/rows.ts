@@ -2,11 +2,18 @@
  * The cloud tables' rows as the app reads and writes them, and the conversions to and from local records.
  * Column names are the tables' own (snake case); the server speaks the same names.
  */
-import type { CompanionRow, HabitKind, HabitRow } from '../../contract';
+import {
+  maxHabitTitleLength,
+  maxNicknameLength,
+  type CompanionRow,
+  type HabitKind,
+  type HabitRow,
+} from '../../contract';
 import type { Timestamp } from '../core/calendar';
+import type { SyncedGame } from '../core/gameData';
 import type { Habit, HabitType } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
-import type { LocalDate } from '../core/restDays';
+import { limitUtf16 } from '../core/textLimit';
 
 export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../../contract';
 
@@ -16,21 +23,17 @@ type Holds<Check extends true> = Check;
 export type HabitKindsAgree = Holds<Same<HabitType, HabitKind>>;
 
 /** The synchronised part of the game state. A value: later store changes do not reach it. */
-export interface Snapshot {
-  companion: Companion | null;
-  habits: Habit[];
-  lastCheckInDate: Timestamp | null;
-  checkInStreak: number;
-  lastStreakBonusDate: Timestamp | null;
-  lastBattleCheck: Timestamp | null;
-  /** Local dates taken off; a row from before rest days has none. */
-  restDays: LocalDate[];
-}
+export type Snapshot = SyncedGame;
 
 /** The check-in, battle and rest fields that ride on the companion row. */
 export type CompanionRowFields = Pick<
   Snapshot,
-  'lastCheckInDate' | 'checkInStreak' | 'lastStreakBonusDate' | 'lastBattleCheck' | 'restDays'
+  | 'lastCheckInDate'
+  | 'checkInStreak'
+  | 'lastStreakBonusDate'
+  | 'lastBattleCheck'
+  | 'restDays'
+  | 'dailyPenalty'
 >;
 
 /** Request 3's row: all its columns, stamped with the sending time. */
@@ -44,11 +47,21 @@ export type ShortCompanionRow = Pick<
   updated_at?: Timestamp;
 };
 
+/**
+ * Text the user typed, made fit for its column: the editors keep within the limits, but a document
+ * stored before they did (or an imported one) may not, and the server refuses the whole row for one
+ * long text. So the row carries the text cut to the column's length, never splitting a character, and
+ * without U+0000, which no column can hold. The device keeps its own text as it is.
+ */
+export function columnText(text: string, max: number): string {
+  return limitUtf16(text.includes('\u0000') ? text.replaceAll('\u0000', '') : text, max);
+}
+
 export function habitToRow(habit: Habit, userId: string): HabitRow {
   return {
     id: habit.id,
     user_id: userId,
-    title: habit.title,
+    title: columnText(habit.title, maxHabitTitleLength),
     type: habit.type,
     streak: habit.streak,
     last_completed: habit.lastCompleted,
@@ -60,7 +73,7 @@ export function companionToShortRow(companion: Companion, userId: string): Short
   return {
     user_id: userId,
     species_id: companion.speciesId,
-    nickname: companion.nickname,
+    nickname: columnText(companion.nickname, maxNicknameLength),
     xp: companion.xp,
     health: companion.health,
   };
@@ -76,7 +89,7 @@ export function companionToRow(
   return {
     user_id: userId,
     species_id: companion.speciesId,
-    nickname: companion.nickname,
+    nickname: columnText(companion.nickname, maxNicknameLength),
     xp: companion.xp,
     health: companion.health,
     last_check_in_date: fields.lastCheckInDate,
@@ -85,6 +98,7 @@ export function companionToRow(
     last_battle_check: fields.lastBattleCheck,
     updated_at: now.toISOString(),
     rest_days: fields.restDays,
+    daily_penalty: fields.dailyPenalty,
   };
 }
 
@@ -126,5 +140,6 @@ export function snapshotFromRows(
     lastStreakBonusDate: row?.last_streak_bonus_date ?? null,
     lastBattleCheck: row?.last_battle_check ?? null,
     restDays: row?.rest_days ?? [],
+    dailyPenalty: row?.daily_penalty ?? null,
   };
 }

@@ -46,6 +46,7 @@ const snapshot = (habits: fc.Arbitrary<Habit[]>): fc.Arbitrary<WithCompanion> =>
     restDays: fc.uniqueArray(fc.constantFrom('2026-01-01', '2026-01-02', '2026-01-05', '2026-02-10'), {
       maxLength: 4,
     }),
+    dailyPenalty: fc.constant(null),
   });
 
 const instantOf = (text: string | null) => (text ? Date.parse(text) : null);
@@ -103,6 +104,7 @@ describe('snapshotsDiffer', () => {
     lastStreakBonusDate: null,
     lastBattleCheck: '2026-01-01T07:00:00.000Z',
     restDays: [],
+    dailyPenalty: null,
   };
   const differs = (cloud: Partial<Snapshot>) => snapshotsDiffer(device, { ...device, ...cloud });
 
@@ -272,6 +274,7 @@ describe('mergeSnapshots', () => {
     lastStreakBonusDate: null,
     lastBattleCheck: null,
     restDays: [],
+    dailyPenalty: null,
   };
 
   it('gives the device the name and species on equal XP, and the cloud when it has more', () => {

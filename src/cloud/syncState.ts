@@ -5,7 +5,14 @@
 import { createContext, useContext } from 'react';
 import type { CloudSyncState } from './cloudSync';
 
-const signedOut: CloudSyncState = { status: 'signed-out', conflict: null, lastUploadAt: null };
+const signedOut: CloudSyncState = {
+  phase: 'ready',
+  status: 'signed-out',
+  reason: null,
+  conflict: null,
+  offer: null,
+  lastUploadAt: null,
+};
 const SyncStateContext = createContext<CloudSyncState>(signedOut);
 
 export const SyncStateProvider = SyncStateContext.Provider;

@@ -7,25 +7,27 @@ import { useCloudSync } from './useCloudSync';
 /** An engine that only records what its host asks of it. */
 function recordingEngine() {
   const calls: string[] = [];
-  let state: CloudSyncState = { status: 'signed-out', conflict: null, lastUploadAt: null };
+  let state: CloudSyncState = {
+    phase: 'ready',
+    status: 'signed-out',
+    reason: null,
+    conflict: null,
+    offer: null,
+    lastUploadAt: null,
+  };
   const listeners = new Set<() => void>();
   const engine: CloudSync = {
-    start: (user) => void calls.push(`start ${user?.id ?? 'nobody'}`),
+    start: (user, lead = true) => void calls.push(`start ${user?.id ?? 'nobody'}${lead ? '' : ' following'}`),
     stop: () => void calls.push('stop'),
-    resolveConflict: (choice) => {
-      calls.push(`resolve ${choice}`);
-      return Promise.resolve();
-    },
+    resolveConflict: (choice) => void calls.push(`resolve ${choice}`),
+    answerOffer: (choice) => void calls.push(`offer ${choice}`),
+    flush: () => Promise.resolve(true),
     getState: () => state,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     loadFromCloud: () => Promise.resolve(),
-    syncCompanion: () => Promise.resolve(),
-    syncAllHabits: () => Promise.resolve(),
-    syncHabit: () => Promise.resolve(),
-    deleteHabitCloud: () => Promise.resolve(),
   };
   const publish = (next: CloudSyncState) => {
     state = next;
@@ -34,8 +36,22 @@ function recordingEngine() {
   return { engine, calls, publish };
 }
 
-function Host({ user, create }: { user: SessionUser | null; create: () => CloudSync }) {
-  const sync = useCloudSync(user, create);
+type Lead = NonNullable<Parameters<typeof useCloudSync>[2]>;
+const leadAtOnce: Lead = (_name, onGained) => {
+  onGained();
+  return () => undefined;
+};
+
+function Host({
+  user,
+  create,
+  lead = leadAtOnce,
+}: {
+  user: SessionUser | null;
+  create: () => CloudSync;
+  lead?: Lead;
+}) {
+  const sync = useCloudSync(user, create, lead);
   return (
     <button type="button" onClick={() => sync.resolveConflict('merge')}>
       {sync.status}
@@ -61,10 +77,27 @@ it('tells one engine of every user, shows its state, passes answers on and stops
     </StrictMode>,
   );
   expect(calls.at(-1)).toBe('start bob');
-  act(() => publish({ status: 'syncing', conflict: null, lastUploadAt: null }));
+  act(() => publish({ ...engine.getState(), status: 'syncing' }));
   expect(screen.getByRole('button').textContent).toBe('syncing');
   act(() => screen.getByRole('button').click());
   expect(calls.at(-1)).toBe('resolve merge');
   view.unmount();
   expect(calls.at(-1)).toBe('stop');
+});
+
+it('lets a tab follow until it holds the sync lock, and lead from then on', () => {
+  const { engine, calls } = recordingEngine();
+  let gain = () => {};
+  const release = vi.fn();
+  const waitInLine: Lead = (name, onGained) => {
+    expect(name).toBe('tovaki-sync');
+    gain = onGained;
+    return release;
+  };
+  const view = render(<Host user={ada} create={() => engine} lead={waitInLine} />);
+  expect(calls.at(-1)).toBe('start ada following');
+  act(() => gain());
+  expect(calls.at(-1)).toBe('start ada');
+  view.unmount();
+  expect(release).toHaveBeenCalled();
 });

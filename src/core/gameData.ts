@@ -14,6 +14,23 @@ export const companionAnimations = ['', 'companion-happy', 'companion-sad', 'com
 /** The one-shot animation the companion plays; the empty text means none (it rests). */
 export type CompanionAnimation = (typeof companionAnimations)[number];
 
+/** What the last daily check took for missed quests: its local date and the health it cost. */
+export interface DailyPenalty {
+  day: LocalDate;
+  health: number;
+}
+
+/**
+ * The last game this device and its account's cloud agreed on, with the account and the cloud's
+ * revision at that moment. Stored in the same document as the game, so "pending" is simply "the
+ * game differs from the base" and survives any reload or crash.
+ */
+export interface SyncBase {
+  account: string;
+  revision: number;
+  game: SyncedGame;
+}
+
 export interface GameData {
   // UI
   onboardingComplete: boolean;
@@ -38,6 +55,10 @@ export interface GameData {
   // Rest
   /** Local dates taken off, in date order. */
   restDays: LocalDate[];
+  /** Lets two devices that both ran one morning's check count its penalty once when they sync. */
+  dailyPenalty: DailyPenalty | null;
+  // Sync
+  syncBase: SyncBase | null;
 }
 
 export const gameDefaults: Readonly<GameData> = {
@@ -57,7 +78,37 @@ export const gameDefaults: Readonly<GameData> = {
   checkInStreak: 0,
   lastStreakBonusDate: null,
   restDays: [],
+  dailyPenalty: null,
+  syncBase: null,
 };
+
+/** The fields that travel to the cloud and back: loading, merging, export and import use this list. */
+export const syncedFields = [
+  'companion',
+  'habits',
+  'lastCheckInDate',
+  'checkInStreak',
+  'lastStreakBonusDate',
+  'lastBattleCheck',
+  'restDays',
+  'dailyPenalty',
+] as const satisfies readonly (keyof GameData)[];
+
+export type SyncedGame = Pick<GameData, (typeof syncedFields)[number]>;
+
+/** The synced part of a state, as a value of its own. */
+export function syncedPart(state: SyncedGame): SyncedGame {
+  return {
+    companion: state.companion,
+    habits: state.habits,
+    lastCheckInDate: state.lastCheckInDate,
+    checkInStreak: state.checkInStreak,
+    lastStreakBonusDate: state.lastStreakBonusDate,
+    lastBattleCheck: state.lastBattleCheck,
+    restDays: state.restDays,
+    dailyPenalty: state.dailyPenalty,
+  };
+}
 
 /**
  * Fields that describe this run only. They are never stored, so a tap that plays an animation writes

@@ -7,7 +7,15 @@
  * destroyed by the next write. Fields this version does not know are carried through unchanged.
  */
 import * as v from 'valibot';
-import { companionAnimations, tabIds, transientFields, type GameData } from './gameData';
+import {
+  companionAnimations,
+  gameDefaults,
+  syncedPart,
+  tabIds,
+  transientFields,
+  type GameData,
+  type SyncBase,
+} from './gameData';
 import { habitTypes, type Habit } from './habits';
 import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
 import { isLocalDate } from './restDays';
@@ -64,6 +72,18 @@ export const persistedFieldSchemas = {
   checkInStreak: count,
   lastStreakBonusDate: timestamp,
   restDays: v.array(v.unknown()),
+  dailyPenalty: v.nullable(
+    v.object({
+      day: v.pipe(
+        v.string(),
+        v.check((text: string) => isLocalDate(text)),
+      ),
+      health: v.pipe(count, v.maxValue(maxHealth)),
+    }),
+  ),
+  syncBase: v.nullable(
+    v.object({ account: v.string(), revision: count, game: v.record(v.string(), v.unknown()) }),
+  ),
 } as const;
 
 export type PersistedField = keyof typeof persistedFieldSchemas;
@@ -154,6 +174,19 @@ function salvageHabit(item: unknown): Salvaged<Habit> | null {
   return salvaged as unknown as Salvaged<Habit>;
 }
 
+/**
+ * The shared base, held to the same checks as the game itself. One that cannot be read whole is
+ * dropped rather than repaired: without a base the next sync asks the user, which loses nothing,
+ * while a repaired base could make a merge count a change twice.
+ */
+function restoreSyncBase(record: Record<string, unknown>): SyncBase | null {
+  const game = record.game as Record<string, unknown>;
+  const restored = restoreDocument(JSON.stringify({ state: game }));
+  if (restored.damaged) return null;
+  const fields = { ...gameDefaults, ...restored.fields };
+  return { account: record.account as string, revision: record.revision as number, game: syncedPart(fields) };
+}
+
 const emptyDocument = (damaged: boolean): RestoredDocument => ({
   fields: {},
   unknownFields: {},
@@ -170,6 +203,11 @@ export function restoreDocument(raw: string | null): RestoredDocument {
   } catch {
     return emptyDocument(true);
   }
+  return restoreParsedDocument(parsed);
+}
+
+/** `restoreDocument` of a document already parsed from its JSON text. */
+export function restoreParsedDocument(parsed: unknown): RestoredDocument {
   const document = upgradeDocument(parsed);
   if (!document) return emptyDocument(true);
   const { state } = document;
@@ -220,6 +258,7 @@ export function restoreDocument(raw: string | null): RestoredDocument {
     damaged ||= restDays.length !== fields.restDays.length;
     fields.restDays = restDays;
   }
+  if (isRecord(fields.syncBase)) fields.syncBase = restoreSyncBase(fields.syncBase);
   return {
     fields: fields,
     unknownFields,

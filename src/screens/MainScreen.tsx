@@ -6,6 +6,7 @@ import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
+import type { AccountOfferDialogProps } from '../cloud/AccountOfferDialog';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
 import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
@@ -30,6 +31,10 @@ const EvolutionOverlay = lazyScreen(() => import('./EvolutionOverlay'), 'Evoluti
 const SyncConflictDialog = lazyScreen<'SyncConflictDialog', SyncConflictDialogProps>(
   () => import('../cloud/SyncConflictDialog'),
   'SyncConflictDialog',
+);
+const AccountOfferDialog = lazyScreen<'AccountOfferDialog', AccountOfferDialogProps>(
+  () => import('../cloud/AccountOfferDialog'),
+  'AccountOfferDialog',
 );
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
@@ -94,7 +99,8 @@ function TabScreen({ tab }: { tab: string }) {
 export function MainScreen() {
   const { user, loading } = useSession();
   const sync = useCloudSync(user);
-  useDailyEncounterCheck();
+  // The day's check plays on the game as it stands after the cloud was heard, never behind a question.
+  useDailyEncounterCheck(sync.phase === 'ready');
   useConfirmationNotice();
   const state = useGameShallow((s) => ({
     onboardingComplete: s.onboardingComplete,
@@ -113,6 +119,7 @@ export function MainScreen() {
     onboardingComplete: state.onboardingComplete,
     onboardingStep: state.onboardingStep,
     hasConflict: sync.conflict !== null,
+    hasOffer: sync.offer !== null,
     showBattle: state.showBattle,
     hasCompanion: state.hasCompanion,
   });
@@ -146,6 +153,11 @@ export function MainScreen() {
           cloud={sync.conflict.cloud}
           onResolve={sync.resolveConflict}
         />
+      );
+      break;
+    case 'offer':
+      content = sync.offer && (
+        <AccountOfferDialog nickname={sync.offer.nickname} onAnswer={sync.answerOffer} />
       );
       break;
     case 'battle':

@@ -4,6 +4,7 @@ export type MainView =
   | { kind: 'splash' }
   | { kind: 'skeleton' }
   | { kind: 'conflict' }
+  | { kind: 'offer' }
   | { kind: 'battle' }
   | { kind: 'onboarding'; step: OnboardingStep }
   | { kind: 'tabs' };
@@ -17,6 +18,8 @@ export interface MainViewInputs {
   onboardingComplete: boolean;
   onboardingStep: number;
   hasConflict: boolean;
+  /** The sync engine asks whether to bring this device's companion to an empty account. */
+  hasOffer?: boolean;
   showBattle: boolean;
   hasCompanion: boolean;
 }
@@ -37,6 +40,7 @@ export function chooseMainView(inputs: MainViewInputs): MainView {
     return { kind: inputs.onboardingComplete ? 'skeleton' : 'splash' };
   }
   if (inputs.hasConflict) return { kind: 'conflict' };
+  if (inputs.hasOffer) return { kind: 'offer' };
   if (inputs.showBattle && inputs.hasCompanion) return { kind: 'battle' };
   if (!inputs.onboardingComplete) {
     return { kind: 'onboarding', step: onboardingStepFor(inputs.onboardingStep) };

@@ -19,6 +19,8 @@ export function freePort(): Promise<number> {
 
 export interface BenchServer {
   url: string;
+  /** The server's own process, for what only it can tell (its memory). */
+  pid: number | undefined;
   stop: () => Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startServer(
   }
   return {
     url,
+    pid: child.pid,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {

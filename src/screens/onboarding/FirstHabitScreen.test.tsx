@@ -1,4 +1,3 @@
-import { at } from '../../test/at';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { backend, type SessionUser } from '../../cloud/backend';
 import { isToday } from '../../core/calendar';
@@ -123,110 +122,18 @@ it('"Skip for now" ends onboarding at once with no habit', () => {
   expect(gameStore.getState()).toMatchObject({ onboardingComplete: true, habits: [], companion: named });
 });
 
-it("writes a signed-in user's rows at the named moments, finishing only after the awaited ones", async () => {
+it("leaves a signed-in user's rows to the sync engine, writing nothing itself", async () => {
   session.user = member;
-  let finishAdd = () => {};
-  upsertHabits.mockImplementationOnce(() => new Promise((resolve) => (finishAdd = () => resolve(ok))));
   render(<FirstHabitScreen />);
-  await flush();
-  expect(upsertCompanionShort).toHaveBeenCalledTimes(1);
-  expect(upsertCompanionShort).toHaveBeenLastCalledWith({
-    user_id: 'user-1',
-    species_id: 'pikachu',
-    nickname: 'Sparky',
-    xp: 0,
-    health: 100,
-  });
-
   await addHabit('Walk');
-  // The write is pending: the phase stays, and a second Enter must not make a twin.
-  expect(screen.getByRole('heading', { name: 'Your First Habit' })).toBeInTheDocument();
-  expect(screen.getByRole('button', { name: 'Add Habit' })).toBeDisabled();
-  fireEvent.keyDown(titleField(), { key: 'Enter' });
-  expect(gameStore.getState().habits).toHaveLength(1);
-  const habit = at(gameStore.getState().habits, 0);
-  expect(upsertHabits).toHaveBeenCalledTimes(1);
-  expect(upsertHabits).toHaveBeenLastCalledWith([
-    {
-      id: habit.id,
-      user_id: 'user-1',
-      title: 'Walk',
-      type: 'daily',
-      streak: 0,
-      last_completed: null,
-      created_at: habit.createdAt,
-    },
-  ]);
-  finishAdd();
-  await flush();
-  expect(screen.getByRole('heading', { name: 'Now Complete It!' })).toBeInTheDocument();
-
-  let finishCompletion = () => {};
-  upsertHabits.mockImplementationOnce(() => new Promise((resolve) => (finishCompletion = () => resolve(ok))));
   fireEvent.click(screen.getByRole('button', { name: 'Walk' }));
-  await flush();
-  expect(screen.getByRole('heading', { name: '+25 XP!' })).toBeInTheDocument();
-  const completed = at(gameStore.getState().habits, 0);
-  expect(upsertHabits).toHaveBeenLastCalledWith([
-    expect.objectContaining({ id: habit.id, streak: 1, last_completed: completed.lastCompleted }),
-  ]);
-  // The companion changed with the XP: the unawaited short row goes out again, without a time.
-  expect(upsertCompanionShort).toHaveBeenCalledTimes(2);
-  expect(upsertCompanionShort).toHaveBeenLastCalledWith(expect.objectContaining({ xp: 25 }));
-  expect(upsertCompanionShort.mock.lastCall?.[0]).not.toHaveProperty('updated_at');
-
-  act(() => {
-    vi.advanceTimersByTime(5000);
-  });
-  expect(gameStore.getState().onboardingComplete).toBe(false);
-
-  finishCompletion();
-  await flush();
-  expect(upsertCompanionShort).toHaveBeenCalledTimes(3);
-  expect(upsertCompanionShort).toHaveBeenLastCalledWith({
-    user_id: 'user-1',
-    species_id: 'pikachu',
-    nickname: 'Sparky',
-    xp: 25,
-    health: 100,
-    updated_at: new Date().toISOString(),
-  });
-  act(() => {
-    vi.advanceTimersByTime(1500);
-  });
-  expect(gameStore.getState().onboardingComplete).toBe(true);
-});
-
-it('writes the companion row again when the signed-in user changes', async () => {
-  session.user = member;
-  const { rerender } = render(<FirstHabitScreen />);
-  await flush();
-  session.user = { ...member, id: 'user-2' };
-  rerender(<FirstHabitScreen />);
-  await flush();
-  expect(upsertCompanionShort).toHaveBeenCalledTimes(2);
-  expect(upsertCompanionShort).toHaveBeenLastCalledWith(expect.objectContaining({ user_id: 'user-2' }));
-});
-
-it.each([
-  [
-    'answer with an error',
-    () => Promise.resolve({ data: null, error: { message: 'Unauthorized', status: 401 } }),
-  ],
-  ['reject', () => Promise.reject(new Error('Failed to fetch'))],
-])('still finishes onboarding when the uploads %s', async (_, failure) => {
-  session.user = member;
-  upsertHabits.mockImplementation(failure);
-  upsertCompanionShort.mockImplementation(failure);
-  render(<FirstHabitScreen />);
-  await addHabit('Floss');
-  fireEvent.click(screen.getByRole('button', { name: 'Floss' }));
   await flush();
   act(() => {
     vi.advanceTimersByTime(1500);
   });
   expect(gameStore.getState()).toMatchObject({ onboardingComplete: true, companion: { xp: 25 } });
-  expect(gameStore.getState().habits[0]).toMatchObject({ title: 'Floss', streak: 1 });
+  expect(upsertHabits).not.toHaveBeenCalled();
+  expect(upsertCompanionShort).not.toHaveBeenCalled();
 });
 
 it('finishes even after the screen has gone', async () => {
@@ -241,15 +148,11 @@ it('finishes even after the screen has gone', async () => {
   expect(gameStore.getState().onboardingComplete).toBe(true);
 });
 
-it('shows no picture and writes no companion row without a companion', async () => {
-  session.user = member;
+it('shows no picture without a companion', async () => {
   gameStore.setState({ companion: null });
   render(<FirstHabitScreen />);
   await flush();
   expect(screen.queryByRole('img')).toBeNull();
   await addHabit('Sleep');
-  fireEvent.click(screen.getByRole('button', { name: 'Sleep' }));
-  await flush();
-  expect(upsertCompanionShort).not.toHaveBeenCalled();
-  expect(upsertHabits).toHaveBeenCalledTimes(2);
+  expect(screen.getByRole('button', { name: 'Sleep' })).toBeInTheDocument();
 });

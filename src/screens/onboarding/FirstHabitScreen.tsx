@@ -1,18 +1,14 @@
 /**
  * Onboarding's last step: add a first daily habit, tick it off for the first XP, then onboarding
- * ends 1.5 s later. A signed-in user's habit and companion rows are also written straight to the
- * backend here, because the sync engine's debounced uploads may not have run before the tabs open.
+ * ends 1.5 s later. A signed-in user's rows go up through the sync engine like every other change:
+ * a second writer beside it would make the engine's merge count the same XP twice.
  */
 import { Sparkles } from 'lucide-react';
-import { useEffect, useRef, useState, type SubmitEvent, type KeyboardEvent } from 'react';
-import { backend } from '../../cloud/backend';
-import { companionToShortRow, habitToRow } from '../../cloud/rows';
-import { useSession } from '../../cloud/SessionProvider';
-import { toTimestamp } from '../../core/calendar';
+import { useRef, useState, type SubmitEvent, type KeyboardEvent } from 'react';
 import { xpPerHabit } from '../../core/progression';
 import { findSpecies } from '../../core/species';
 import { gameStore, useGame } from '../../core/useGame';
-import { limitUtf16 } from '../../ui/textLimit';
+import { limitUtf16 } from '../../core/textLimit';
 import './onboarding.css';
 import './FirstHabitScreen.css';
 
@@ -21,18 +17,7 @@ export type FirstHabitPhase = 'add' | 'complete' | 'done';
 export const habitTitleMaxLength = 40;
 export const finishDelayMs = 1500;
 
-/** Uploads here are best effort: whatever happens, the step carries on. */
-async function bestEffort(request: () => Promise<unknown>): Promise<void> {
-  try {
-    await request();
-  } catch {
-    // The sync engine uploads the same data by its own rules later.
-  }
-}
-
 export function FirstHabitScreen() {
-  const { user } = useSession();
-  const userId = user?.id ?? null;
   const companion = useGame((s) => s.companion);
   const [phase, setPhase] = useState<FirstHabitPhase>('add');
   const [title, setTitle] = useState('');
@@ -40,59 +25,37 @@ export function FirstHabitScreen() {
   // Refs, not state: a second Enter in the same frame must already see the first one.
   const adding = useRef(false);
   const completing = useRef(false);
-  const [addPending, setAddPending] = useState(false);
   const species = findSpecies(companion?.speciesId);
-  const canAdd = title.trim() !== '' && !addPending;
+  const canAdd = title.trim() !== '';
 
-  useEffect(() => {
-    if (!userId || !companion) return;
-    void bestEffort(() => backend.upsertCompanionShort(companionToShortRow(companion, userId)));
-  }, [companion, userId]);
-
-  const add = async () => {
+  const add = () => {
     const trimmed = title.trim();
-    // While a signed-in write is pending another add would create a twin habit.
+    // A second Enter in the same frame would create a twin habit.
     if (trimmed === '' || adding.current) return;
     adding.current = true;
     const habit = gameStore.getState().addHabit(trimmed, 'daily');
     setHabitId(habit.id);
-    if (userId) {
-      setAddPending(true);
-      await bestEffort(() => backend.upsertHabits([habitToRow(habit, userId)]));
-    }
     setPhase('complete');
   };
 
-  const complete = async () => {
+  const complete = () => {
     if (completing.current) return;
     completing.current = true;
     gameStore.getState().completeFirstQuest(habitId);
     setPhase('done');
-    if (userId) {
-      const habit = gameStore.getState().habits.find((entry) => entry.id === habitId);
-      if (habit) await bestEffort(() => backend.upsertHabits([habitToRow(habit, userId)]));
-      const now = gameStore.getState().companion;
-      if (now) {
-        const row = {
-          ...companionToShortRow(now, userId),
-          updated_at: toTimestamp(gameStore.getState().now()),
-        };
-        await bestEffort(() => backend.upsertCompanionShort(row));
-      }
-    }
     // Never cancelled: onboarding ends even if this screen has gone meanwhile.
     setTimeout(() => gameStore.getState().completeOnboarding(), finishDelayMs);
   };
 
   const onSubmit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
-    void add();
+    add();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    void add();
+    add();
   };
 
   return (
@@ -111,7 +74,7 @@ export function FirstHabitScreen() {
         <>
           <h1 className="onboarding__heading">Your First Habit</h1>
           <p className="onboarding__lead">Complete habits to level up your Tovaki!</p>
-          <form className="first-habit__form" onSubmit={onSubmit} aria-busy={addPending || undefined}>
+          <form className="first-habit__form" onSubmit={onSubmit}>
             <input
               className="onboarding__input"
               type="text"
@@ -148,7 +111,7 @@ export function FirstHabitScreen() {
           <h1 className="onboarding__heading">Now Complete It!</h1>
           <p className="onboarding__lead">Tap to complete and earn your first XP</p>
           {/* The form that had the focus is gone: the quest to tick off takes it. */}
-          <button type="button" className="first-habit__quest" onClick={() => void complete()} autoFocus>
+          <button type="button" className="first-habit__quest" onClick={complete} autoFocus>
             <span className="first-habit__check" aria-hidden="true" />
             <span className="first-habit__title">{title}</span>
           </button>

@@ -3,7 +3,7 @@ import { Cloud, CloudOff } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'wouter';
 import { useSession } from '../../cloud/SessionProvider';
-import { syncStatusText } from '../../cloud/SyncStatusMark';
+import { syncStatusSentence } from '../../cloud/syncStatusText';
 import { useSyncState } from '../../cloud/syncState';
 import { isToday } from '../../core/calendar';
 import { gameStore } from '../../core/useGame';
@@ -49,7 +49,7 @@ export function AccountBlock() {
         <p className="account__email">{user.email}</p>
         <p className="account__note">Your progress is backed up to the cloud.</p>
         <p className={`account__sync account__sync--${sync.status}`} aria-live="polite">
-          {syncStatusText[sync.status]}. {lastUploadText(sync.lastUploadAt, gameStore.getState().now())}.
+          {syncStatusSentence(sync)}. {lastUploadText(sync.lastUploadAt, gameStore.getState().now())}.
         </p>
         <button type="button" className="button button-secondary account__action" onClick={signOut}>
           SIGN OUT
@@ -63,6 +63,11 @@ export function AccountBlock() {
         <CloudOff aria-hidden="true" size={18} />
         <h2 id="account-caption">Offline mode</h2>
       </div>
+      {sync.status === 'sign-in-again' && (
+        <p className="account__sync account__sync--sign-in-again" role="status">
+          {syncStatusSentence(sync)}: your changes are kept on this device until then.
+        </p>
+      )}
       <p className="account__email">Playing without an account</p>
       <p className="account__note">Sign up to back up your buddy and sync across devices.</p>
       <button

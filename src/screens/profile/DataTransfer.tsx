@@ -31,15 +31,9 @@ export function describe(state: Pick<ImportedState, 'companion' | 'habits'>): st
   return `${who} and ${habits.length} ${habits.length === 1 ? 'habit' : 'habits'}`;
 }
 
+/** One store change, so the sync engine and other tabs see the import whole. */
 export function applyImport(state: ImportedState) {
-  const store = gameStore.getState();
-  store.setCompanion(state.companion);
-  store.setHabits(state.habits);
-  store.setLastCheckInDate(state.lastCheckInDate);
-  store.setCheckInStreak(state.checkInStreak);
-  store.setLastStreakBonusDate(state.lastStreakBonusDate);
-  store.setLastBattleCheck(state.lastBattleCheck);
-  store.setRestDays(state.restDays);
+  gameStore.getState().run((current) => ({ next: { ...current, ...state }, result: undefined, effects: [] }));
 }
 
 export function DataTransfer() {

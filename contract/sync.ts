@@ -1,0 +1,59 @@
+/**
+ * The checked sync of one account: its revision, the pull that reads the rows at a revision (or says
+ * nothing moved), the push that writes them only on top of the revision it was based on, and the
+ * announcement of a new revision on the event stream.
+ */
+import * as v from 'valibot';
+import { companionAnswer, companionWrite } from './companion';
+import { idText } from './fields';
+import { habitList, habitRows } from './habit';
+import { maxDeletedPerPush } from './limits';
+
+/** How many times the account's rows have changed; 0 for an account that never wrote. */
+export const revision = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(Number.MAX_SAFE_INTEGER));
+
+/** The pull's `since`, as the query string carries it. */
+export const revisionText = v.pipe(
+  v.string(),
+  v.regex(/^\d{1,15}$/, 'The revision must be a whole number'),
+  v.transform(Number),
+);
+
+/** The body of a checked push: all of it is written on top of `base_revision`, or nothing is. */
+export const syncPush = v.pipe(
+  v.strictObject({
+    base_revision: revision,
+    companion: v.nullable(companionWrite),
+    habits: habitList,
+    deleted: v.pipe(
+      v.array(idText),
+      v.maxLength(maxDeletedPerPush, `At most ${maxDeletedPerPush} deletions per push`),
+    ),
+  }),
+  v.check((push) => {
+    const written = new Set(push.habits.map((row) => row.id));
+    return push.deleted.every((id) => !written.has(id));
+  }, 'A habit may not be both written and deleted in one push'),
+);
+
+/** The pull when the account is still at the revision the device holds. */
+export const syncUnchanged = v.object({ revision, unchanged: v.literal(true) });
+
+/** The pull when it has moved: every row of the account, read together with the revision. */
+export const syncSnapshot = v.object({ revision, companion: companionAnswer, habits: habitRows });
+
+export const syncPullAnswer = v.union([syncUnchanged, syncSnapshot]);
+
+/** A push that was applied: the account's new revision. */
+export const syncPushAnswer = v.object({ revision });
+
+/** A push refused because the account moved past its base (409): pull, merge and push again. */
+export const syncConflictAnswer = v.object({ error: v.string(), revision });
+
+/** The data of an event-stream `revision` event. */
+export const revisionEvent = v.object({ revision });
+
+export type SyncPush = v.InferOutput<typeof syncPush>;
+export type SyncUnchanged = v.InferOutput<typeof syncUnchanged>;
+export type SyncSnapshot = v.InferOutput<typeof syncSnapshot>;
+export type SyncPullAnswer = v.InferOutput<typeof syncPullAnswer>;

@@ -1,0 +1,68 @@
+/**
+ * The event stream holds a connection open for as long as the client likes, so who may open one and
+ * how many are bounded: a session is needed, a foreign page cannot open one with the user's cookie,
+ * and one account (or everyone together) cannot hold more than their share of the server.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventStreamReader } from '../eventStreamReader';
+import { defaultStreamLimits } from '../revisionStreams';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+
+const perAccount = defaultStreamLimits.perAccount;
+const total = perAccount + 2;
+
+let server: TestServer;
+const open: EventStreamReader[] = [];
+beforeAll(async () => {
+  server = await startTestServer({}, { streamLimits: { perAccount, total } });
+});
+afterAll(async () => {
+  await Promise.all(open.map((events) => events.close()));
+  await server.close();
+});
+
+async function connect(client: TestClient, headers: Record<string, string> = {}) {
+  const answer = await client.request('/api/sync/events', { headers });
+  if (answer.status === 200 && answer.body) {
+    const events = new EventStreamReader(answer.body);
+    open.push(events);
+    await events.nextRevision();
+    return { status: answer.status, events };
+  }
+  return { status: answer.status, body: (await answer.json()) as unknown };
+}
+
+describe('an event stream', () => {
+  it.each([
+    ['no session cookie', ''],
+    ['a made-up session', 'better-auth.session_token=made-up.c2lnbmF0dXJl'],
+  ])('is refused with 401 for %s', async (_case, cookie) => {
+    const client = new TestClient(server);
+    client.cookie = cookie;
+    expect(await connect(client)).toEqual({ status: 401, body: { error: 'Not signed in' } });
+  });
+
+  it('is refused to a page of another origin', async () => {
+    const client = await signedInClient(server);
+    expect((await connect(client, { origin: 'https://evil.example' })).status).toBe(403);
+  });
+
+  it(`is refused past ${perAccount} for one account and past ${total} in all, until one closes`, async () => {
+    const [alice, bob, carol] = [
+      await signedInClient(server),
+      await signedInClient(server),
+      await signedInClient(server),
+    ];
+    const alices = [];
+    for (let n = 0; n < perAccount; n += 1) alices.push(await connect(alice));
+    expect(alices.map((answer) => answer.status)).toEqual(Array(perAccount).fill(200));
+    expect(await connect(alice)).toEqual({ status: 429, body: { error: 'Too many open event streams' } });
+
+    expect((await connect(bob)).status).toBe(200);
+    expect((await connect(bob)).status).toBe(200);
+    expect((await connect(carol)).status).toBe(429);
+
+    await alices[0]?.events?.close();
+    expect((await connect(carol)).status).toBe(200);
+  });
+});

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventStreamReader } from '../eventStreamReader';
+import { signedInClient, startTestServer, type TestClient, type TestServer } from '../testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const companion = (userId: string, xp: number) => ({
+  user_id: userId,
+  species_id: 'eevee',
+  nickname: 'Pebble',
+  xp,
+  health: 90,
+});
+
+async function openStream(client: TestClient, headers: Record<string, string> = {}) {
+  const answer = await client.request('/api/sync/events', { headers });
+  expect(answer.status).toBe(200);
+  if (!answer.body) throw new Error('no stream');
+  return { answer, events: new EventStreamReader(answer.body) };
+}
+
+describe('the event stream', () => {
+  it('tells the revision at once, uncompressed and uncached', async () => {
+    const client = await signedInClient(server);
+    await client.send('PUT', '/api/companion', companion(client.userId, 1));
+    const { answer, events } = await openStream(client, { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('x-accel-buffering')).toBe('no');
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect(await events.next()).toEqual({ event: 'revision', data: '{"revision":1}' });
+    await events.close();
+  });
+
+  it("announces each new revision of the account, and nothing of another account's", async () => {
+    const alice = await signedInClient(server);
+    const bob = await signedInClient(server);
+    const aliceEvents = (await openStream(alice)).events;
+    const bobEvents = (await openStream(bob)).events;
+    expect(await aliceEvents.nextRevision()).toBe(0);
+    expect(await bobEvents.nextRevision()).toBe(0);
+
+    await alice.send('PUT', '/api/companion', companion(alice.userId, 5));
+    expect(await aliceEvents.nextRevision()).toBe(1);
+    await alice.send('POST', '/api/sync', { base_revision: 1, companion: null, habits: [], deleted: ['x'] });
+    expect(await aliceEvents.nextRevision()).toBe(2);
+    // Announcements arrive in commit order: had Bob's stream been told of Alice's, that came first.
+    await bob.send('PUT', '/api/companion', companion(bob.userId, 5));
+    expect(await bobEvents.nextRevision()).toBe(1);
+    await Promise.all([aliceEvents.close(), bobEvents.close()]);
+  });
+
+  it('frees its place when the client goes', async () => {
+    const client = await signedInClient(server);
+    const before = server.services.revisionStreams.size;
+    const { events } = await openStream(client);
+    await events.nextRevision();
+    expect(server.services.revisionStreams.size).toBe(before + 1);
+    await events.close();
+    expect(server.services.revisionStreams.size).toBe(before);
+  });
+
+  it('ends when the account is deleted', async () => {
+    const client = await signedInClient(server);
+    const { events } = await openStream(client);
+    await events.nextRevision();
+    expect((await client.send('POST', '/api/account/delete', { email: client.email })).status).toBe(200);
+    expect(await events.next()).toBe('end');
+  });
+
+  it('keeps a live session with a comment line, and ends at the next round once it is signed out', async () => {
+    const client = await signedInClient(server);
+    const { events } = await openStream(client);
+    await events.nextRevision();
+    await server.services.revisionStreams.keepAlive();
+    expect(await events.next()).toEqual({ event: 'comment', data: 'keep-alive' });
+
+    expect((await client.send('POST', '/api/auth/sign-out', {})).status).toBe(200);
+    await server.services.revisionStreams.keepAlive();
+    expect(await events.next()).toEqual({ event: 'comment', data: 'keep-alive' });
+    expect(await events.next()).toBe('end');
+  });
+});

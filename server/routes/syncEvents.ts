@@ -1,0 +1,94 @@
+/**
+ * The event stream of an open app: `event: revision` with the account's revision at once, then each
+ * time it moves, from whichever server the write went to. The answer is never compressed, cached or
+ * buffered on its way (the JSON compression leaves it alone by its type; proxies read
+ * `X-Accel-Buffering`), and the service worker lets every `/api/` request through untouched.
+ */
+import { Hono } from 'hono';
+import { sql } from 'kysely';
+import type { AppEnv, Services } from '../context';
+import type { StreamSink } from '../revisionStreams';
+import { errorAnswer } from './errors';
+
+// Events the client has not taken yet; a stream that falls this far behind is closed.
+const maxUnread = 64;
+
+export const eventStreamHeaders = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Accel-Buffering': 'no',
+};
+
+function streamSink(): {
+  body: ReadableStream<Uint8Array>;
+  sink: StreamSink;
+  onCancel: (run: () => void) => void;
+} {
+  const encoder = new TextEncoder();
+  let cancelled: () => void = () => undefined;
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({
+    start: (started) => {
+      controller = started;
+    },
+    cancel: () => cancelled(),
+  });
+  const sink: StreamSink = {
+    write: (text) => {
+      try {
+        controller.enqueue(encoder.encode(text));
+        return (controller.desiredSize ?? 0) > -maxUnread;
+      } catch {
+        return false;
+      }
+    },
+    end: () => {
+      try {
+        controller.close();
+      } catch {
+        // already closed by the client
+      }
+    },
+  };
+  return { body, sink, onCancel: (run) => (cancelled = run) };
+}
+
+export function syncEventRoutes(services: Services) {
+  return new Hono<AppEnv>().get('/', async (c) => {
+    // A page of another site could otherwise hold the account's streams open with its cookie.
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !services.policy.origins.includes(origin))
+      return c.json({ error: 'Request from an unknown origin' }, 403);
+    const token = c.get('sessionToken');
+    try {
+      const { rows } = await sql<{ user_id: string }>`
+        SELECT s."userId" AS user_id FROM session s WHERE s.token = ${token} AND s."expiresAt" > now()`.execute(
+        services.db,
+      );
+      const userId = rows[0]?.user_id;
+      if (!userId) return c.json({ error: 'Not signed in' }, 401);
+
+      const { body, sink, onCancel } = streamSink();
+      const stream = services.revisionStreams.open(userId, token, sink);
+      if (!stream) return c.json({ error: 'Too many open event streams' }, 429);
+      onCancel(stream.close);
+      c.req.raw.signal.addEventListener('abort', stream.close, { once: true });
+      // Read after the stream is in place, so a revision committed meanwhile is either read here or
+      // announced to it.
+      try {
+        const current = await services.db
+          .selectFrom('account_revisions')
+          .select('revision')
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        stream.tell(current ? Number(current.revision) : 0);
+      } catch (error) {
+        stream.close();
+        throw error;
+      }
+      return c.body(body, 200, eventStreamHeaders);
+    } catch (error) {
+      return errorAnswer(c, error);
+    }
+  });
+}
