@@ -126,12 +126,13 @@ export function MainScreen() {
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
   const shownBefore = useRef<ScreenKey | null>(null);
-  // Arriving on the tabs from onboarding or a battle replaced the whole page, focus included.
+  // Arriving on the tabs from onboarding or a battle replaced the whole page, focus included. The
+  // focus goes to the screen's first task, past the sync mark in its header.
   useEffect(() => {
     const before = shownBefore.current;
     shownBefore.current = shown;
     if (shown !== 'tabs' || before === null || before === 'tabs') return;
-    return focusFirst(['main'], '.tab-bar [aria-current="page"]');
+    return focusFirst(['main > :not(header)'], '.tab-bar [aria-current="page"]');
   }, [shown]);
   useEffect(() => {
     const stopPrefetch = afterFirstFrame(() => {

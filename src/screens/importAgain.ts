@@ -33,8 +33,8 @@ export interface ImportAgainOptions {
   importUrl?: (url: string) => Promise<unknown>;
   /** Answers whether the file can be fetched now. */
   canFetch?: (url: string) => Promise<boolean>;
-  /** Starts the page afresh. */
-  reload?: () => void;
+  /** Starts the page afresh; null where the page must not be reloaded, so the failure stands. */
+  reload?: (() => void) | null;
 }
 
 const browserImport = (url: string): Promise<unknown> => import(/* @vite-ignore */ url);
@@ -63,7 +63,7 @@ export async function importAgain(error: unknown, options: ImportAgainOptions = 
   try {
     return await importUrl(fresh);
   } catch (again) {
-    if (await canFetch(fresh)) {
+    if (reload && (await canFetch(fresh))) {
       reload();
       // The page is going away; nothing should draw a message meanwhile.
       return new Promise<never>(() => undefined);

@@ -34,13 +34,20 @@ export function lazyScreen<K extends string, P extends object>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   let failedBefore = false;
+  let retryAsked = false;
   // The browser keeps a failed import of a file, so after one failure the file is asked for again
   // under a fresh address (see importAgain); the first call still goes through the bundler's loader,
-  // which also fetches the screen's styles again.
-  const attempt = (): Promise<Record<K, ComponentType<P>>> =>
-    failedBefore
-      ? load().catch((error: unknown) => importAgain(error) as Promise<Record<K, ComponentType<P>>>)
-      : load();
+  // which also fetches the screen's styles again. Only the user's "Try again" may start the page
+  // afresh: an ordinary showing never reloads under the user's hands.
+  const attempt = (): Promise<Record<K, ComponentType<P>>> => {
+    if (!failedBefore) return load();
+    const mayReload = retryAsked;
+    retryAsked = false;
+    return load().catch(
+      (error: unknown) =>
+        importAgain(error, mayReload ? {} : { reload: null }) as Promise<Record<K, ComponentType<P>>>,
+    );
+  };
   const makeSuspending = () =>
     lazy(async () => {
       await preload();
@@ -57,6 +64,7 @@ export function lazyScreen<K extends string, P extends object>(
         pending = undefined;
         failedBefore = true;
         failedLoads.add(() => {
+          retryAsked = true;
           Suspending = makeSuspending();
         });
         throw error;
