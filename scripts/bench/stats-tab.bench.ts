@@ -1,6 +1,7 @@
 // The Stats tab: its charts stay out of the first load, and a tap on "Stats" draws them about as fast
 // as a tap on "Habits" shows its list, because the screen is fetched after the first frame.
-// Targets: first-load JS+CSS at most 1.45 times a bare React hello world; Stats at most 2 times Habits.
+// Targets: first-load JS+CSS at most 1.3 times a bare React hello world, as for every bench; Stats at
+// most 1.5 times Habits.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -8,6 +9,7 @@ import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
 import { gzippedSize, initialAssets } from './lib/bundle-size';
 import { buildHelloWorld } from './lib/hello-world';
+import { returningUser } from './lib/returningUser';
 import { median, startServer } from './lib/servers';
 
 const runs = 7;
@@ -30,24 +32,9 @@ const appBytes = gzippedSize(initial);
 const helloBytes = gzippedSize(initialAssets(helloDir));
 console.log(`Stats screen chunk with its charts (JS+CSS) gzipped: ${kb(statsBytes)}`);
 console.log(`first-load JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
-console.log(`first-load ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.45)`);
+console.log(`first-load ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.3)`);
 
-const yesterday = new Date(Date.now() - 86_400_000).toISOString();
-const onboarded = {
-  onboardingComplete: true,
-  onboardingStep: 3,
-  activeTab: 'home',
-  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 640, health: 90, evolutionStage: 1 },
-  habits: Array.from({ length: 6 }, (_, i) => ({
-    id: `h${i}`,
-    title: `Habit number ${i + 1}`,
-    type: 'daily',
-    streak: i + 1,
-    lastCompleted: yesterday,
-    createdAt: yesterday,
-  })),
-  lastBattleCheck: new Date().toISOString(),
-};
+const onboarded = returningUser();
 
 /**
  * Taps the tab `label` and resolves with the milliseconds until `selector` has appeared and been painted.
@@ -105,7 +92,7 @@ try {
   console.log(
     `tap to drawn, median of ${runs}: "Stats" to charts ${statsMedian.toFixed(1)} ms, "Habits" to list ${habitsMedian.toFixed(1)} ms`,
   );
-  console.log(`Stats / Habits ratio: ${(statsMedian / habitsMedian).toFixed(2)} (target ≤ 2)`);
+  console.log(`Stats / Habits ratio: ${(statsMedian / habitsMedian).toFixed(2)} (target ≤ 1.5)`);
 } finally {
   await browser.close();
   await server.stop();
