@@ -72,6 +72,10 @@ test('a wrong password shows the server message and keeps the form as it was', a
   await fillForm(page, email, 'not-the-password');
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByText('Invalid email or password')).toBeVisible();
+  // The toast's close button is a target a finger can hit: 24 by 24 at least.
+  const close = await page.getByRole('button', { name: 'Close toast' }).boundingBox();
+  expect(close?.width).toBeGreaterThanOrEqual(24);
+  expect(close?.height).toBeGreaterThanOrEqual(24);
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByLabel('Email')).toHaveValue(email);
   await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
