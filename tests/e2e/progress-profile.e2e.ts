@@ -152,7 +152,8 @@ test('on a 320 px wide phone the Stats tab fits the screen and every tab stays i
   });
   await page.goto('/');
   await expect(page.getByRole('table', { name: 'Streak of each habit' })).toBeAttached();
-  await page.getByRole('button', { name: 'Read twenty pages: streak 4' }).click();
+  // A bar in focus shows its value beside it (a tap opens the habit's sheet instead).
+  await page.getByRole('button', { name: 'Read twenty pages: streak 4' }).focus();
   await expect(page.getByText('Streak: 4')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
   await nav(page).getByRole('button', { name: 'Profile' }).click();
