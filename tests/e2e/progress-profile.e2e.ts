@@ -152,6 +152,9 @@ test('on a 320 px wide phone the Stats tab fits the screen and every tab stays i
   });
   await page.goto('/');
   await expect(page.getByRole('table', { name: 'Streak of each habit' })).toBeAttached();
+  // A bar in focus shows its value beside it (a tap opens the habit's sheet instead).
+  await page.getByRole('button', { name: 'Read twenty pages: streak 4' }).focus();
+  await expect(page.getByText('Streak: 4')).toBeVisible();
   // A bar's tap opens its quest's sheet, which must fit the narrow screen too.
   await page.getByRole('button', { name: 'Read twenty pages: streak 4' }).click();
   await expect(page.getByRole('dialog', { name: 'Read twenty pages' })).toBeVisible();
