@@ -1,3 +1,4 @@
+import { toLocalTimestamp } from '../core/calendar';
 import { documentFields } from '../test/storedDocument';
 import { act, renderHook } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../core/gameStore';
@@ -43,7 +44,11 @@ it('checks on entry, once, before anything else reacts to the store', () => {
   unsubscribe();
   // The check's own changes set off no second, nested check: one penalty only.
   expect(state().companion?.health).toBe(40);
-  expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 2, lastBattleCheck: at(12, 9) });
+  expect(state()).toMatchObject({
+    showBattle: true,
+    missedHabitCount: 2,
+    lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 12, 9)),
+  });
   expect(seen.at(-1)).toBe(true);
 });
 
@@ -54,7 +59,10 @@ it('waits for the cloud load and for onboarding, then runs when they change', ()
   act(() => state().completeOnboarding());
   expect(state().lastBattleCheck).toBe(at(11));
   act(() => state().setCloudLoading(false));
-  expect(state()).toMatchObject({ showBattle: true, lastBattleCheck: at(12, 9) });
+  expect(state()).toMatchObject({
+    showBattle: true,
+    lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 12, 9)),
+  });
 });
 
 it('runs the new day’s check at the first change after midnight', () => {
@@ -65,7 +73,7 @@ it('runs the new day’s check at the first change after midnight', () => {
   act(() => state().completeHabit('a'));
   // Habit "b" was last done two days ago: a battle begins right then.
   expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
-  expect(state().lastBattleCheck).toBe(new Date(2025, 2, 14, 0, 5).toISOString());
+  expect(state().lastBattleCheck).toBe(toLocalTimestamp(new Date(2025, 2, 14, 0, 5)));
 });
 
 it('settles a battle that outlasted midnight before the new day calls up its own', () => {
@@ -82,7 +90,7 @@ it('settles a battle that outlasted midnight before the new day calls up its own
   // Won yesterday's battle (+30 XP, +20), then today's check: −10 and a new battle.
   expect(state().companion).toMatchObject({ xp: 30, health: 60 });
   expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
-  expect(state().lastBattleCheck).toBe(new Date(2025, 2, 13, 0, 1).toISOString());
+  expect(state().lastBattleCheck).toBe(toLocalTimestamp(new Date(2025, 2, 13, 0, 1)));
 });
 
 let otherTabWrites = 1000;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
+import { deletionUndoMs, restoreHabit } from '../core/habitActions';
 import type { Habit } from '../core/habits';
 import { changeDebounceMs, lastRetryMs } from './cloudSync';
 import {
@@ -144,11 +145,33 @@ describe('two devices on one account', () => {
     const other = rig.otherDevice();
     await started(rig, other);
     rig.store.getState().deleteHabit(byTitle(rig, 'Swim').id);
-    await rig.advance(changeDebounceMs);
+    await rig.advance(deletionUndoMs);
     other.store.getState().completeQuest(byTitle(other, 'Read').id);
     await other.advance(changeDebounceMs);
     expect(titles((await rig.cloud()).habits)).toEqual(['Read']);
     expect(other.store.getState().habits.map((h) => h.title)).toEqual(['Read']);
+  });
+
+  it('sends a deletion only once it can no longer be undone, and never one that was undone', async () => {
+    const rig = await inStep('Read', 'Swim', 'Walk');
+    const swim = byTitle(rig, 'Swim');
+    rig.store.getState().deleteHabit(swim.id);
+    // Another change meanwhile goes up on its own; the deleted quest is still in the cloud.
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim', 'Walk']);
+    expect(rig.store.getState().habits.map((h) => h.title)).toEqual(['Read', 'Walk']);
+    rig.store.getState().run((state) => restoreHabit(state, swim, 1));
+    await rig.advance(deletionUndoMs + changeDebounceMs);
+    const cloud = await rig.cloud();
+    expect(titles(cloud.habits)).toEqual(['Read', 'Swim', 'Walk']);
+    expect(rig.engine.getState().status).toBe('synced');
+
+    rig.store.getState().deleteHabit(byTitle(rig, 'Walk').id);
+    await rig.advance(changeDebounceMs);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim', 'Walk']);
+    await rig.advance(deletionUndoMs);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim']);
   });
 
   it('ignores an announcement of a revision it already holds', async () => {

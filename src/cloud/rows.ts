@@ -66,6 +66,8 @@ export function habitToRow(habit: Habit, userId: string): HabitRow {
     streak: habit.streak,
     last_completed: habit.lastCompleted,
     created_at: habit.createdAt,
+    // Left out until there is one: the stored history is kept either way.
+    ...(habit.history ? { history: habit.history } : {}),
   };
 }
 
@@ -110,6 +112,8 @@ export function rowToHabit(row: HabitRow): Habit {
     streak: row.streak,
     lastCompleted: row.last_completed,
     createdAt: row.created_at,
+    // A row from before histories (or written by an older app version) has none yet.
+    ...(row.history ? { history: row.history } : {}),
   };
 }
 

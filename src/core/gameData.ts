@@ -47,6 +47,8 @@ export interface GameData {
   // Battle
   showBattle: boolean;
   missedHabitCount: number;
+  /** The titles of the daily quests whose miss called up the battle, for the battle screen to name. */
+  missedQuestTitles: string[];
   lastBattleCheck: Timestamp | null;
   // Check-in
   lastCheckInDate: Timestamp | null;
@@ -59,6 +61,9 @@ export interface GameData {
   dailyPenalty: DailyPenalty | null;
   // Sync
   syncBase: SyncBase | null;
+  // Settings
+  /** Before a missed day's battle, offer to mark yesterday's undone daily quests as done. Off by default. */
+  askAboutYesterday: boolean;
 }
 
 export const gameDefaults: Readonly<GameData> = {
@@ -73,6 +78,7 @@ export const gameDefaults: Readonly<GameData> = {
   habits: [],
   showBattle: false,
   missedHabitCount: 0,
+  missedQuestTitles: [],
   lastBattleCheck: null,
   lastCheckInDate: null,
   checkInStreak: 0,
@@ -80,6 +86,7 @@ export const gameDefaults: Readonly<GameData> = {
   restDays: [],
   dailyPenalty: null,
   syncBase: null,
+  askAboutYesterday: false,
 };
 
 /** The fields that travel to the cloud and back: loading, merging, export and import use this list. */
@@ -111,12 +118,15 @@ export function syncedPart(state: SyncedGame): SyncedGame {
 }
 
 /**
- * Fields that describe this run only. They are written with the rest (stored files carry them) but a
- * restart always begins them afresh: an animation restored without its timer would play forever.
+ * Fields that describe this run only. They are never stored, so a tap that plays an animation writes
+ * the document once and its reset writes nothing; a restart always begins them afresh (documents
+ * from older versions still carry them, and are read without them): an animation restored without
+ * its timer would play forever.
  */
 export const transientFields = [
   'isCloudLoading',
   'companionAnimation',
 ] as const satisfies readonly (keyof GameData)[];
+export type TransientField = (typeof transientFields)[number];
 
 export const gameDataKeys = Object.keys(gameDefaults) as (keyof GameData)[];

@@ -52,6 +52,7 @@ const habitFieldSchemas = {
   createdAt: v.string(),
   streak: count,
   lastCompleted: timestamp,
+  history: v.string(),
 } as const;
 const habitIdentity = ['id', 'title', 'type', 'createdAt'] as const;
 
@@ -84,6 +85,8 @@ export const persistedFieldSchemas = {
   syncBase: v.nullable(
     v.object({ account: v.string(), revision: count, game: v.record(v.string(), v.unknown()) }),
   ),
+  missedQuestTitles: v.array(v.string()),
+  askAboutYesterday: v.boolean(),
 } as const;
 
 export type PersistedField = keyof typeof persistedFieldSchemas;
@@ -95,6 +98,8 @@ export interface RestoredDocument {
   unknownFields: Record<string, unknown>;
   /** Whether anything in the document had to be dropped or repaired. */
   damaged: boolean;
+  /** Whether nothing at all could be read: not JSON, or not an object. */
+  unreadable: boolean;
   /** Whether the document was written by a newer version of the app. */
   newer: boolean;
 }
@@ -168,7 +173,8 @@ function salvageHabit(item: unknown): Salvaged<Habit> | null {
   for (const name of habitIdentity) {
     if (!v.safeParse(habitFieldSchemas[name], item[name]).success) return null;
   }
-  const salvaged = salvageRecord(item, habitFieldSchemas, { streak: 0, lastCompleted: null });
+  // A record from before histories has none; an unreadable one is dropped and the habit kept.
+  const salvaged = salvageRecord(item, habitFieldSchemas, { streak: 0, lastCompleted: null }, ['history']);
   return salvaged as unknown as Salvaged<Habit>;
 }
 
@@ -189,6 +195,7 @@ const emptyDocument = (damaged: boolean): RestoredDocument => ({
   fields: {},
   unknownFields: {},
   damaged,
+  unreadable: damaged,
   newer: false,
 });
 
@@ -225,6 +232,12 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     if (result.success) fields[name] = result.output;
     else damaged = true;
   }
+  if (fields.onboardingComplete === true && state.companion != null && !isRecord(fields.companion)) {
+    // A companion that cannot be read at all would leave the tabs with nobody to show and no way on:
+    // the picker comes back, and the habits stay for the new companion.
+    fields.onboardingComplete = false;
+    fields.onboardingStep = 1;
+  }
   if (isRecord(fields.companion)) {
     const companion = salvageCompanion(fields.companion);
     fields.companion = companion.value;
@@ -254,6 +267,7 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     fields: fields,
     unknownFields,
     damaged,
+    unreadable: false,
     newer: document.version > documentVersion,
   };
 }

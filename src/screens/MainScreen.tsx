@@ -4,12 +4,14 @@
  */
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
+import { yesterdayCandidates } from '../battle/yesterdayReview';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
 import type { AccountOfferDialogProps } from '../cloud/AccountOfferDialog';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
 import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
+import type { Habit } from '../core/habits';
 import { findSpecies } from '../core/species';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
@@ -18,7 +20,6 @@ import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { preloadImages } from './onboarding/preloadImages';
 import { Splash } from './Splash';
-import { preloadCharts } from './progress/chartsChunk';
 import { TabBar } from './TabBar';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { focusFirst } from '../ui/focusFirst';
@@ -38,6 +39,10 @@ const AccountOfferDialog = lazyScreen<'AccountOfferDialog', AccountOfferDialogPr
   'AccountOfferDialog',
 );
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
+const YesterdayReview = lazyScreen<'YesterdayReview', { quests: readonly Habit[] }>(
+  () => import('./yesterday/YesterdayReview'),
+  'YesterdayReview',
+);
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
 const CompanionPickerScreen = lazyScreen(
   () => import('./onboarding/CompanionPickerScreen'),
@@ -62,16 +67,6 @@ function screensAfter(shown: ScreenKey): LazyScreen<never>[] {
   const index = onboardingOrder.indexOf(shown as OnboardingStep);
   const next = index >= 0 ? onboardingOrder[index + 1] : undefined;
   return next ? [onboardingScreens[next]] : [];
-}
-
-/** Fetches the chart library once the browser has nothing better to do, so "Stats" opens drawn. */
-function preloadChartsWhenIdle(): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preloadCharts, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(preloadCharts, 1000);
-  return () => clearTimeout(timer);
 }
 
 function ignoreFailure(screen: LazyScreen<never>) {
@@ -119,8 +114,11 @@ export function MainScreen() {
     activeTab: s.activeTab,
     showBattle: s.showBattle,
     missedHabitCount: s.missedHabitCount,
+    missedQuestTitles: s.missedQuestTitles,
     hasCompanion: s.companion !== null,
     isCloudLoading: s.isCloudLoading,
+    // Only with the setting on does this look at the habits at all; a count keeps the pick stable.
+    askAbout: s.askAboutYesterday ? yesterdayCandidates(s, s.now()).length : 0,
   }));
 
   const view = chooseMainView({
@@ -133,6 +131,7 @@ export function MainScreen() {
     hasOffer: sync.offer !== null,
     showBattle: state.showBattle,
     hasCompanion: state.hasCompanion,
+    askingAboutYesterday: state.askAbout > 0,
   });
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
@@ -149,11 +148,7 @@ export function MainScreen() {
     const stopPrefetch = afterFirstFrame(() => {
       screensAfter(shown).forEach(ignoreFailure);
     });
-    const stopCharts = shown === 'tabs' ? preloadChartsWhenIdle() : undefined;
-    return () => {
-      stopPrefetch();
-      stopCharts?.();
-    };
+    return stopPrefetch;
   }, [shown]);
 
   let content: ReactNode;
@@ -176,8 +171,19 @@ export function MainScreen() {
         <AccountOfferDialog nickname={sync.offer.nickname} onAnswer={sync.answerOffer} />
       );
       break;
+    case 'yesterday':
+      content = (
+        <YesterdayReview quests={yesterdayCandidates(gameStore.getState(), gameStore.getState().now())} />
+      );
+      break;
     case 'battle':
-      content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
+      content = (
+        <BattleScreen
+          missedCount={state.missedHabitCount}
+          missedTitles={state.missedQuestTitles}
+          onBattleEnd={settleBattle}
+        />
+      );
       break;
     case 'onboarding': {
       const Step = onboardingScreens[view.step];
