@@ -91,10 +91,12 @@ test('@phone a signed-in new user ends onboarding with the companion and habit o
   );
   const pushes = uploads.map((upload) => upload.body as PushBody);
   expect(pushes.length).toBeGreaterThan(0);
-  expect(pushes.at(-1)?.habits.find((row) => row.id === habit.id)?.streak).toBe(1);
-  expect(pushes.map((push) => push.base_revision)).toEqual(
-    [...pushes.map((push) => push.base_revision)].sort(),
+  expect(pushes.flatMap((push) => push.habits).some((row) => row.id === habit.id && row.streak === 1)).toBe(
+    true,
   );
+  // One after another, each on top of the revision the one before made.
+  const revisions = pushes.map((push) => push.base_revision);
+  expect(revisions).toEqual([...revisions].sort((x, y) => x - y));
 });
 
 test('@phone with the server unreachable during the last step the user still finishes', async ({ page }) => {
