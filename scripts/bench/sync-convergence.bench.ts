@@ -63,7 +63,10 @@ async function newAccount(context: BrowserContext, url: string) {
   };
   const link = outbox.messages.filter((message) => message.to === credentials.email).at(-1)?.links[0];
   if (!link) throw new Error('no confirmation mail');
-  await context.request.get(link, { maxRedirects: 0 });
+  // The link leads to the password form: choosing the password there confirms the address.
+  const landing = await context.request.get(link, { maxRedirects: 0 });
+  const token = new URL(landing.headers().location ?? '', link).searchParams.get('token') ?? '';
+  await post(context.request, url, 'reset-password', { token, newPassword: credentials.password });
   await post(context.request, url, 'sign-in/email', credentials);
   return credentials;
 }
