@@ -5,7 +5,7 @@ import { storedState } from './seed';
 
 // The whole way a user goes, on a phone, against the real server (on PostgreSQL when CI sets
 // DATABASE_URL): onboarding, quests, a missed day and its battle, an account made through the mail,
-// a second device, changes on both while apart, and the merge that settles them.
+// a second device, changes on both while apart, and the merge that settles them without a question.
 
 const firstDay = new Date(2025, 4, 10, 9, 0);
 const dayAfterNext = new Date(2025, 4, 12, 9, 0);
@@ -109,17 +109,16 @@ test('@phone the whole journey: onboarding, quests, a missed day, battle, accoun
 
   // Apart: the first completes "Read", the second deletes "Stretch".
   await context.setOffline(true);
-  const failed = (path: string) =>
-    page.waitForEvent('requestfailed', (r) => r.method() === 'PUT' && new URL(r.url()).pathname === path);
-  const uploadsFailed = Promise.all([failed('/api/companion'), failed('/api/habits')]);
+  await nav.getByRole('button', { name: 'Home' }).tap();
   await page.getByRole('button', { name: /^Read/ }).tap();
-  await uploadsFailed;
+  await expect(page.locator('.sync-mark')).toHaveAccessibleName(/^Signed in · offline/);
   await second.setOffline(true);
   await other.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Habits' }).tap();
   await other.getByRole('button', { name: 'Delete Stretch' }).tap();
   await expect(other.getByRole('button', { name: 'Delete Stretch' })).toBeHidden();
   await other.close();
 
+  // Back online, the first sends its completion with no tap.
   await context.setOffline(false);
   await expect
     .poll(() => cloudHabits(page))
@@ -128,26 +127,24 @@ test('@phone the whole journey: onboarding, quests, a missed day, battle, accoun
       ['Read', 1],
     ]);
 
-  // The second phone comes back to a cloud that changed too: it asks, and the merge keeps both.
+  // The second phone comes back to a cloud that changed too: both share a past, so it merges without
+  // asking, the completion kept and the deletion too.
   await second.setOffline(false);
   other = await second.newPage();
   await other.goto('/');
-  const dialog = other.getByRole('dialog', { name: 'Sync conflict' });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Merge (recommended)' }).tap();
-  await expect(dialog).toBeHidden();
   await expect(other.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const merged = await storedState(other);
-  expect((merged.habits as { title: string; streak: number }[]).map((h) => [h.title, h.streak])).toEqual([
-    ['Stretch', 0],
-    ['Read', 1],
-  ]);
+  await expect.poll(() => cloudHabits(other)).toEqual([['Read', 1]]);
   await expect
-    .poll(() => cloudHabits(other))
-    .toEqual([
-      ['Stretch', 0],
-      ['Read', 1],
-    ]);
+    .poll(async () =>
+      ((await storedState(other)).habits as { title: string; streak: number }[]).map((h) => [
+        h.title,
+        h.streak,
+      ]),
+    )
+    .toEqual([['Read', 1]]);
+  await expect(other.getByRole('dialog', { name: 'Sync conflict' })).toHaveCount(0);
+  // The first phone, still open, follows without a reload.
+  await expect(page.getByRole('button', { name: /^Stretch/ })).toBeHidden();
 
   // And the merged state leaves the phone as one file, with the account's battle history beside it.
   await other.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).tap();
@@ -160,7 +157,7 @@ test('@phone the whole journey: onboarding, quests, a missed day, battle, accoun
     habits: { title: string }[];
     battleLogs?: unknown[];
   };
-  expect(exported.habits.map((h) => h.title)).toEqual(['Stretch', 'Read']);
+  expect(exported.habits.map((h) => h.title)).toEqual(['Read']);
   expect(Array.isArray(exported.battleLogs)).toBe(true);
   await second.close();
 });

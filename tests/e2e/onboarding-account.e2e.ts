@@ -4,19 +4,26 @@ import { touchSwipe } from './onboarding-gestures';
 import { storedState } from './seed';
 
 interface Upload {
+  method: string;
   path: string;
-  body: Record<string, unknown> | Record<string, unknown>[];
+  body: unknown;
 }
 
+/** Every write the page sends to the API. */
 function recordUploads(page: Page): Upload[] {
   const uploads: Upload[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (request.method() === 'PUT' && pathname.startsWith('/api/')) {
-      uploads.push({ path: pathname, body: request.postDataJSON() as Upload['body'] });
-    }
+    if (request.method() !== 'GET' && pathname.startsWith('/api/') && !pathname.startsWith('/api/auth/'))
+      uploads.push({ method: request.method(), path: pathname, body: request.postDataJSON() });
   });
   return uploads;
+}
+
+interface PushBody {
+  base_revision: number;
+  companion: Record<string, unknown> | null;
+  habits: { id: string; streak: number }[];
 }
 
 /** From the welcome page to the first habit step, choosing the second species by a swipe. */
@@ -53,6 +60,20 @@ test('@phone a signed-in new user ends onboarding with the companion and habit o
   const session = (await (await page.request.get('/api/session')).json()) as { user: { id: string } };
   const userId = session.user.id;
 
+  // The sync engine pushes the game on its own; the cloud ends with the companion and the habit.
+  await expect
+    .poll(async () => (await (await page.request.get('/api/habits')).json()) as { streak: number }[])
+    .toEqual([
+      expect.objectContaining({
+        id: habit.id,
+        user_id: userId,
+        title: 'Drink water',
+        type: 'daily',
+        streak: 1,
+        last_completed: habit.lastCompleted,
+        created_at: habit.createdAt,
+      }),
+    ]);
   const companion = (await (await page.request.get('/api/companion')).json()) as Record<string, unknown>;
   expect(companion).toMatchObject({
     user_id: userId,
@@ -63,42 +84,25 @@ test('@phone a signed-in new user ends onboarding with the companion and habit o
     last_check_in_date: null,
   });
   expect(typeof companion.updated_at).toBe('string');
-  expect(await (await page.request.get('/api/habits')).json()).toEqual([
-    expect.objectContaining({
-      id: habit.id,
-      user_id: userId,
-      title: 'Drink water',
-      type: 'daily',
-      streak: 1,
-      last_completed: habit.lastCompleted,
-      created_at: habit.createdAt,
-    }),
-  ]);
 
-  // The short row on arrival, the habit when added and when completed, the timed row at the end;
-  // the sync engine may send rows of its own beside these.
-  const shortKeys = ['health', 'nickname', 'species_id', 'user_id', 'xp'];
-  const companionBodies = uploads
-    .filter((upload) => upload.path === '/api/companion')
-    .map((upload) => upload.body as Record<string, unknown>);
-  const short = companionBodies.filter((body) => Object.keys(body).sort().join() === shortKeys.join());
-  expect(short[0]).toEqual({ user_id: userId, species_id: 'pikachu', nickname: 'Zappy', xp: 0, health: 100 });
-  const timed = companionBodies.filter(
-    (body) => Object.keys(body).sort().join() === [...shortKeys, 'updated_at'].sort().join(),
+  // Onboarding writes no rows itself: every write is the engine's checked push.
+  expect(uploads.map((upload) => `${upload.method} ${upload.path}`)).toEqual(
+    uploads.map(() => 'POST /api/sync'),
   );
-  expect(timed).toEqual([expect.objectContaining({ xp: 25, nickname: 'Zappy' })]);
-  const habitStreaks = uploads
-    .filter((upload) => upload.path === '/api/habits')
-    .flatMap((upload) => upload.body as { id: string; streak: number }[])
-    .filter((row) => row.id === habit.id)
-    .map((row) => row.streak);
-  expect(habitStreaks.slice(0, 2)).toEqual([0, 1]);
+  const pushes = uploads.map((upload) => upload.body as PushBody);
+  expect(pushes.length).toBeGreaterThan(0);
+  expect(pushes.flatMap((push) => push.habits).some((row) => row.id === habit.id && row.streak === 1)).toBe(
+    true,
+  );
+  // One after another, each on top of the revision the one before made.
+  const revisions = pushes.map((push) => push.base_revision);
+  expect(revisions).toEqual([...revisions].sort((x, y) => x - y));
 });
 
 test('@phone with the server unreachable during the last step the user still finishes', async ({ page }) => {
   await signUpAndSignIn(page);
   await reachFirstHabit(page, 'Offline');
-  await page.route('**/api/{companion,habits}', (route) => route.abort('internetdisconnected'));
+  await page.route('**/api/sync**', (route) => route.abort('internetdisconnected'));
   await addAndComplete(page, 'Walk');
 
   expect(await storedState(page)).toMatchObject({

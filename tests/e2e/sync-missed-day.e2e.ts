@@ -17,13 +17,14 @@ const doneOnTheFirst = (title: string, minutes: number): SeedHabit => ({
 
 const conflictDialog = (page: Page) => page.getByRole('dialog', { name: 'Sync conflict' });
 
+const twoDaysOn = () =>
+  seededGame([doneOnTheFirst('Read', 1), doneOnTheFirst('Walk', 2)], { health: 100 }, firstMorning);
+
 test('a missed day: the next open asks nothing, and its penalty stays on the cloud and both devices', async ({
   browser,
 }) => {
-  const devices = await twoDevices(
-    browser,
-    seededGame([doneOnTheFirst('Read', 1), doneOnTheFirst('Walk', 2)], { health: 100 }, firstMorning),
-    (page) => page.clock.install({ time: firstMorning }),
+  const devices = await twoDevices(browser, twoDaysOn(), (page) =>
+    page.clock.install({ time: firstMorning }),
   );
   const { pageA, pageB } = devices;
 
@@ -53,5 +54,48 @@ test('a missed day: the next open asks nothing, and its penalty stays on the clo
   // B took the day's check with the game: it has no battle of its own to fight for that day.
   expect((await storedState(pageB)).dailyPenalty).toEqual(penalty);
   await expect(pageB.getByRole('heading', { name: 'Buddy Battle' })).toHaveCount(0);
+  await devices.close();
+});
+
+test('a missed day whose check ran on both devices while offline costs its penalty once', async ({
+  browser,
+}) => {
+  const devices = await twoDevices(browser, twoDaysOn(), (page) =>
+    page.clock.install({ time: firstMorning }),
+  );
+  const { a, b, pageA, pageB } = devices;
+  for (const page of [pageA, pageB])
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+
+  // Both open offline two days on: each takes the day's penalty before hearing of the other.
+  for (const [context, page] of [
+    [a, pageA],
+    [b, pageB],
+  ] as const) {
+    await context.setOffline(true);
+    await page.clock.setSystemTime(thirdMorning);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Buddy Battle' })).toBeVisible();
+  }
+  const penalty = (await storedState(pageA)).dailyPenalty as { day: string; health: number };
+  expect((await storedState(pageB)).dailyPenalty).toEqual(penalty);
+  for (const context of [a, b]) await context.setOffline(false);
+
+  const once = {
+    xp: 0,
+    health: 100 - penalty.health,
+    nickname: 'Pebble',
+    habits: [
+      ['Read', 0],
+      ['Walk', 0],
+    ],
+  };
+  await expect.poll(() => cloudOf(pageA), { timeout: 20_000 }).toEqual(once);
+  for (const page of [pageA, pageB]) {
+    await expect.poll(() => deviceOf(page), { timeout: 20_000 }).toEqual(once);
+    await expect(conflictDialog(page)).toHaveCount(0);
+  }
   await devices.close();
 });
