@@ -195,6 +195,25 @@ describe('when the network or the server fails', () => {
     expect(rig.store.getState().companion?.xp).toBe(150);
   });
 
+  it('recognises a lost push after a reload, when the stored quests list their fields in another order', async () => {
+    const rig = await inStep('Read');
+    rig.engine.stop();
+    const reloaded = rig.reload();
+    await started(rig, reloaded);
+    // The push reaches the server, and its answer is lost on the way back.
+    const release = rig.network.hold((request) => request.method === 'POST');
+    reloaded.store.getState().completeQuest(byTitle(reloaded, 'Read').id);
+    await reloaded.advance(changeDebounceMs);
+    rig.network.fault = 'loseAnswers';
+    release();
+    await rig.settle();
+    rig.network.fault = null;
+    await reloaded.advance(lastRetryMs);
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(reloaded.store.getState().companion?.xp).toBe(145);
+    expect(reloaded.engine.getState().status).toBe('synced');
+  });
+
   it('shows a refused push with its reason, keeps the change, and tries again only after the next change', async () => {
     const rig = await inStep('Read');
     // A row the server refuses: a quest of a kind it does not know.

@@ -42,8 +42,24 @@ function sameHabit(a: Habit | undefined, b: Habit): boolean {
     a.streak === b.streak &&
     (a.lastCompleted ?? null) === (b.lastCompleted ?? null) &&
     a.createdAt === b.createdAt &&
-    JSON.stringify(a) === JSON.stringify(b)
+    sameOtherFields(a, b)
   );
+}
+
+const comparedHabitFields = new Set(['id', 'title', 'type', 'streak', 'lastCompleted', 'createdAt']);
+
+/**
+ * The fields beyond the six above, compared by name: a habit read back from storage or from a row
+ * lists its fields in another order than one the device built, and is still the same habit.
+ */
+function sameOtherFields(a: Habit, b: Habit): boolean {
+  const x: Record<string, unknown> = a;
+  const y: Record<string, unknown> = b;
+  const differs = (name: string) =>
+    !comparedHabitFields.has(name) && JSON.stringify(x[name]) !== JSON.stringify(y[name]);
+  for (const name in x) if (differs(name)) return false;
+  for (const name in y) if (!(name in x) && differs(name)) return false;
+  return true;
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
