@@ -53,8 +53,9 @@ const comparedHabitFields = new Set(['id', 'title', 'type', 'streak', 'lastCompl
  * lists its fields in another order than one the device built, and is still the same habit.
  */
 function sameOtherFields(a: Habit, b: Habit): boolean {
-  const x: Record<string, unknown> = a;
-  const y: Record<string, unknown> = b;
+  // A habit is a plain record; a newer version may have given it fields this one does not name.
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
   const differs = (name: string) =>
     !comparedHabitFields.has(name) && JSON.stringify(x[name]) !== JSON.stringify(y[name]);
   for (const name in x) if (differs(name)) return false;
