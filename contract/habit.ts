@@ -4,8 +4,14 @@
  */
 import * as v from 'valibot';
 import { idText, instantText, text, timestampText, wholeNumber } from './fields';
+
+// A first date, a colon and standard base64: nothing else can be a history.
+const habitHistoryText = v.pipe(
+  text(0, maxHabitHistoryLength),
+  v.regex(/^(\d{4}-\d{2}-\d{2}:[A-Za-z0-9+/]*={0,2})?$/, 'Expected a completion history'),
+);
 import { habitKind } from './habitKinds';
-import { maxHabitsPerUpsert, maxHabitTitleLength } from './limits';
+import { maxHabitHistoryLength, maxHabitsPerUpsert, maxHabitTitleLength } from './limits';
 
 const columns = {
   id: idText,
@@ -16,9 +22,17 @@ const columns = {
   last_completed: v.nullable(timestampText),
   /** Written by the device, the habit's creation time; the order of the read. */
   created_at: timestampText,
+  /**
+   * The local dates the habit was done on, as the device encodes them ("<first date>:<base64 bits>");
+   * null until the first completion, and absent from rows of older app versions.
+   */
+  history: v.optional(v.nullable(habitHistoryText)),
 };
 
-/** Every writer sends all seven columns, its timestamps instants; unknown columns are refused. */
+/**
+ * Every writer sends the seven first columns, its timestamps instants; unknown columns are refused. An
+ * older app version leaves `history` out, and then the stored history is kept as it was.
+ */
 export const habitWrite = v.strictObject({
   ...columns,
   last_completed: v.nullable(instantText),

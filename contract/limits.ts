@@ -17,6 +17,8 @@ export const maxEnemyNameLength = 100;
 export const maxTimestampLength = 64;
 
 export const maxHabitsPerUpsert = 1000;
+/** A completion history of ten years' days (3,660 bits in base64 after an 11-character date), with room. */
+export const maxHabitHistoryLength = 1024;
 /** Habit ids one checked push may delete; an account never holds more habits than that. */
 export const maxDeletedPerPush = 1000;
 /** Rest days a companion row carries at most: a month past and the breaks planned ahead. */

@@ -1,5 +1,5 @@
 // The whole suite, in order, stopping at the first failure: lint, types, unit and component tests
-// (also under two far-apart time zones for the calendar rules), the production build, browser tests.
+// (also under far-apart time zones for the calendar rules), the production build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -34,7 +34,8 @@ run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('type check', 'npx', ['tsc', '-b']);
 run('unit, component and server tests', 'npx', ['vitest', 'run']);
-for (const tz of ['America/New_York', 'Pacific/Auckland']) {
+// East of +12 (Kiritimati, +14) and with daylight-saving changes at midnight (Santiago) as well.
+for (const tz of ['America/New_York', 'Pacific/Auckland', 'Pacific/Kiritimati', 'America/Santiago']) {
   run(`calendar rules in ${tz}`, 'npx', ['vitest', 'run', ...timeZoneTests], { TZ: tz });
 }
 run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -36,6 +36,8 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
 });
 
 function shutdown() {
+  // The event streams never end by themselves: end them, or closing the server waits for them.
+  void services.revisionStreams.close();
   server.close(() => {
     void services.close().finally(() => process.exit(0));
   });

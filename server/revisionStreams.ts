@@ -139,8 +139,9 @@ export class RevisionStreams {
   async close(): Promise<void> {
     clearInterval(this.timer);
     for (const stream of this.all()) this.end(stream);
-    await this.listener?.stop();
+    const listener = this.listener;
     this.listener = null;
+    await listener?.stop();
   }
 
   private hear(payload: string): void {

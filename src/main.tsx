@@ -1,15 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 // The store restores the saved state on import, before anything is drawn.
-import './core/appStore';
+import { gameStore } from './core/appStore';
 import './styles/theme.css';
 import './styles/animations.css';
 import { sendBundleReady } from './device/bundleReady';
+import { shareWithOtherTabs } from './device/otherTabs';
 import { AppRoot } from './screens/AppRoot';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { afterFirstFrame } from './ui/afterFirstFrame';
 
 sendBundleReady();
+// From the first frame on, what another tab of this browser writes is taken in here too.
+shareWithOtherTabs(gameStore);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to draw into.');

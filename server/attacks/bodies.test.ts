@@ -184,6 +184,20 @@ describe('rows per account', () => {
     expect((await owner.send('PUT', '/api/habits', rows(0, 10))).status).toBe(200);
     const read = (await (await owner.request('/api/habits')).json()) as unknown[];
     expect(read).toHaveLength(maxHabitsPerAccount);
+    // The checked push meets the same cap, and leaves the revision where it was.
+    const { revision } = (await (await owner.request('/api/sync?since=0')).json()) as { revision: number };
+    const push = await owner.send('POST', '/api/sync', {
+      base_revision: revision,
+      companion: null,
+      habits: rows(maxHabitsPerAccount, 1),
+      deleted: [],
+    });
+    expect(push.status).toBe(400);
+    expect(await push.json()).toEqual({ error: `At most ${maxHabitsPerAccount} habits per account` });
+    expect(await (await owner.request(`/api/sync?since=${revision}`)).json()).toEqual({
+      revision,
+      unchanged: true,
+    });
   });
 
   it('stop at the battle record cap', async () => {

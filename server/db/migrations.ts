@@ -6,6 +6,7 @@
  * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { habitHistoryStatements } from './historyMigration';
 import { limitStatements } from './limits';
 import { syncRevisionStatements } from './syncMigration';
 
@@ -161,6 +162,7 @@ const migrations: Record<string, Migration> = {
   },
   '0004_limits': { up: runAll(limitStatements) },
   '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
+  '0007_habit_history': { up: runAll(habitHistoryStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -31,12 +31,14 @@ describe('row ownership inside the database', () => {
         .insertInto('companions')
         .values({ user_id: alice, species_id: 'eevee', nickname: 'Pebble', xp: 10, health: 90 })
         .execute();
+      await sql`SELECT bump_account_revision(${alice})`.execute(trx);
     });
   });
 
   afterAll(async () => {
     await handle.db.deleteFrom('habits').where('user_id', 'in', [alice, bob]).execute();
     await handle.db.deleteFrom('companions').where('user_id', 'in', [alice, bob]).execute();
+    await handle.db.deleteFrom('account_revisions').where('user_id', 'in', [alice, bob]).execute();
     await handle.db.destroy();
   });
 
@@ -44,9 +46,26 @@ describe('row ownership inside the database', () => {
     const seen = await asAccount(handle.db, bob, async (trx) => ({
       habits: await trx.selectFrom('habits').selectAll().execute(),
       companions: await trx.selectFrom('companions').selectAll().execute(),
+      revisions: await trx.selectFrom('account_revisions').selectAll().execute(),
     }));
     expect(seen.habits.filter((row) => row.user_id === alice)).toEqual([]);
     expect(seen.companions.filter((row) => row.user_id === alice)).toEqual([]);
+    expect(seen.revisions.filter((row) => row.user_id === alice)).toEqual([]);
+  });
+
+  it('refuses to move another account revision, and an unfiltered update leaves it alone', async () => {
+    await expect(
+      asAccount(handle.db, bob, (trx) => sql`SELECT bump_account_revision(${alice})`.execute(trx)),
+    ).rejects.toThrow(/row-level security/);
+    await asAccount(handle.db, bob, (trx) =>
+      trx.updateTable('account_revisions').set({ revision: 99 }).execute(),
+    );
+    const row = await handle.db
+      .selectFrom('account_revisions')
+      .select('revision')
+      .where('user_id', '=', alice)
+      .executeTakeFirst();
+    expect(Number(row?.revision)).toBe(1);
   });
 
   it('refuses a row written in another account name', async () => {

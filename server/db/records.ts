@@ -22,7 +22,16 @@ const companionColumns = [
   'daily_penalty',
 ] as const;
 
-const habitColumns = ['id', 'user_id', 'title', 'type', 'streak', 'last_completed', 'created_at'] as const;
+const habitColumns = [
+  'id',
+  'user_id',
+  'title',
+  'type',
+  'streak',
+  'last_completed',
+  'created_at',
+  'history',
+] as const;
 
 export async function loadCompanion(trx: AccountTransaction, userId: string): Promise<CompanionRow | null> {
   const row = await trx
@@ -53,19 +62,29 @@ export async function upsertCompanion(trx: AccountTransaction, row: CompanionWri
     .execute();
 }
 
+/** A habit without a history reads as it did before there were histories: without the column. */
+function withoutEmptyHistory(row: Omit<HabitRow, 'history'> & { history: string | null }): HabitRow {
+  if (row.history !== null) return row;
+  const { history: _none, ...rest } = row;
+  return rest;
+}
+
 export async function loadHabits(trx: AccountTransaction, userId: string): Promise<HabitRow[]> {
-  return trx
+  const rows = await trx
     .selectFrom('habits')
     .select(habitColumns)
     .where('user_id', '=', userId)
     .orderBy('created_at', 'asc')
     .orderBy('id', 'asc')
     .execute();
+  return rows.map(withoutEmptyHistory);
 }
 
 /**
  * Upserts the rows in one statement with one parameter: the list goes over as a single JSON value that
  * the database unpacks, so the cost does not grow with one bind parameter per column per row.
+ *
+ * A row without a history (an older app version sends none) keeps the stored one.
  *
  * Answers how many rows were written. An id that another account holds is not updated — the
  * statement's own guard, under the row policies' — so a count short of the list means the caller
@@ -75,17 +94,19 @@ export async function loadHabits(trx: AccountTransaction, userId: string): Promi
 export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRow[]): Promise<number> {
   if (rows.length === 0) return 0;
   const result = await sql`
-    INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at)
-    SELECT id, user_id, title, type, streak, last_completed, created_at
+    INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at, history)
+    SELECT id, user_id, title, type, streak, last_completed, created_at, history
     FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb) AS r(
-      id text, user_id text, title text, type text, streak integer, last_completed text, created_at text
+      id text, user_id text, title text, type text, streak integer, last_completed text, created_at text,
+      history text
     )
     ON CONFLICT (id) DO UPDATE SET
       title = excluded.title,
       type = excluded.type,
       streak = excluded.streak,
       last_completed = excluded.last_completed,
-      created_at = excluded.created_at
+      created_at = excluded.created_at,
+      history = COALESCE(excluded.history, habits.history)
     WHERE habits.user_id = excluded.user_id`.execute(trx);
   return Number(result.numAffectedRows ?? 0);
 }

@@ -15,7 +15,10 @@ export type CompanionsTable = Omit<CompanionRow, 'rest_days' | 'daily_penalty'> 
   daily_penalty: ColumnType<DailyPenalty | null, string | null | undefined, string | null>;
 };
 
-export type HabitsTable = HabitRow;
+/** The history column came later: rows from before it, and writers that leave it out, hold null. */
+export type HabitsTable = Omit<HabitRow, 'history'> & {
+  history: ColumnType<string | null, string | null | undefined, string | null>;
+};
 
 export type BattleLogsTable = Omit<BattleLogRow, 'id' | 'created_at'> & {
   id: Generated<string>;

@@ -36,4 +36,13 @@ it('gives a typed client the routes, bodies and answers the server serves', asyn
   expect(rows.map((stored) => stored.title)).toEqual(['Typed']);
   const companion = await (await api.companion.$get({ query: {} })).json();
   expect(companion).toBeNull();
+
+  const pushed = await api.sync.$post({
+    json: { base_revision: 1, companion: null, habits: [], deleted: [row.id] },
+  });
+  if (pushed.status !== 200) throw new Error(`push answered ${pushed.status}`);
+  const { revision } = await pushed.json();
+  const pulled = await api.sync.$get({ query: { since: String(revision) } });
+  if (pulled.status !== 200) throw new Error(`pull answered ${pulled.status}`);
+  expect(await pulled.json()).toEqual({ revision: 2, unchanged: true });
 });

@@ -110,3 +110,42 @@ describe('the round trip that checks the account inside the database', () => {
     expect(rows[0]?.account || null).toBeNull();
   });
 });
+
+describe('the completion history column', () => {
+  const history = '2024-03-01:/w==';
+  // An account of its own, so its list holds only what these cases write.
+  let carol: TestClient;
+  beforeAll(async () => {
+    carol = await signedInClient(server);
+  });
+
+  it('is stored and read back, and an upsert that leaves it out or sends null never wipes it', async () => {
+    const withHistory = habit(carol, 'hist', { streak: 9, history });
+    expect((await carol.send('PUT', '/api/habits', [withHistory])).status).toBe(200);
+    expect(await habitsOf(carol)).toEqual([withHistory]);
+
+    // An older app version sends the seven first columns only; a newer one may have none yet.
+    for (const older of [
+      habit(carol, 'hist', { streak: 10 }),
+      habit(carol, 'hist', { streak: 11, history: null }),
+    ]) {
+      expect((await carol.send('PUT', '/api/habits', [older])).status).toBe(200);
+      expect(await habitsOf(carol)).toEqual([{ ...older, history }]);
+    }
+
+    const longer = habit(carol, 'hist', { streak: 12, history: '2024-03-01:/w8=' });
+    await carol.send('PUT', '/api/habits', [longer]);
+    expect(await habitsOf(carol)).toEqual([longer]);
+    await carol.send('DELETE', `/api/habits/${withHistory.id}`);
+  });
+
+  it.each([
+    ['not a history at all', 'every day'],
+    ['a history without its first date', ':/w=='],
+    ['a history past its bound', `2024-03-01:${'A'.repeat(2000)}`],
+  ])('refuses %s with 400 and writes nothing', async (_case, text) => {
+    const response = await carol.send('PUT', '/api/habits', [habit(carol, 'bad', { history: text })]);
+    expect(response.status).toBe(400);
+    expect(await habitsOf(carol)).toEqual([]);
+  });
+});

@@ -267,3 +267,25 @@ describe('the revision', () => {
     expect(left).toEqual([]);
   });
 });
+
+describe('the completion history', () => {
+  it('travels in the push and the pull, and a push that leaves it out keeps it', async () => {
+    const client = await signedInClient(server);
+    const u = client.userId;
+    const history = '2024-03-01:Bw==';
+    const done = habit(u, 'h', { streak: 3, history });
+    const first = await client.send('POST', '/api/sync', push(0, { habits: [done] }));
+    expect(first.status).toBe(200);
+    expect((await pull(client)).habits).toEqual([done]);
+
+    // An older app version's push carries the row without its history.
+    const older = habit(u, 'h', { streak: 4 });
+    const second = await client.send(
+      'POST',
+      '/api/sync',
+      push(await revisionOf(client), { habits: [older] }),
+    );
+    expect(second.status).toBe(200);
+    expect((await pull(client)).habits).toEqual([{ ...older, history }]);
+  });
+});

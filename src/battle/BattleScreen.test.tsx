@@ -44,7 +44,7 @@ function signedIn(): BattleBackend & { insertBattleLog: ReturnType<typeof vi.fn>
 function setup(
   companion: Partial<Companion>,
   draws: number[],
-  options: { missedCount?: number; habits?: Habit[] } = {},
+  options: { missedCount?: number; habits?: Habit[]; missedTitles?: string[] } = {},
 ) {
   gameStore.setState({
     ...gameDefaults,
@@ -58,6 +58,7 @@ function setup(
   const view = render(
     <BattleScreen
       missedCount={options.missedCount ?? 1}
+      missedTitles={options.missedTitles}
       onBattleEnd={onBattleEnd}
       random={random}
       service={service}
@@ -81,6 +82,16 @@ beforeEach(() => {
   vi.mocked(fireConfetti).mockClear();
 });
 afterEach(() => vi.useRealTimers());
+
+it.each([
+  [['Drink water', 'Read'], 'Missed yesterday: Drink water, Read'],
+  [[], null],
+])('says which quests were missed (%j) beside its own texts', (titles, line) => {
+  setup({}, [0.1], { missedCount: titles.length || 1, missedTitles: titles });
+  expect(screen.getByRole('heading', { name: 'Buddy Battle' })).toBeInTheDocument();
+  if (line) expect(screen.getByText(line)).toBeInTheDocument();
+  else expect(screen.queryByText(/Missed yesterday/)).toBeNull();
+});
 
 it('plays a whole battle to a win and writes its record once', async () => {
   // Rogue Zubat (45 HP); two critical hits of 20, each answered with 10; a plain 11 finishes it.

@@ -12,6 +12,8 @@ import './BattleScreen.css';
 
 export interface BattleScreenProps {
   missedCount: number;
+  /** The titles of the quests whose miss called the battle up, named beside its own texts. */
+  missedTitles?: readonly string[];
   onBattleEnd: (won: boolean, xpReward: number) => void;
   /** The battle's dice; tests pass a scripted source. */
   random?: RandomSource;
@@ -31,7 +33,13 @@ function Popup({ popup }: { popup: DamagePopup }) {
   );
 }
 
-export function BattleScreen({ missedCount, onBattleEnd, random = Math.random, service }: BattleScreenProps) {
+export function BattleScreen({
+  missedCount,
+  missedTitles = [],
+  onBattleEnd,
+  random = Math.random,
+  service,
+}: BattleScreenProps) {
   const encounter = useEncounter({ missedCount, random, service });
   const { battle, companion, level, critRate, isSuperShieldEligible, flash, popups } = encounter;
   const { enemy, turn } = battle;
@@ -76,6 +84,9 @@ export function BattleScreen({ missedCount, onBattleEnd, random = Math.random, s
           {enemy.type} Distraction
         </span>
       </header>
+      {missedTitles.length > 0 && (
+        <p className="battle__missed">Missed yesterday: {missedTitles.join(', ')}</p>
+      )}
 
       <section className="battle__arena" aria-label="Arena">
         <div className="battle__side battle__side--enemy">

@@ -1,3 +1,4 @@
+import { toLocalTimestamp } from '../core/calendar';
 import { createGameStore, type GameData } from '../core/gameStore';
 import type { Habit, HabitType } from '../core/habits';
 import { MemoryStorage } from '../test/memoryStorage';
@@ -56,7 +57,11 @@ it('resets missed streaks, takes health and calls up a battle sized by the misse
     ['kept', 3],
     ['weekly', 3],
   ]);
-  expect(state).toMatchObject({ missedHabitCount: 2, showBattle: true, lastBattleCheck: now.toISOString() });
+  expect(state).toMatchObject({
+    missedHabitCount: 2,
+    showBattle: true,
+    lastBattleCheck: toLocalTimestamp(now),
+  });
 });
 
 it.each([
@@ -66,7 +71,7 @@ it.each([
 ])('with %s it only stamps the day', (_, habits, expectedHealth) => {
   const store = storeWith({ habits });
   store.getState().run((state) => dailyEncounterCheck(state, now));
-  expect(store.getState()).toMatchObject({ showBattle: false, lastBattleCheck: now.toISOString() });
+  expect(store.getState()).toMatchObject({ showBattle: false, lastBattleCheck: toLocalTimestamp(now) });
   expect(store.getState().habits).toEqual(habits);
   expect(health(store)).toBe(expectedHealth);
 });
@@ -86,7 +91,7 @@ it.each([
   expect(store.getState().showBattle).toBe(battle);
   expect(store.getState().missedHabitCount).toBe(battle ? missed : 0);
   expect(store.getState().habits.every((h) => h.streak === 0)).toBe(true);
-  expect(store.getState().lastBattleCheck).toBe(now.toISOString());
+  expect(store.getState().lastBattleCheck).toBe(toLocalTimestamp(now));
 });
 
 it('acts once per day and never closes a battle that is still due', () => {
@@ -99,7 +104,10 @@ it('acts once per day and never closes a battle that is still due', () => {
   // The next day a habit done the previous day leaves the open battle to its settlement.
   store.setState({ habits: [habit('a', 'daily', at(12))] });
   store.getState().run((state) => dailyEncounterCheck(state, new Date(2025, 2, 13, 7)));
-  expect(store.getState()).toMatchObject({ showBattle: true, lastBattleCheck: at(13, 7) });
+  expect(store.getState()).toMatchObject({
+    showBattle: true,
+    lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 13, 7)),
+  });
 });
 
 it('treats a daily habit created yesterday and never done as missed', () => {

@@ -2,16 +2,42 @@
  * The once-a-day check that brings streaks up to date and calls up a battle for missed daily habits,
  * as one step: the reset streaks, the penalty, the battle and the day's stamp are stored together, so
  * a process stopped half way can neither skip the stamp nor take the penalty twice.
+ *
+ * With "Ask about yesterday first" on, a day whose check would find quests missed yesterday waits
+ * for the user's answer first (`answerYesterday`); nothing is reset or stamped until then.
  */
-import { isTodayOrLater, toTimestamp } from '../core/calendar';
+import { isTodayOrLater, toLocalTimestamp } from '../core/calendar';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
-import { missedDailyHabits } from '../core/habits';
+import { completeYesterdayIn, missedDailyHabits } from '../core/habits';
 import { localDateOf, restDaySet } from '../core/restDays';
-import { changed, unchanged, type Outcome } from '../core/transition';
+import { andThen, changed, unchanged, type Outcome } from '../core/transition';
+import { yesterdayCandidates } from './yesterdayReview';
 
 /** Answers whether a battle was called up. */
 export function dailyEncounterCheck(state: GameData, now: Date): Outcome<boolean> {
+  if (yesterdayCandidates(state, now).length > 0) return unchanged(state, false);
+  return checkDay(state, now);
+}
+
+/**
+ * The user's answer to "Ask about yesterday first": the quests `doneIds` (among those offered) count
+ * for yesterday, then today's check runs on the result, all in one step; it may still call up a battle
+ * for the others. Answers whether a battle followed.
+ */
+export function answerYesterday(state: GameData, doneIds: readonly string[], now: Date): Outcome<boolean> {
+  const offered = new Set(yesterdayCandidates(state, now).map((habit) => habit.id));
+  if (offered.size === 0) return dailyEncounterCheck(state, now);
+  const marked = completeYesterdayIn(
+    state.habits,
+    doneIds.filter((id) => offered.has(id)),
+    now,
+  );
+  const answered = marked ? changed(state, { habits: marked }, undefined) : unchanged(state, undefined);
+  return andThen(answered, (next) => checkDay(next, now));
+}
+
+function checkDay(state: GameData, now: Date): Outcome<boolean> {
   const { isCloudLoading, onboardingComplete, companion, habits } = state;
   if (isCloudLoading || !onboardingComplete || !companion) return unchanged(state, false);
   // A stamp on a later day means the clock was set back since: that day's check already ran, and
@@ -24,15 +50,21 @@ export function dailyEncounterCheck(state: GameData, now: Date): Outcome<boolean
   // syncs later does not make the user pay that day twice.
   const refreshed =
     taken > 0 ? { ...streaks, dailyPenalty: { day: localDateOf(now), health: taken } } : streaks;
-  const stamp = { lastBattleCheck: toTimestamp(now) };
+  const stamp = { lastBattleCheck: toLocalTimestamp(now) };
   if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 
   // The same rule the refresh counted with, on the list from before it reset any streak.
-  const missed = missedDailyHabits(habits, now, restDaySet(state.restDays)).length;
+  const missedHabits = missedDailyHabits(habits, now, restDaySet(state.restDays));
+  const missed = missedHabits.length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself
   // knocks out still has to face it.
   if (missed > 0 && companion.health > 0) {
-    return changed(refreshed, { ...stamp, missedHabitCount: missed, showBattle: true }, true);
+    const missedQuestTitles = missedHabits.map((habit) => habit.title);
+    return changed(
+      refreshed,
+      { ...stamp, missedHabitCount: missed, missedQuestTitles, showBattle: true },
+      true,
+    );
   }
   return changed(refreshed, stamp, false);
 }

@@ -1,18 +1,24 @@
 import { createGameStore, type GameData, type GameStore } from '../core/gameStore';
+import { storageKey } from '../core/persistence';
 import type { Companion } from '../core/progression';
+import { adoptSharedDocument } from '../device/otherTabs';
 import { MemoryStorage } from '../test/memoryStorage';
-import { storedFields } from './otherTabs';
 import { settleBattle } from './settleBattle';
 
-function settleBattleIn(store: GameStore, won: boolean, reward: number, readShared?: () => string) {
-  const shared = readShared && storedFields(readShared());
-  store.getState().run((state) => settleBattle(state, won, reward, shared));
+/** As the battle screen settles: what another tab stored is taken in first, when there is one. */
+function settleBattleIn(store: GameStore, won: boolean, reward: number, readShared?: () => string | null) {
+  if (readShared) adoptSharedDocument(store, readShared);
+  store.getState().run((state) => settleBattle(state, won, reward));
 }
 
 const checkedAt = new Date(2025, 2, 12, 9).toISOString();
 
-function storeWith(companion: Partial<Companion>, fields: Partial<GameData> = {}) {
-  const store = createGameStore({ storage: new MemoryStorage(), logError: () => {} });
+function storeWith(
+  companion: Partial<Companion>,
+  fields: Partial<GameData> = {},
+  storage = new MemoryStorage(),
+) {
+  const store = createGameStore({ storage, logError: () => {} });
   store.setState({
     onboardingComplete: true,
     companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 40, health: 50, evolutionStage: 0, ...companion },
@@ -23,8 +29,6 @@ function storeWith(companion: Partial<Companion>, fields: Partial<GameData> = {}
   });
   return store;
 }
-
-const sharedDocument = (state: Partial<GameData>) => () => JSON.stringify({ state, version: 1 });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -81,24 +85,30 @@ it('does nothing when no battle is open', () => {
 });
 
 it("takes over another tab's settlement of the same battle instead of paying twice", () => {
-  const store = storeWith({ health: 50 });
-  const otherTab = {
-    showBattle: false,
-    lastBattleCheck: checkedAt,
-    missedHabitCount: 2,
-    companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 70, health: 70 },
-  };
-  settleBattleIn(store, true, 30, sharedDocument(otherTab));
-  expect(store.getState()).toMatchObject({ showBattle: false });
+  const storage = new MemoryStorage();
+  const store = storeWith({ health: 50 }, {}, storage);
+  // A second tab, opened on the same document, wins the battle first.
+  const otherTab = createGameStore({ storage, logError: () => {} });
+  settleBattleIn(otherTab, true, 30);
+  expect(otherTab.getState().companion).toMatchObject({ xp: 70, health: 70 });
+
+  settleBattleIn(store, true, 30, () => storage.getItem(storageKey));
+  expect(store.getState()).toMatchObject({ showBattle: false, missedHabitCount: 2 });
   expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
 });
 
 it.each([
-  ['an older document', { showBattle: false, lastBattleCheck: new Date(2025, 2, 11).toISOString() }],
-  ['a document where the battle is still open', { showBattle: true, lastBattleCheck: checkedAt }],
-  ['an unreadable document', null],
-])('settles normally against %s', (_, shared) => {
-  const store = storeWith({ health: 50 });
-  settleBattleIn(store, true, 30, shared ? sharedDocument(shared) : () => '{oops');
+  ['an older document of its own', 'older'],
+  ['the document it wrote last, the battle still open', 'current'],
+  ['an unreadable document', 'broken'],
+  ['no document at all', 'none'],
+] as const)('settles normally against %s', (_, kind) => {
+  const storage = new MemoryStorage();
+  const store = storeWith({ health: 50 }, { lastBattleCheck: new Date(2025, 2, 11).toISOString() }, storage);
+  const older = storage.getItem(storageKey);
+  store.setState({ lastBattleCheck: checkedAt });
+  const shared = { older, current: storage.getItem(storageKey), broken: '{oops', none: null }[kind];
+  settleBattleIn(store, true, 30, () => shared);
+  expect(store.getState()).toMatchObject({ showBattle: false, lastBattleCheck: checkedAt });
   expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
 });

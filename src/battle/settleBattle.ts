@@ -2,25 +2,18 @@
 import { addXp, playAnimation, updateHealth } from '../core/companionActions';
 import type { GameData } from '../core/gameData';
 import { andThen, changed, unchanged, type Outcome } from '../core/transition';
-import { settledElsewhere, type StoredFields } from './otherTabs';
 
 const winHeal = 20;
 const lossDamage = 30;
 export const battleReactionMs = 600;
 
 /**
- * Settles at most once per battle: only while the battle is still open, and not when another tab's
- * stored document (`stored`, when known) shows it already settled — that result is adopted instead,
- * so the two tabs cannot both pay. Applying a settlement twice is the same as applying it once.
+ * Settles at most once per battle: only while the battle is still open (a battle another tab settled
+ * is closed here once its document is adopted). Applying a settlement twice is the same as applying
+ * it once.
  */
-export function settleBattle(
-  state: GameData,
-  won: boolean,
-  xpReward: number,
-  stored?: StoredFields,
-): Outcome {
+export function settleBattle(state: GameData, won: boolean, xpReward: number): Outcome {
   if (!state.showBattle) return unchanged(state, undefined);
-  if (stored && settledElsewhere(state, stored)) return changed(state, stored, undefined);
 
   const settled = won
     ? // XP before the heal: a companion at 0 health earns nothing from the battle it won.

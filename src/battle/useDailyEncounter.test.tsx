@@ -1,9 +1,11 @@
+import { toLocalTimestamp } from '../core/calendar';
 import { documentFields } from '../test/storedDocument';
 import { act, renderHook } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import { storageKey } from '../core/persistence';
 import { gameStore } from '../core/useGame';
+import { shareWithOtherTabs } from '../device/otherTabs';
 import { settleBattle, useDailyEncounterCheck } from './useDailyEncounter';
 
 const at = (day: number, hour = 8) => new Date(2025, 2, day, hour).toISOString();
@@ -42,7 +44,11 @@ it('checks on entry, once, before anything else reacts to the store', () => {
   unsubscribe();
   // The check's own changes set off no second, nested check: one penalty only.
   expect(state().companion?.health).toBe(40);
-  expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 2, lastBattleCheck: at(12, 9) });
+  expect(state()).toMatchObject({
+    showBattle: true,
+    missedHabitCount: 2,
+    lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 12, 9)),
+  });
   expect(seen.at(-1)).toBe(true);
 });
 
@@ -53,7 +59,10 @@ it('waits for the cloud load and for onboarding, then runs when they change', ()
   act(() => state().completeOnboarding());
   expect(state().lastBattleCheck).toBe(at(11));
   act(() => state().setCloudLoading(false));
-  expect(state()).toMatchObject({ showBattle: true, lastBattleCheck: at(12, 9) });
+  expect(state()).toMatchObject({
+    showBattle: true,
+    lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 12, 9)),
+  });
 });
 
 it('runs the new day’s check at the first change after midnight', () => {
@@ -64,7 +73,7 @@ it('runs the new day’s check at the first change after midnight', () => {
   act(() => state().completeHabit('a'));
   // Habit "b" was last done two days ago: a battle begins right then.
   expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
-  expect(state().lastBattleCheck).toBe(new Date(2025, 2, 14, 0, 5).toISOString());
+  expect(state().lastBattleCheck).toBe(toLocalTimestamp(new Date(2025, 2, 14, 0, 5)));
 });
 
 it('settles a battle that outlasted midnight before the new day calls up its own', () => {
@@ -81,19 +90,32 @@ it('settles a battle that outlasted midnight before the new day calls up its own
   // Won yesterday's battle (+30 XP, +20), then today's check: −10 and a new battle.
   expect(state().companion).toMatchObject({ xp: 30, health: 60 });
   expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
-  expect(state().lastBattleCheck).toBe(new Date(2025, 2, 13, 0, 1).toISOString());
+  expect(state().lastBattleCheck).toBe(toLocalTimestamp(new Date(2025, 2, 13, 0, 1)));
 });
 
+let otherTabWrites = 1000;
+
+/** Another tab's write: what this tab stored, changed there, with a write of that tab's own. */
+function otherTabWrite(fields: Partial<GameData>): string {
+  const stored = JSON.parse(localStorage.getItem(storageKey) ?? '{}') as {
+    writes?: Record<string, number>;
+  };
+  return JSON.stringify({
+    ...stored,
+    state: { ...documentFields(localStorage.getItem(storageKey)), ...fields },
+    writes: { ...stored.writes, otherTab: ++otherTabWrites },
+  });
+}
+
 it('closes a battle that another tab has settled, taking over its result', () => {
+  const stop = shareWithOtherTabs(gameStore);
   start({ habits: [daily('a', at(9))] });
   renderHook(() => useDailyEncounterCheck());
   expect(state().showBattle).toBe(true);
-  const otherTab = {
-    ...documentFields(localStorage.getItem(storageKey)),
+  const newValue = otherTabWrite({
     showBattle: false,
     companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 30, health: 70 },
-  };
-  const newValue = JSON.stringify({ state: otherTab, version: 1 });
+  });
   act(() => {
     window.dispatchEvent(new StorageEvent('storage', { key: storageKey, newValue }));
   });
@@ -102,25 +124,40 @@ it('closes a battle that another tab has settled, taking over its result', () =>
   // A second settlement from this tab's screen changes nothing.
   act(() => settleBattle(true, 30));
   expect(state().companion).toMatchObject({ xp: 30, health: 70 });
+  stop();
 });
 
-it('ignores other tabs’ writes that carry no battle news, and stops listening on unmount', () => {
-  start({ habits: [daily('a', at(11))], lastBattleCheck: at(12, 6) });
-  const { unmount } = renderHook(() => useDailyEncounterCheck());
-  const doc = (fields: object) =>
-    JSON.stringify({ state: { showBattle: false, lastBattleCheck: at(12, 6), ...fields }, version: 1 });
-  act(() => {
-    window.dispatchEvent(new StorageEvent('storage', { key: storageKey, newValue: doc({ activeTab: 'x' }) }));
-  });
-  expect(state().activeTab).toBe('home');
+it('settles once when another tab settled a moment ago and its news is still on the way', () => {
+  start({ habits: [daily('a', at(9))] });
+  renderHook(() => useDailyEncounterCheck());
+  expect(state()).toMatchObject({ showBattle: true, companion: { xp: 0, health: 50 } });
+  localStorage.setItem(
+    storageKey,
+    otherTabWrite({
+      showBattle: false,
+      companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 30, health: 70 },
+    }),
+  );
+  act(() => settleBattle(true, 30));
+  expect(state()).toMatchObject({ showBattle: false, companion: { xp: 30, health: 70 } });
+});
 
-  unmount();
+it('stops taking in other tabs’ writes once stopped', () => {
+  start({ habits: [daily('a', at(11))], lastBattleCheck: at(12, 6) });
+  const stop = shareWithOtherTabs(gameStore);
+  const write = (fields: Partial<GameData>) => {
+    window.dispatchEvent(new StorageEvent('storage', { key: storageKey, newValue: otherTabWrite(fields) }));
+  };
+  act(() => write({ activeTab: 'profile' }));
+  expect(state().activeTab).toBe('profile');
+  // Writes under other keys, and a removed document, are none of the game's business.
   act(() => {
-    window.dispatchEvent(
-      new StorageEvent('storage', { key: storageKey, newValue: doc({ showBattle: true }) }),
-    );
+    window.dispatchEvent(new StorageEvent('storage', { key: 'elsewhere', newValue: otherTabWrite({}) }));
+    window.dispatchEvent(new StorageEvent('storage', { key: storageKey, newValue: null }));
   });
-  vi.setSystemTime(new Date(2025, 2, 14, 9));
-  act(() => state().setHabits([daily('a', at(1))]));
-  expect(state()).toMatchObject({ showBattle: false, lastBattleCheck: at(12, 6) });
+  expect(state().activeTab).toBe('profile');
+
+  stop();
+  act(() => write({ activeTab: 'progress' }));
+  expect(state().activeTab).toBe('profile');
 });

@@ -6,7 +6,7 @@ import { useLayoutEffect } from 'react';
 import type { GameState } from '../core/gameStore';
 import { gameStore } from '../core/useGame';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
-import { carriesBattleNews, readSharedDocument, storageKey, storedFields } from './otherTabs';
+import { adoptSharedDocument } from '../device/otherTabs';
 import { settleBattle as settle } from './settleBattle';
 
 function evaluate(): void {
@@ -20,12 +20,6 @@ function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
     state.companion !== previous.companion ||
     state.habits !== previous.habits
   );
-}
-
-function onOtherTabWrite(event: StorageEvent): void {
-  if (event.key !== storageKey || event.newValue === null) return;
-  const stored = storedFields(event.newValue);
-  if (carriesBattleNews(gameStore.getState(), stored)) gameStore.setState(stored);
 }
 
 /**
@@ -42,19 +36,17 @@ export function useDailyEncounterCheck(ready = true): void {
     const unsubscribe = gameStore.subscribe((state, previous) => {
       if (watchedFieldsChanged(state, previous)) evaluate();
     });
-    globalThis.addEventListener('storage', onOtherTabWrite);
-    return () => {
-      unsubscribe();
-      globalThis.removeEventListener('storage', onOtherTabWrite);
-    };
+    return unsubscribe;
   }, [ready]);
 }
 
 /**
- * The battle screen's `onBattleEnd`. The settlement is one change, so a new day's check that it sets
- * off (the clock passed midnight during the battle) runs only after the old battle is closed.
+ * The battle screen's `onBattleEnd`. Another tab may have settled this battle a moment ago: its
+ * document is taken in first, which closes the battle here with that tab's result, and the settlement
+ * then pays nothing. The settlement is one change, so a new day's check that it sets off (the clock
+ * passed midnight during the battle) runs only after the old battle is closed.
  */
 export function settleBattle(won: boolean, xpReward: number): void {
-  const shared = storedFields(readSharedDocument());
-  gameStore.getState().run((state) => settle(state, won, xpReward, shared));
+  adoptSharedDocument(gameStore);
+  gameStore.getState().run((state) => settle(state, won, xpReward));
 }

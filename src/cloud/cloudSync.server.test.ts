@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
+import { deletionUndoMs, restoreHabit } from '../core/habitActions';
 import type { Habit } from '../core/habits';
 import { changeDebounceMs, lastRetryMs } from './cloudSync';
 import {
@@ -144,11 +145,33 @@ describe('two devices on one account', () => {
     const other = rig.otherDevice();
     await started(rig, other);
     rig.store.getState().deleteHabit(byTitle(rig, 'Swim').id);
-    await rig.advance(changeDebounceMs);
+    await rig.advance(deletionUndoMs);
     other.store.getState().completeQuest(byTitle(other, 'Read').id);
     await other.advance(changeDebounceMs);
     expect(titles((await rig.cloud()).habits)).toEqual(['Read']);
     expect(other.store.getState().habits.map((h) => h.title)).toEqual(['Read']);
+  });
+
+  it('sends a deletion only once it can no longer be undone, and never one that was undone', async () => {
+    const rig = await inStep('Read', 'Swim', 'Walk');
+    const swim = byTitle(rig, 'Swim');
+    rig.store.getState().deleteHabit(swim.id);
+    // Another change meanwhile goes up on its own; the deleted quest is still in the cloud.
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim', 'Walk']);
+    expect(rig.store.getState().habits.map((h) => h.title)).toEqual(['Read', 'Walk']);
+    rig.store.getState().run((state) => restoreHabit(state, swim, 1));
+    await rig.advance(deletionUndoMs + changeDebounceMs);
+    const cloud = await rig.cloud();
+    expect(titles(cloud.habits)).toEqual(['Read', 'Swim', 'Walk']);
+    expect(rig.engine.getState().status).toBe('synced');
+
+    rig.store.getState().deleteHabit(byTitle(rig, 'Walk').id);
+    await rig.advance(changeDebounceMs);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim', 'Walk']);
+    await rig.advance(deletionUndoMs);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim']);
   });
 
   it('ignores an announcement of a revision it already holds', async () => {
@@ -180,6 +203,20 @@ describe('when the network or the server fails', () => {
     rig.page.fire('online');
     await rig.settle();
     expect((await rig.cloud()).habits[0]?.streak).toBe(1);
+    expect(rig.engine.getState().status).toBe('synced');
+  });
+
+  it('sends held work at once when the event stream opens again after the server came back', async () => {
+    const rig = await inStep('Read');
+    rig.network.fault = 'error500';
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs + 1000 + 2000 + 4000);
+    expect(rig.engine.getState().status).toBe('offline');
+    rig.network.fault = null;
+    // The stream's first event on reconnecting names the revision the device already holds.
+    rig.announcements.announce((await rig.cloud()).revision);
+    await rig.settle();
+    expect((await rig.cloud()).companion?.xp).toBe(145);
     expect(rig.engine.getState().status).toBe('synced');
   });
 
@@ -297,6 +334,24 @@ describe('signing out and into another account', () => {
     for (const row of cloud.habits) expect(firstIds).not.toContain(row.id);
     expect(rig.store.getState().onboardingComplete).toBe(answer === 'bring');
     expect(nth((await rig.cloud()).habits, 0).title).toBe('Mine');
+  });
+});
+
+describe('a tab that does not lead', () => {
+  it('sends nothing, shows whether the leading tab still has work, and takes over when it leads', async () => {
+    const rig = await inStep('Read');
+    const tab = rig.reload();
+    tab.engine.start(rig.user, false);
+    const sent = rig.network.sent.length;
+    tab.store.getState().completeQuest(byTitle(tab, 'Read').id);
+    await tab.advance(5000);
+    expect(rig.network.sent.length).toBe(sent);
+    expect(tab.engine.getState()).toMatchObject({ phase: 'ready', status: 'syncing' });
+
+    tab.engine.start(rig.user, true);
+    await rig.settle();
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(tab.engine.getState().status).toBe('synced');
   });
 });
 

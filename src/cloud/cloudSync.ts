@@ -25,12 +25,17 @@
  * - `phase` is "loading" until the first round has answered (or 4 s have passed), "asking" while the
  *   user must choose, "ready" otherwise; the daily check waits for "ready". `isCloudLoading` (the
  *   loading view) is set only while a first contact with an account's cloud is under way.
+ * - A deleted quest can be undone for `deletionUndoMs`; until then the rounds send the quest as it
+ *   was, so an undone deletion never reaches the cloud. Hiding the page, a flush and sign-out send it
+ *   at once.
  *
  * Plain TypeScript: made from the store, the backend client, timers, page signals, the revision
  * announcements and a clock. React hosts it through `useCloudSync`.
  */
 import type { Timestamp } from '../core/calendar';
 import { gameDefaults, syncedPart, type GameData, type SyncBase, type SyncedGame } from '../core/gameData';
+import { deletionUndoMs } from '../core/habitActions';
+import type { Habit } from '../core/habits';
 import { changed, type Outcome } from '../core/transition';
 import type { BackendError, Result, SessionUser } from './backend';
 import { browserPageSignals, type PageSignals } from './pageSignals';
@@ -109,8 +114,12 @@ export interface CloudSyncDeps {
 }
 
 export interface CloudSync {
-  /** Starts the engine, or tells it of a new user value (null when signed out): either way, a round. */
-  start: (user: SessionUser | null) => void;
+  /**
+   * Starts the engine, or tells it of a new user value (null when signed out): either way, a round.
+   * A tab that does not `lead` only follows: another tab of this browser talks to the cloud, and this
+   * one adopts its writes of the shared document; it shows the state and sends nothing itself.
+   */
+  start: (user: SessionUser | null, lead?: boolean) => void;
   /** Ends the engine: timers and listeners end; pending work stays in the document for the next start. */
   stop: () => void;
   resolveConflict: (choice: ConflictChoice) => void;
@@ -141,6 +150,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
 
   let running = false;
   let user: SessionUser | null = null;
+  let leading = true;
   /** Bumped whenever the user or the engine's life changes: answers from before are stale. */
   let epoch = 0;
   let phase: SyncPhase = 'ready';
@@ -175,10 +185,56 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const base = store.getState().syncBase;
     return base && base.account === account ? base : null;
   };
+  /** Quests deleted moments ago, as they were and where they stood, each with the end of its undo time. */
+  const heldDeletions = new Map<string, { habit: Habit; index: number; timer: unknown }>();
+
+  /** The device's game as the cloud may see it now: quests still undoable are not gone yet. */
+  function deviceGame(): SyncedGame {
+    const game = syncedPart(store.getState());
+    if (heldDeletions.size === 0) return game;
+    const present = new Set(game.habits.map((habit) => habit.id));
+    const habits = game.habits.slice();
+    for (const { habit, index } of heldDeletions.values())
+      if (!present.has(habit.id)) habits.splice(Math.min(index, habits.length), 0, habit);
+    return { ...game, habits };
+  }
+
+  /** A merged game for the store: the quests the user deleted stay deleted on the device. */
+  function withoutHeld(game: SyncedGame): SyncedGame {
+    if (heldDeletions.size === 0) return game;
+    const present = new Set(store.getState().habits.map((habit) => habit.id));
+    const gone = (habit: Habit) => heldDeletions.has(habit.id) && !present.has(habit.id);
+    return game.habits.some(gone) ? { ...game, habits: game.habits.filter((habit) => !gone(habit)) } : game;
+  }
+
+  function holdDeletions(next: SyncStoreState, previous: SyncStoreState) {
+    const present = new Set(next.habits.map((habit) => habit.id));
+    // Undone: the quest is back, and the cloud never heard it was gone.
+    for (const [id, held] of heldDeletions)
+      if (present.has(id)) {
+        clearTimer(held.timer);
+        heldDeletions.delete(id);
+      }
+    previous.habits.forEach((habit, index) => {
+      if (present.has(habit.id) || heldDeletions.has(habit.id)) return;
+      const timer = timers.setTimeout(() => {
+        heldDeletions.delete(habit.id);
+        scheduleRound(0);
+      }, deletionUndoMs);
+      heldDeletions.set(habit.id, { habit, index, timer });
+    });
+  }
+
+  /** Lets every held deletion go with the next round. */
+  function releaseDeletions() {
+    for (const { timer } of heldDeletions.values()) clearTimer(timer);
+    heldDeletions.clear();
+  }
+
   const pending = (): boolean => {
     if (!user) return false;
     const base = baseFor(user.id);
-    return !base || !sameGame(syncedPart(store.getState()), base.game);
+    return !base || !sameGame(deviceGame(), base.game);
   };
 
   function refresh() {
@@ -186,13 +242,17 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       ? lastFailure === 'expired'
         ? 'sign-in-again'
         : 'signed-out'
-      : lastFailure === 'refused'
-        ? 'refused'
-        : lastFailure === 'network' || !page.isOnline()
-          ? 'offline'
-          : phase !== 'ready' || currentRound !== null || changeTimer !== null || pending()
-            ? 'syncing'
-            : 'synced';
+      : !leading
+        ? pending()
+          ? 'syncing'
+          : 'synced'
+        : lastFailure === 'refused'
+          ? 'refused'
+          : lastFailure === 'network' || !page.isOnline()
+            ? 'offline'
+            : phase !== 'ready' || currentRound !== null || changeTimer !== null || pending()
+              ? 'syncing'
+              : 'synced';
     const next: CloudSyncState = {
       phase,
       status,
@@ -313,13 +373,13 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       setPhase('asking');
       return null;
     }
-    commit({ ...(plan.game ? gameFields(plan.game) : {}), syncBase: plan.base });
+    commit({ ...(plan.game ? gameFields(withoutHeld(plan.game)) : {}), syncBase: plan.base });
     return plan.push ? { push: plan.push, cloud: plan.base.game, revision: plan.base.revision } : null;
   }
 
   /** Read afresh each time: a question or a sign-out may have come up during a round. */
   function mayRound(): boolean {
-    return running && user !== null && conflict === null && offer === null;
+    return running && leading && user !== null && conflict === null && offer === null;
   }
 
   /** Whether something asked for one more round while the last one ran, and it may still run. */
@@ -353,7 +413,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       known = { account, revision, game: cloud };
     }
     sent = null;
-    const device = syncedPart(store.getState());
+    const device = deviceGame();
     const previous = store.getState().syncBase?.account ?? null;
     const plan = known
       ? mergeRound(known, device, cloud, revision)
@@ -439,6 +499,10 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   }
 
   function onStoreChange(next: SyncStoreState, previous: SyncStoreState) {
+    if (!leading) {
+      refresh();
+      return;
+    }
     if (writing || !user || conflict || offer) return;
     const changedGame =
       next.companion !== previous.companion ||
@@ -455,6 +519,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       return;
     }
     if (!changedGame) return;
+    if (next.habits !== previous.habits) holdDeletions(next, previous);
     // A refused push is tried again once the user changes something, never in a loop.
     if (lastFailure === 'refused') lastFailure = null;
     if (lastFailure !== 'network') scheduleRound(changeDebounceMs);
@@ -463,6 +528,12 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
 
   function onAnnouncement(revision: number) {
     if (!user) return;
+    // A stream that opens again after the network or the server came back is the first sign that
+    // work held back can go: do not wait for the retry timer.
+    if (lastFailure === 'network') {
+      retryNow();
+      return;
+    }
     const base = baseFor(user.id);
     if (base && base.revision >= revision) return;
     void loadFromCloud();
@@ -475,8 +546,10 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       page.onOffline(() => refresh()),
       page.onVisible?.(retryNow) ?? (() => undefined),
       page.onHidden(() => {
-        // The last moment to send: what waits for its debounce goes now.
-        if (changeTimer !== null) void loadFromCloud();
+        // The last moment to send: what waits for its debounce, or its undo time, goes now.
+        if (heldDeletions.size > 0) releaseDeletions();
+        else if (changeTimer === null) return;
+        void loadFromCloud();
       }),
     ];
   }
@@ -509,13 +582,14 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   }
 
   return {
-    start(next) {
+    start(next, lead = true) {
       const wasRunning = running;
       if (!running) {
         running = true;
         listen();
       }
-      if (wasRunning && next?.id === user?.id && next?.email === user?.email) return;
+      if (wasRunning && next?.id === user?.id && next?.email === user?.email && lead === leading) return;
+      leading = lead;
       epoch += 1;
       clearTimer(changeTimer);
       clearTimer(retryTimer);
@@ -528,7 +602,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       currentRound = null;
       if (next || lastFailure !== 'expired') lastFailure = null;
       user = next;
-      if (!next) {
+      if (!next || !lead) {
         stopAnnouncements();
         setCloudLoading(false);
         setPhase('ready');
@@ -545,6 +619,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       stopAnnouncements();
       for (const timer of [changeTimer, retryTimer, readyTimer]) clearTimer(timer);
       changeTimer = retryTimer = readyTimer = null;
+      releaseDeletions();
       conflict = null;
       offer = offerView = null;
       currentRound = null;
@@ -580,6 +655,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     },
     async flush() {
       if (!running || !user) return !pending();
+      releaseDeletions();
       // A round already under way finishes first, then one more with the newest state.
       await loadFromCloud();
       if (pending() && !lastFailure) await loadFromCloud();

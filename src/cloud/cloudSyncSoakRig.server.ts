@@ -93,6 +93,8 @@ export interface SoakDevice {
   errors: unknown[][];
 }
 
+const linkOf = (device: SoakDevice): Link => device.link;
+
 const noAnswer = { data: null, error: { message: 'Failed to fetch' } };
 
 export interface CloudGame {
@@ -168,7 +170,8 @@ export class SoakRig {
         if (device.link === 'down') return noAnswer;
         // A lost pull is no more than a failed one: only a push's lost answer leaves a trace.
         const answer = await backend.pull(since);
-        return device.link === 'down' ? noAnswer : answer;
+        // The link may have gone down while the answer was on its way.
+        return linkOf(device) === 'down' ? noAnswer : answer;
       },
       push: async (body, options) => {
         if (device.link === 'down') return noAnswer;

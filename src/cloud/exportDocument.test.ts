@@ -48,6 +48,21 @@ it('reads back exactly what it wrote', () => {
   expect(result.ok && result.file.appVersion).toBe('1.0.23');
 });
 
+it.each([
+  ['with', { history: '2026-03-01:Hw==' }],
+  ['without', {}],
+])('round-trips a quest %s its completion history, as an older export without one', (_label, extra) => {
+  const habits = state.habits.map((habit, i) => (i === 0 ? { ...habit, ...extra } : habit));
+  const result = readExport(JSON.stringify(buildExport({ ...state, habits }, null, '1.0.23', now)));
+  expect(result.ok && result.state.habits).toEqual(habits);
+});
+
+it('refuses a history that is no history', () => {
+  const habits = state.habits.map((habit) => ({ ...habit, history: 'every day' }));
+  const result = readExport(JSON.stringify(buildExport({ ...state, habits }, null, '1.0.23', now)));
+  expect(result.ok).toBe(false);
+});
+
 it('leaves the battle history out for a user who is not signed in', () => {
   expect(buildExport(state, null, '1.0.23', now)).not.toHaveProperty('battleLogs');
   const result = readExport(

@@ -3,8 +3,8 @@
  * it reaches the store. Reading never throws: a file is either a valid export or a reason it is not,
  * and nothing is applied until the caller has both the parsed data and the user's consent.
  *
- * The file carries the companion, the habits, the check-in and battle fields, the rest days and, for a signed-in
- * user, the battle history as read from the cloud. Only the first three are restored by an import:
+ * The file carries the companion, the habits (with their completion histories), the check-in and
+ * battle fields, the rest days and, for a signed-in user, the battle history as read from the cloud. Only the first three are restored by an import:
  * battle records belong to the server, which stamps them itself.
  */
 import * as v from 'valibot';
@@ -12,6 +12,7 @@ import {
   battleLogRow,
   dailyPenalty,
   habitKind,
+  habitRow,
   idText,
   localDateText,
   maxHabitTitleLength,
@@ -37,6 +38,9 @@ const count = wholeNumber();
 const timestamp = v.pipe(v.string(), v.maxLength(64), v.isoTimestamp());
 const optionalTimestamp = v.nullable(timestamp);
 
+// The row contract's own form, so an imported history can also be synced.
+const habitHistory = v.unwrap(v.unwrap(habitRow.entries.history));
+
 const companionSchema = v.strictObject({
   speciesId: v.pipe(v.string(), v.minLength(1), v.maxLength(maxSpeciesIdLength)),
   nickname: v.pipe(v.string(), v.maxLength(maxNickname)),
@@ -52,6 +56,8 @@ const habitSchema = v.strictObject({
   streak: count,
   lastCompleted: optionalTimestamp,
   createdAt: timestamp,
+  // Exports from before histories have none; they still import.
+  history: v.optional(habitHistory),
 });
 
 const exportSchema = v.strictObject({

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { dayOfTimestamp } from '../core/calendar';
+import { historyDays, withDay } from '../core/completionHistory';
 import type { Habit } from '../core/habits';
 import type { Snapshot } from './rows';
 import { mergeThreeWay } from './snapshots';
@@ -46,7 +48,16 @@ const complete =
       evolutionStage: Math.floor((s.companion.xp + 25) / 500),
       health: Math.min(100, s.companion.health + 5),
     },
-    habits: s.habits.map((h) => (h.id === id ? { ...h, streak: h.streak + 1, lastCompleted: when } : h)),
+    habits: s.habits.map((h) =>
+      h.id === id
+        ? {
+            ...h,
+            streak: h.streak + 1,
+            lastCompleted: when,
+            history: withDay(h.history, dayOfTimestamp(when) ?? 0),
+          }
+        : h,
+    ),
   });
 const remove =
   (id: string): Edit =>
@@ -210,6 +221,20 @@ const triple = baseArb.chain((b) => fc.tuple(fc.constant(b), sideArb(b), sideArb
 const ids = (s: Snapshot) => s.habits.map((h) => h.id);
 
 describe('laws of the three-way merge', () => {
+  it('keeps every day done on either side in the history of a quest both sides kept', () => {
+    fc.assert(
+      fc.property(triple, ([b, d, c]) => {
+        const merged = new Map(mergeThreeWay(b, d, c).habits.map((h) => [h.id, h]));
+        for (const side of [d, c])
+          for (const habit of side.habits) {
+            const kept = merged.get(habit.id);
+            if (!kept) continue;
+            for (const done of historyDays(habit.history)) expect(historyDays(kept.history)).toContain(done);
+          }
+      }),
+    );
+  });
+
   it('a side that changed nothing changes nothing', () => {
     fc.assert(
       fc.property(triple, ([b, d]) => {

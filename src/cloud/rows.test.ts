@@ -1,6 +1,20 @@
 import * as v from 'valibot';
-import { companionAnswer, habitRows } from '../../contract';
-import { companionToRow, habitToRow, snapshotFromRows, type CompanionRow, type HabitRow } from './rows';
+import {
+  companionAnswer,
+  companionWrite,
+  habitList,
+  habitRows,
+  maxHabitTitleLength,
+  maxNicknameLength,
+} from '../../contract';
+import {
+  companionToRow,
+  companionToShortRow,
+  habitToRow,
+  snapshotFromRows,
+  type CompanionRow,
+  type HabitRow,
+} from './rows';
 
 const companionRow = (extra: Partial<CompanionRow> = {}): CompanionRow => ({
   user_id: 'u1',
@@ -161,4 +175,64 @@ it('round-trips a habit through its row', () => {
     createdAt: '2024-01-01T00:00:00.000Z',
   };
   expect(snapshotFromRows(null, [habitToRow(habit, 'u1')]).habits).toEqual([habit]);
+});
+
+describe('texts stored before the editors kept to the columns', () => {
+  const companion = (nickname: string) => ({
+    speciesId: 'eevee',
+    nickname,
+    xp: 10,
+    health: 90,
+    evolutionStage: 0,
+  });
+  const habit = (title: string) => ({
+    id: 'h',
+    title,
+    type: 'daily' as const,
+    streak: 0,
+    lastCompleted: null,
+    createdAt: '2024-01-01T00:00:00.000Z',
+  });
+  const fields = {
+    lastCheckInDate: null,
+    checkInStreak: 0,
+    lastStreakBonusDate: null,
+    lastBattleCheck: null,
+    restDays: [],
+    dailyPenalty: null,
+  };
+  const sentAt = new Date('2024-03-02T10:11:12.013Z');
+
+  it.each([
+    ['fits', 'Pebble', 'Pebble'],
+    ['is exactly the limit', 'a'.repeat(maxNicknameLength), 'a'.repeat(maxNicknameLength)],
+    ['is four units too long', 'b'.repeat(68), 'b'.repeat(maxNicknameLength)],
+    [
+      'ends in an emoji across the limit',
+      `${'c'.repeat(maxNicknameLength - 1)}\u{1F525}`,
+      'c'.repeat(maxNicknameLength - 1),
+    ],
+    ['holds U+0000', 'Peb\u0000ble', 'Pebble'],
+  ])('a nickname that %s goes into both companion rows as the server accepts it', (_, nickname, sent) => {
+    const full = companionToRow(companion(nickname), fields, 'u1', sentAt);
+    const short = companionToShortRow(companion(nickname), 'u1');
+    expect([full.nickname, short.nickname]).toEqual([sent, sent]);
+    expect(v.safeParse(companionWrite, full).success).toBe(true);
+    expect(v.safeParse(companionWrite, short).success).toBe(true);
+  });
+
+  it.each([
+    ['fits', 'Walk', 'Walk'],
+    ['is far too long', 'd'.repeat(300), 'd'.repeat(maxHabitTitleLength)],
+    [
+      'ends in an emoji across the limit',
+      `${'e'.repeat(maxHabitTitleLength - 1)}\u{1F31F}!`,
+      'e'.repeat(maxHabitTitleLength - 1),
+    ],
+    ['holds U+0000', '\u0000Read', 'Read'],
+  ])('a habit title that %s goes into its row as the server accepts it', (_, title, sent) => {
+    const row = habitToRow(habit(title), 'u1');
+    expect(row.title).toBe(sent);
+    expect(v.safeParse(habitList, [row]).success).toBe(true);
+  });
 });

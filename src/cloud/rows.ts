@@ -2,11 +2,18 @@
  * The cloud tables' rows as the app reads and writes them, and the conversions to and from local records.
  * Column names are the tables' own (snake case); the server speaks the same names.
  */
-import type { CompanionRow, HabitKind, HabitRow } from '../../contract';
+import {
+  maxHabitTitleLength,
+  maxNicknameLength,
+  type CompanionRow,
+  type HabitKind,
+  type HabitRow,
+} from '../../contract';
 import type { Timestamp } from '../core/calendar';
 import type { SyncedGame } from '../core/gameData';
 import type { Habit, HabitType } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
+import { limitUtf16 } from '../core/textLimit';
 
 export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../../contract';
 
@@ -40,15 +47,27 @@ export type ShortCompanionRow = Pick<
   updated_at?: Timestamp;
 };
 
+/**
+ * Text the user typed, made fit for its column: the editors keep within the limits, but a document
+ * stored before they did (or an imported one) may not, and the server refuses the whole row for one
+ * long text. So the row carries the text cut to the column's length, never splitting a character, and
+ * without U+0000, which no column can hold. The device keeps its own text as it is.
+ */
+export function columnText(text: string, max: number): string {
+  return limitUtf16(text.includes('\u0000') ? text.replaceAll('\u0000', '') : text, max);
+}
+
 export function habitToRow(habit: Habit, userId: string): HabitRow {
   return {
     id: habit.id,
     user_id: userId,
-    title: habit.title,
+    title: columnText(habit.title, maxHabitTitleLength),
     type: habit.type,
     streak: habit.streak,
     last_completed: habit.lastCompleted,
     created_at: habit.createdAt,
+    // Left out until there is one: the stored history is kept either way.
+    ...(habit.history ? { history: habit.history } : {}),
   };
 }
 
@@ -56,7 +75,7 @@ export function companionToShortRow(companion: Companion, userId: string): Short
   return {
     user_id: userId,
     species_id: companion.speciesId,
-    nickname: companion.nickname,
+    nickname: columnText(companion.nickname, maxNicknameLength),
     xp: companion.xp,
     health: companion.health,
   };
@@ -72,7 +91,7 @@ export function companionToRow(
   return {
     user_id: userId,
     species_id: companion.speciesId,
-    nickname: companion.nickname,
+    nickname: columnText(companion.nickname, maxNicknameLength),
     xp: companion.xp,
     health: companion.health,
     last_check_in_date: fields.lastCheckInDate,
@@ -93,6 +112,8 @@ export function rowToHabit(row: HabitRow): Habit {
     streak: row.streak,
     lastCompleted: row.last_completed,
     createdAt: row.created_at,
+    // A row from before histories (or written by an older app version) has none yet.
+    ...(row.history ? { history: row.history } : {}),
   };
 }
 

@@ -16,8 +16,11 @@
  *   XP, the health, a habit's streak, a completion time or the check-in streak below either side's;
  *   merging its result with either side again gives the result back unchanged; and its habits are
  *   ordered by the instant of `createdAt`, equal instants keeping device-first order.
+ * - A habit's completion history is the union of both sides' (`unionOfHistories`): a day done on either
+ *   side is done. A side without a history (an older app version) takes nothing away.
  */
 import type { Timestamp } from '../core/calendar';
+import { unionOfHistories } from '../core/completionHistory';
 import type { Habit } from '../core/habits';
 import type { DailyPenalty } from '../core/gameData';
 import { maxHealth, minHealth, stageForXp, type Companion } from '../core/progression';
@@ -93,9 +96,10 @@ function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] 
     }
     const streak = Math.max(taken.streak, habit.streak);
     const lastCompleted = laterOf(taken.lastCompleted, habit.lastCompleted);
+    const history = unionOfHistories(taken.history, habit.history);
     // Most shared habits agree: keep the object itself rather than an equal copy.
-    if (streak !== taken.streak || lastCompleted !== taken.lastCompleted)
-      byId.set(habit.id, { ...taken, streak, lastCompleted });
+    if (streak !== taken.streak || lastCompleted !== taken.lastCompleted || history !== taken.history)
+      byId.set(habit.id, { ...taken, streak, lastCompleted, ...(history ? { history } : {}) });
   };
   for (const habit of local) take(habit);
   for (const habit of cloud) take(habit);
@@ -164,7 +168,8 @@ export function unionOfRestDays(local: readonly LocalDate[], cloud: readonly Loc
  *   within 0–100. A missed day's penalty counts once per day: when both sides ran the same day's
  *   check, the smaller of the two penalties is given back once, so the larger is taken, never less.
  * - Quests: one deleted on either side stays deleted (even if the other side completed it); one added
- *   on either side is kept; one changed on both sides merges field by field. A completion on both
+ *   on either side is kept; one changed on both sides merges field by field. Its completion history
+ *   is the union of both sides' days: a day done on either side is done. A completion on both
  *   sides on the same day counts once in the streak; the later completion wins, with its streak.
  * - Rest days taken on either side stay taken; one undone on either side stays undone.
  * - Check-in, bonus and battle stamps: the later instant; the check-in streak goes with the later
@@ -263,7 +268,8 @@ function hasExtras(habit: Habit): boolean {
   return false;
 }
 
-function sameHabit(a: Habit, b: Habit): boolean {
+/** Two habits hold the same values, whatever the order of their fields (storage keeps its own). */
+export function sameHabit(a: Habit, b: Habit): boolean {
   if (a === b) return true;
   if (
     a.id !== b.id ||
@@ -327,13 +333,14 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
   const pickText = (field: 'title' | 'createdAt') =>
     threeWayValue(base?.[field] ?? mine[field], mine[field], theirs[field], same, largerText);
   const extras = { ...extraHabitFields(base ?? mine), ...mergeExtras(base, mine, theirs) };
+  // The fields in the order every habit record has them, the extras (the history) last.
   return {
-    ...extras,
     id: mine.id,
     title: pickText('title'),
     type: threeWayValue(base?.type ?? mine.type, mine.type, theirs.type, same, (a, b) => (a >= b ? a : b)),
     ...mergeProgress(base, mine, theirs),
     createdAt: pickText('createdAt'),
+    ...extras,
   };
 }
 
@@ -353,7 +360,24 @@ function mergeExtras(base: Habit | undefined, mine: Habit, theirs: Habit): Recor
 }
 
 /** Extra fields with a merge of their own (set-like histories); others settle as whole values. */
-const extraMerges: Record<string, (base: unknown, mine: unknown, theirs: unknown) => unknown> = {};
+const extraMerges: Record<string, (base: unknown, mine: unknown, theirs: unknown) => unknown> = {
+  history: mergeHistories,
+};
+
+const historyText = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+/**
+ * A day done on either side is done: the union of both sides' days. A side that left the history as
+ * the base had it gives the other side's as it is, so an unchanged side changes nothing; a side
+ * without one (an older app version's row) takes nothing away.
+ */
+function mergeHistories(base: unknown, mine: unknown, theirs: unknown): unknown {
+  const [before, a, b] = [historyText(base), historyText(mine), historyText(theirs)];
+  if (a === b) return a;
+  if (a === before && b !== undefined) return b;
+  if (b === before && a !== undefined) return a;
+  return unionOfHistories(a, b);
+}
 
 function mergeHabitExtra(name: string, base: unknown, mine: unknown, theirs: unknown): unknown {
   const merge = extraMerges[name];

@@ -12,7 +12,13 @@
 import { syncedPart, type SyncBase, type SyncedGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
 import { companionToRow, habitToRow, type FullCompanionRow, type HabitRow, type Snapshot } from './rows';
-import { mergeSnapshots, mergeThreeWay, snapshotsDiffer, unionOfRestDays } from './snapshots';
+import {
+  mergeSnapshots,
+  mergeThreeWay,
+  sameHabit as sameHabitValues,
+  snapshotsDiffer,
+  unionOfRestDays,
+} from './snapshots';
 
 export interface PushBody {
   base_revision: number;
@@ -32,36 +38,9 @@ export const emptyGame: SyncedGame = {
   dailyPenalty: null,
 };
 
-function sameHabit(a: Habit | undefined, b: Habit): boolean {
-  if (!a) return false;
-  if (a === b) return true;
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.type === b.type &&
-    a.streak === b.streak &&
-    (a.lastCompleted ?? null) === (b.lastCompleted ?? null) &&
-    a.createdAt === b.createdAt &&
-    sameOtherFields(a, b)
-  );
-}
-
-const comparedHabitFields = new Set(['id', 'title', 'type', 'streak', 'lastCompleted', 'createdAt']);
-
-/**
- * The fields beyond the six above, compared by name: a habit read back from storage or from a row
- * lists its fields in another order than one the device built, and is still the same habit.
- */
-function sameOtherFields(a: Habit, b: Habit): boolean {
-  // A habit is a plain record; a newer version may have given it fields this one does not name.
-  const x = a as unknown as Record<string, unknown>;
-  const y = b as unknown as Record<string, unknown>;
-  const differs = (name: string) =>
-    !comparedHabitFields.has(name) && JSON.stringify(x[name]) !== JSON.stringify(y[name]);
-  for (const name in x) if (differs(name)) return false;
-  for (const name in y) if (!(name in x) && differs(name)) return false;
-  return true;
-}
+// The stored document and the rows each keep a habit's fields in an order of their own: only the
+// values count, or every pull of a reloaded device would look like a change to push back.
+const sameHabit = (a: Habit | undefined, b: Habit): boolean => a !== undefined && sameHabitValues(a, b);
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a === b || (a.length === b.length && a.every((item, i) => item === b[i]));

@@ -17,7 +17,7 @@ function recordingEngine() {
   };
   const listeners = new Set<() => void>();
   const engine: CloudSync = {
-    start: (user) => void calls.push(`start ${user?.id ?? 'nobody'}`),
+    start: (user, lead = true) => void calls.push(`start ${user?.id ?? 'nobody'}${lead ? '' : ' following'}`),
     stop: () => void calls.push('stop'),
     resolveConflict: (choice) => void calls.push(`resolve ${choice}`),
     answerOffer: (choice) => void calls.push(`offer ${choice}`),
@@ -36,8 +36,22 @@ function recordingEngine() {
   return { engine, calls, publish };
 }
 
-function Host({ user, create }: { user: SessionUser | null; create: () => CloudSync }) {
-  const sync = useCloudSync(user, create);
+type Lead = NonNullable<Parameters<typeof useCloudSync>[2]>;
+const leadAtOnce: Lead = (_name, onGained) => {
+  onGained();
+  return () => undefined;
+};
+
+function Host({
+  user,
+  create,
+  lead = leadAtOnce,
+}: {
+  user: SessionUser | null;
+  create: () => CloudSync;
+  lead?: Lead;
+}) {
+  const sync = useCloudSync(user, create, lead);
   return (
     <button type="button" onClick={() => sync.resolveConflict('merge')}>
       {sync.status}
@@ -69,4 +83,21 @@ it('tells one engine of every user, shows its state, passes answers on and stops
   expect(calls.at(-1)).toBe('resolve merge');
   view.unmount();
   expect(calls.at(-1)).toBe('stop');
+});
+
+it('lets a tab follow until it holds the sync lock, and lead from then on', () => {
+  const { engine, calls } = recordingEngine();
+  let gain = () => {};
+  const release = vi.fn();
+  const waitInLine: Lead = (name, onGained) => {
+    expect(name).toBe('tovaki-sync');
+    gain = onGained;
+    return release;
+  };
+  const view = render(<Host user={ada} create={() => engine} lead={waitInLine} />);
+  expect(calls.at(-1)).toBe('start ada following');
+  act(() => gain());
+  expect(calls.at(-1)).toBe('start ada');
+  view.unmount();
+  expect(release).toHaveBeenCalled();
 });

@@ -1,7 +1,10 @@
 /**
  * React's host for the sync engine: one engine per mounted main screen, told of every new user value,
  * stopped when the screen goes. Components below read the engine's state through `useSyncState`; a
- * sign-out first lets the engine send what is pending (`beforeSignOut`).
+ * sign-out first lets the engine send what is pending (`setSignOutFlush`).
+ *
+ * Only one tab of the browser talks to the cloud: the one holding the sync lock. The others follow the
+ * shared document (other tabs' writes are adopted), so two tabs never push the same taps twice.
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { gameStore } from '../core/useGame';
@@ -15,6 +18,7 @@ import {
 } from './cloudSync';
 import { browserRevisionAnnouncements } from './revisionEvents';
 import { setSignOutFlush } from './signOutFlush';
+import { onLeadership } from '../device/tabLeadership';
 
 export interface CloudSyncView extends CloudSyncState {
   resolveConflict: (choice: ConflictChoice) => void;
@@ -36,11 +40,19 @@ function makeEngine(): CloudSync {
   });
 }
 
-export function useCloudSync(user: SessionUser | null, create: () => CloudSync = makeEngine): CloudSyncView {
+const syncLock = 'tovaki-sync';
+
+export function useCloudSync(
+  user: SessionUser | null,
+  create: () => CloudSync = makeEngine,
+  lead: typeof onLeadership = onLeadership,
+): CloudSyncView {
   const [engine] = useState(create);
+  const [leading, setLeading] = useState(false);
+  useEffect(() => lead(syncLock, () => setLeading(true)), [lead]);
   useEffect(() => {
-    engine.start(user);
-  }, [engine, user]);
+    engine.start(user, leading);
+  }, [engine, user, leading]);
   useEffect(() => {
     const release = setSignOutFlush(() => engine.flush());
     return () => {

@@ -3,9 +3,16 @@
  *
  * Days are compared by their local calendar date, never by 24-hour spans, so a daylight-saving
  * change (a 23- or 25-hour day) cannot make "yesterday" skip or repeat.
+ *
+ * A day belongs to where it was lived. The once-a-day stamps (a completion, the check-in, the bonus,
+ * the daily check) are written with the device's own offset ("2026-12-25T00:01:00.000+09:00"), and
+ * their day is the date written in them, not the instant read again in whatever zone the device is in
+ * now: a quest done just after midnight in Tokyo stays done for that date in Los Angeles. Stamps in
+ * UTC ("…Z", from before, or from another app version) are read on the local calendar as they always
+ * were.
  */
 
-/** A timestamp as the device stamps it: ISO 8601, UTC, milliseconds, suffix Z. */
+/** A timestamp: ISO 8601 with milliseconds, in UTC (suffix Z) or with the local offset it was lived at. */
 export type Timestamp = string;
 
 const MS_PER_DAY = 86_400_000;
@@ -15,11 +22,25 @@ export function localDayNumber(at: Date): number {
   return Math.round(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / MS_PER_DAY);
 }
 
-/** The local day index of a stored timestamp, or null when absent or unreadable. */
+// The written date of a stamp that carries its own offset; "Z" stamps have none to honour.
+const offsetStamp = /^(\d{4})-(\d{2})-(\d{2})T[^Z]*[+-]\d{2}:\d{2}$/;
+
+/** The day index of a calendar date on the `localDayNumber` scale. */
+function dayOfDate(year: number, month: number, day: number): number {
+  return Math.round(Date.UTC(year, month - 1, day) / MS_PER_DAY);
+}
+
+/**
+ * The local day index of a stored timestamp, or null when absent or unreadable: the date written in
+ * a stamp with an offset, the local date of a UTC one.
+ */
 export function dayOfTimestamp(timestamp: Timestamp | null | undefined): number | null {
   if (!timestamp) return null;
   const at = new Date(timestamp);
-  return Number.isNaN(at.getTime()) ? null : localDayNumber(at);
+  if (Number.isNaN(at.getTime())) return null;
+  const written = offsetStamp.exec(timestamp);
+  if (written) return dayOfDate(Number(written[1]), Number(written[2]), Number(written[3]));
+  return localDayNumber(at);
 }
 
 export function isToday(timestamp: Timestamp | null | undefined, now: Date): boolean {
@@ -45,6 +66,46 @@ export function isTodayOrLater(timestamp: Timestamp | null | undefined, now: Dat
   return day !== null && day >= today && day <= today + 1;
 }
 
+/** An instant in UTC, for stamps that order things rather than name a day (a habit's creation). */
 export function toTimestamp(at: Date): Timestamp {
   return at.toISOString();
+}
+
+const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
+
+/**
+ * The moment with the device's offset, so the date it was lived on stays written in it. At offset
+ * zero it is the UTC form itself. Years outside 0–9999 fall back to the UTC form, which can spell them.
+ */
+export function toLocalTimestamp(at: Date): Timestamp {
+  const offset = -at.getTimezoneOffset();
+  const year = at.getFullYear();
+  if (offset === 0 || year < 0 || year > 9999 || Number.isNaN(offset)) return at.toISOString();
+  const sign = offset > 0 ? '+' : '-';
+  const date = `${pad(year, 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+  return `${date}T${time}${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+}
+
+/** The local calendar date of a day index, "YYYY-MM-DD". */
+export function dateOfDayNumber(day: number): string {
+  const at = new Date(day * MS_PER_DAY);
+  return `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
+}
+
+/**
+ * Whether the device's zone ever lived that date. A zone that moved across the date line skipped
+ * one (Pacific/Apia went from 2011-12-29 to 2011-12-31); such a date can be no one's missed day.
+ */
+export function dayExistsLocally(day: number): boolean {
+  const at = new Date(day * MS_PER_DAY);
+  const year = at.getUTCFullYear();
+  const month = at.getUTCMonth();
+  const date = at.getUTCDate();
+  // Noon and the hours around it: a daylight-saving gap is an hour or two, never a whole day.
+  for (const hour of [12, 6, 18]) {
+    const local = new Date(year, month, date, hour);
+    if (local.getDate() === date && local.getMonth() === month) return true;
+  }
+  return false;
 }

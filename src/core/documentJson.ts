@@ -25,6 +25,8 @@ function remembered(value: unknown): string {
 export interface DocumentValue {
   state: Record<string, unknown>;
   version?: number;
+  /** Which writes of which tabs the document holds, so the tabs sharing it can merge. */
+  writes?: Readonly<Record<string, number>>;
 }
 
 /** The document's JSON; the records of lists (the habits) come from the memory above. */
@@ -40,6 +42,7 @@ export function documentJson(value: DocumentValue): string {
   }
   parts.push('}');
   if (value.version !== undefined) parts.push(',"version":', JSON.stringify(value.version));
+  if (value.writes !== undefined) parts.push(',"writes":', JSON.stringify(value.writes));
   parts.push('}');
   return parts.join('');
 }

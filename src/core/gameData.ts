@@ -47,6 +47,8 @@ export interface GameData {
   // Battle
   showBattle: boolean;
   missedHabitCount: number;
+  /** The titles of the daily quests whose miss called up the battle, for the battle screen to name. */
+  missedQuestTitles: string[];
   lastBattleCheck: Timestamp | null;
   // Check-in
   lastCheckInDate: Timestamp | null;
@@ -59,6 +61,9 @@ export interface GameData {
   dailyPenalty: DailyPenalty | null;
   // Sync
   syncBase: SyncBase | null;
+  // Settings
+  /** Before a missed day's battle, offer to mark yesterday's undone daily quests as done. Off by default. */
+  askAboutYesterday: boolean;
 }
 
 export const gameDefaults: Readonly<GameData> = {
@@ -73,6 +78,7 @@ export const gameDefaults: Readonly<GameData> = {
   habits: [],
   showBattle: false,
   missedHabitCount: 0,
+  missedQuestTitles: [],
   lastBattleCheck: null,
   lastCheckInDate: null,
   checkInStreak: 0,
@@ -80,6 +86,7 @@ export const gameDefaults: Readonly<GameData> = {
   restDays: [],
   dailyPenalty: null,
   syncBase: null,
+  askAboutYesterday: false,
 };
 
 /** The fields that travel to the cloud and back: loading, merging, export and import use this list. */

@@ -4,18 +4,19 @@
  * Every operation is one transition applied with one change, so subscribers and local storage see
  * each step whole. Every change is written through to storage at once (the whole document, every
  * time), and the stored document is read back synchronously when the store is created, so the first
- * screen drawn already sees the restored state. The store also owns the clock: screens and rules ask
+ * screen drawn already sees the restored state. Another tab's writes come in through
+ * `adoptDocument` (see `documentStorage`), handed over by whoever watches the platform's storage. The store also owns the clock: screens and rules ask
  * it for `now`, so every part of one moment agrees on which day it is.
  */
-import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { persist } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import * as companionActions from './companionActions';
-import { documentJson } from './documentJson';
+import { documentStorage, type GameMerge, type StoredGame } from './documentStorage';
 import { gameDataKeys, gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
 import * as habitActions from './habitActions';
 import type { Habit, HabitType } from './habits';
 import * as onboardingActions from './onboardingActions';
-import { backupKey, documentVersion, restoreDocument, storageKey, type KeyValueStorage } from './persistence';
+import { documentVersion, storageKey, type KeyValueStorage } from './persistence';
 import type { Companion } from './progression';
 import * as restActions from './restActions';
 import type { LocalDate } from './restDays';
@@ -25,6 +26,7 @@ import type { GameEffect, Outcome } from './transition';
 import { randomUUID as defaultRandomUUID } from './uuid';
 
 export { gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
+export type { GameMerge, StoredGame } from './documentStorage';
 
 export interface GameActions {
   setOnboardingStep(step: number): void;
@@ -85,12 +87,16 @@ export interface GameActions {
   now: () => Date;
   /** Forgets the stored document and starts the application again from its first state. */
   clearStore(): void;
+  /**
+   * Takes in what another tab of this browser stored (its document's text), folded into this tab's
+   * state by `merge` as one change, and writes the result back only where the stored document lacks
+   * part of it. Returns whether this tab's state changed.
+   */
+  adoptDocument(raw: string, merge: GameMerge): boolean;
 }
 
 export type GameState = GameData & GameActions;
 export type GameStore = StoreApi<GameState>;
-
-type PersistedData = Omit<GameData, 'isCloudLoading'>;
 
 export interface GameStoreDeps {
   storage: KeyValueStorage;
@@ -101,45 +107,16 @@ export interface GameStoreDeps {
   /** Starts the application afresh; in the browser a reload. Without it the defaults return in memory. */
   restart?: () => void;
   logError?: (message: string, error?: unknown) => void;
+  /** Names each write of the document, so tabs sharing it can tell whose it is; random by default. */
+  documentId?: () => string;
 }
 
-function documentStorage(
-  storage: KeyValueStorage,
-  logError: (message: string, error?: unknown) => void,
-): PersistStorage<PersistedData> {
-  // Fields a newer version wrote, handed back with every write so this version never cuts them away.
-  let unknownFields: Record<string, unknown> = {};
-  return {
-    getItem(name) {
-      const raw = storage.getItem(name);
-      const restored = restoreDocument(raw);
-      unknownFields = restored.unknownFields;
-      if (raw !== null && (restored.damaged || restored.newer)) {
-        storage.setItem(backupKey, raw);
-        logError(
-          restored.newer
-            ? `Stored game state comes from a newer version of the app; kept what this version can read and saved the original as "${backupKey}".`
-            : `Stored game state was damaged; kept the readable parts and saved the original as "${backupKey}".`,
-        );
-      }
-      return { state: restored.fields as PersistedData, version: documentVersion };
-    },
-    setItem(name, value: StorageValue<PersistedData>) {
-      const state = Object.keys(unknownFields).length ? { ...unknownFields, ...value.state } : value.state;
-      storage.setItem(name, documentJson({ state, version: value.version }));
-    },
-    removeItem(name) {
-      storage.removeItem(name);
-    },
-  };
-}
-
-function persistedPart(state: GameState): PersistedData {
+function persistedPart(state: GameState): StoredGame {
   const data: Partial<Record<keyof GameData, unknown>> = {};
   for (const key of gameDataKeys) {
     if (key !== 'isCloudLoading') data[key] = state[key];
   }
-  return data as PersistedData;
+  return data as StoredGame;
 }
 
 export function createGameStore(deps: GameStoreDeps): GameStore {
@@ -147,6 +124,7 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
   const randomUUID = deps.randomUUID ?? defaultRandomUUID;
   const logError = deps.logError ?? console.error;
   const wait = deps.setTimeout ?? ((callback: () => void, ms: number) => globalThis.setTimeout(callback, ms));
+  const documents = documentStorage(deps.storage, logError, deps.documentId ?? defaultRandomUUID);
 
   const store = createStore<GameState>()(
     persist(
@@ -236,6 +214,18 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           run: apply,
           now,
 
+          adoptDocument(raw, merge) {
+            const adoption = documents.adopt(raw, persistedPart(get()), merge);
+            if (!adoption) return false;
+            const { changes, writeBack } = adoption;
+            const changed = Object.keys(changes).length > 0;
+            if (!writeBack) {
+              if (changed) documents.unwritten(() => set(changes));
+            } else if (changed) set(changes);
+            else documents.write(storageKey, persistedPart(get()));
+            return changed;
+          },
+
           clearStore() {
             deps.storage.removeItem(storageKey);
             // Without a platform restart (tests, tools) the defaults are laid back in memory instead.
@@ -247,12 +237,13 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
       {
         name: storageKey,
         version: documentVersion,
-        storage: documentStorage(deps.storage, logError),
+        storage: documents,
         partialize: persistedPart,
         // The document is validated when read, so every version arrives in the current shape.
-        migrate: (state) => state as PersistedData,
+        migrate: (state) => state as StoredGame,
       },
     ),
   );
+  documents.started(persistedPart(store.getState()));
   return store;
 }

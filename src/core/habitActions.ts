@@ -3,7 +3,7 @@
  * built from them (a quest tap, the two daily rewards), each one whole step.
  */
 import { addXp, playAnimation, updateHealth } from './companionActions';
-import { toTimestamp } from './calendar';
+import { toLocalTimestamp } from './calendar';
 import type { GameData } from './gameData';
 import {
   completeHabitIn,
@@ -35,6 +35,20 @@ export function addHabit(
 ): Outcome<Habit> {
   const habit = newHabit(randomUUID(), title, type, now);
   return changed(state, { habits: [...state.habits, habit] }, habit);
+}
+
+/** How long a deletion can be undone; the cloud hears of a deletion only once this has passed. */
+export const deletionUndoMs = 5000;
+
+/**
+ * Puts a deleted habit back whole (streak, history and all) where it stood in the list; answers
+ * whether it came back. A habit whose id is in the list again (it came back from elsewhere) is left.
+ */
+export function restoreHabit(state: GameData, habit: Habit, index: number): Outcome<boolean> {
+  if (state.habits.some((entry) => entry.id === habit.id)) return unchanged(state, false);
+  const habits = state.habits.slice();
+  habits.splice(Math.max(0, Math.min(index, habits.length)), 0, habit);
+  return changed(state, { habits }, true);
 }
 
 export function deleteHabit(state: GameData, id: string): Outcome {
@@ -88,7 +102,7 @@ export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
   if (!checkIn) return unchanged(state, 0);
   const stamped = changed(
     state,
-    { lastCheckInDate: toTimestamp(now), checkInStreak: checkIn.streak },
+    { lastCheckInDate: toLocalTimestamp(now), checkInStreak: checkIn.streak },
     undefined,
   );
   // A fainted companion gains nothing from it, but the check-in still counts.
@@ -98,7 +112,7 @@ export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
 /** Pays today's full-clear bonus once; answers whether it was paid now. */
 export function claimStreakBonus(state: GameData, now: Date): Outcome<boolean> {
   if (isBonusClaimed(state.lastStreakBonusDate, now)) return unchanged(state, false);
-  const stamped = changed(state, { lastStreakBonusDate: toTimestamp(now) }, undefined);
+  const stamped = changed(state, { lastStreakBonusDate: toLocalTimestamp(now) }, undefined);
   return andThen(stamped, (next) => ({ ...addXp(next, fullClearBonusXp), result: true }));
 }
 

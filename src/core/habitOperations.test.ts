@@ -1,6 +1,6 @@
 import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
-import { toTimestamp } from './calendar';
+import { toLocalTimestamp, toTimestamp } from './calendar';
 import { createGameStore, type GameData } from './gameStore';
 import type { Habit } from './habits';
 import { storageKey } from './persistence';
@@ -74,7 +74,7 @@ describe('completeHabit', () => {
   ])('a habit %s gets streak 1 and leaves health at %i', (_label, createdAt, health) => {
     const { store, clock, stored } = setup({ habits: [oldHabit({ createdAt: toTimestamp(createdAt) })] });
     store.getState().completeHabit('old');
-    const expected = { streak: 1, lastCompleted: toTimestamp(clock.now) };
+    const expected = { streak: 1, lastCompleted: toLocalTimestamp(clock.now) };
     expect(store.getState().habits[0]).toMatchObject(expected);
     expect(store.getState().companion?.health).toBe(health);
     expect(stored().habits[0]).toMatchObject(expected);
@@ -103,7 +103,7 @@ describe('completeHabit', () => {
     store.getState().completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 3,
-      lastCompleted: toTimestamp(local(2026, 6, 10, 9)),
+      lastCompleted: toLocalTimestamp(local(2026, 6, 10, 9)),
     });
     expect(store.getState().companion?.health).toBe(90);
   });
@@ -113,7 +113,10 @@ describe('completeHabit', () => {
     store.getState().completeHabit('old');
     clock.now = local(2026, 6, 11, 0, 0, 0, 0);
     store.getState().completeHabit('old');
-    expect(store.getState().habits[0]).toMatchObject({ streak: 2, lastCompleted: toTimestamp(clock.now) });
+    expect(store.getState().habits[0]).toMatchObject({
+      streak: 2,
+      lastCompleted: toLocalTimestamp(clock.now),
+    });
   });
 
   it('completes once on a daylight-saving day, however many hours it has', () => {
@@ -123,7 +126,7 @@ describe('completeHabit', () => {
     store.getState().completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 1,
-      lastCompleted: toTimestamp(local(2026, 11, 1, 0, 30)),
+      lastCompleted: toLocalTimestamp(local(2026, 11, 1, 0, 30)),
     });
   });
 
@@ -134,7 +137,7 @@ describe('completeHabit', () => {
     store.getState().completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 2,
-      lastCompleted: toTimestamp(local(2026, 6, 10, 9)),
+      lastCompleted: toLocalTimestamp(local(2026, 6, 10, 9)),
     });
   });
 
@@ -254,7 +257,7 @@ describe('claimDailyCheckIn', () => {
     store.getState().claimDailyCheckIn();
     expect(changes).toHaveBeenCalledTimes(1);
     expect(changes.mock.calls[0]?.[0]).toMatchObject({ checkInStreak: 1, companion: { xp: 15 } });
-    expect(stored()).toMatchObject({ lastCheckInDate: toTimestamp(clock.now), checkInStreak: 1 });
+    expect(stored()).toMatchObject({ lastCheckInDate: toLocalTimestamp(clock.now), checkInStreak: 1 });
     expect(stored().companion?.xp).toBe(15);
   });
 
@@ -298,6 +301,6 @@ describe('claimStreakBonus', () => {
     clock.now = local(2026, 6, 10, 15);
     store.getState().claimStreakBonus();
     expect(store.getState().companion?.xp).toBe(100);
-    expect(store.getState().lastStreakBonusDate).toBe(toTimestamp(local(2026, 6, 11, 0)));
+    expect(store.getState().lastStreakBonusDate).toBe(toLocalTimestamp(local(2026, 6, 11, 0)));
   });
 });

@@ -1,6 +1,7 @@
 // Moments are built from local calendar parts so the cases mean the same in any time zone (the suite
 // runs again under New York and Auckland).
-import { toTimestamp } from './calendar';
+import { dayOfTimestamp, localDayNumber, toLocalTimestamp, toTimestamp } from './calendar';
+import { historyOf } from './completionHistory';
 import {
   checkInXp,
   completeHabitIn,
@@ -45,8 +46,10 @@ describe('completeHabitIn', () => {
     ['a one-off done a month ago', { type: 'one-off', streak: 1, lastCompleted: daysAgo(30) }, 2, true],
   ])('%s: streak becomes %i, heals %s', (_label, fields, streak, heals) => {
     const result = completeHabitIn([habit(fields)], 'h1', now);
+    const before = dayOfTimestamp(fields.lastCompleted);
+    const days = [...(before === null ? [] : [before]), localDayNumber(now)];
     expect(result).toEqual({
-      habits: [{ ...habit(fields), streak, lastCompleted: toTimestamp(now) }],
+      habits: [{ ...habit(fields), streak, lastCompleted: toLocalTimestamp(now), history: historyOf(days) }],
       heals,
     });
   });

@@ -2,7 +2,15 @@
  * Habit rules as pure functions of the habit list and the moment `now`.
  * The store applies them; nothing here reads a clock or the store.
  */
-import { dayOfTimestamp, isTodayOrLater, localDayNumber, toTimestamp, type Timestamp } from './calendar';
+import {
+  dayOfTimestamp,
+  isTodayOrLater,
+  localDayNumber,
+  toLocalTimestamp,
+  toTimestamp,
+  type Timestamp,
+} from './calendar';
+import { historyDays, withDay, type CompletionHistory } from './completionHistory';
 import { onlyRestDaysBetween } from './restDays';
 
 const noRestDays: ReadonlySet<number> = new Set();
@@ -16,8 +24,11 @@ export interface Habit {
   type: HabitType;
   /** Completions on consecutive days. */
   streak: number;
+  /** Stamped with the local offset, so the date it was lived on stays written in it. */
   lastCompleted: Timestamp | null;
   createdAt: Timestamp;
+  /** The local dates it was done on; absent until the first completion (and on older records). */
+  history?: CompletionHistory;
 }
 
 export const completionHeal = 5;
@@ -58,8 +69,56 @@ export function completeHabitIn(habits: readonly Habit[], id: string, now: Date)
   const heals = !isTodayOrLater(habit.createdAt, now);
   if (isCompletedToday(habit, now)) return { habits: null, heals };
   const next = habits.slice();
-  next[index] = { ...habit, streak: habit.streak + 1, lastCompleted: toTimestamp(now) };
+  next[index] = {
+    ...habit,
+    streak: habit.streak + 1,
+    lastCompleted: toLocalTimestamp(now),
+    history: withDay(historyWithLastCompletion(habit), localDayNumber(now)),
+  };
   return { habits: next, heals };
+}
+
+/**
+ * The history with the day of `lastCompleted` in it too. A record from before histories, or one an
+ * older app version completed, has its latest completion only in that stamp.
+ */
+function historyWithLastCompletion(habit: Habit): CompletionHistory | undefined {
+  const last = dayOfTimestamp(habit.lastCompleted);
+  return last === null ? habit.history : withDay(habit.history, last);
+}
+
+/**
+ * Marks the habits `ids` done on yesterday's date, as if ticked off then: one more streak step, the day
+ * in the history, and `lastCompleted` at yesterday's noon. Only habits not yet done yesterday or later
+ * change; answers the list to store, or null when none did.
+ */
+export function completeYesterdayIn(
+  habits: readonly Habit[],
+  ids: readonly string[],
+  now: Date,
+): Habit[] | null {
+  const yesterday = localDayNumber(now) - 1;
+  const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+  const next = habits.map((habit) => {
+    if (!ids.includes(habit.id)) return habit;
+    const last = dayOfTimestamp(habit.lastCompleted);
+    if (last !== null && last >= yesterday) return habit;
+    return {
+      ...habit,
+      streak: habit.streak + 1,
+      lastCompleted: toLocalTimestamp(noon),
+      history: withDay(historyWithLastCompletion(habit), yesterday),
+    };
+  });
+  return next.some((habit, i) => habit !== habits[i]) ? next : null;
+}
+
+/** Every day the habit was done, oldest first: its history and the day of its latest completion. */
+export function completedDays(habit: Habit): readonly number[] {
+  const days = historyDays(habit.history);
+  const last = dayOfTimestamp(habit.lastCompleted);
+  if (last === null || days.includes(last)) return days;
+  return [...days, last].sort((a, b) => a - b);
 }
 
 /**

@@ -52,6 +52,7 @@ const habitFieldSchemas = {
   createdAt: v.string(),
   streak: count,
   lastCompleted: timestamp,
+  history: v.string(),
 } as const;
 const habitIdentity = ['id', 'title', 'type', 'createdAt'] as const;
 
@@ -84,6 +85,8 @@ export const persistedFieldSchemas = {
   syncBase: v.nullable(
     v.object({ account: v.string(), revision: count, game: v.record(v.string(), v.unknown()) }),
   ),
+  missedQuestTitles: v.array(v.string()),
+  askAboutYesterday: v.boolean(),
 } as const;
 
 export type PersistedField = keyof typeof persistedFieldSchemas;
@@ -168,7 +171,8 @@ function salvageHabit(item: unknown): Salvaged<Habit> | null {
   for (const name of habitIdentity) {
     if (!v.safeParse(habitFieldSchemas[name], item[name]).success) return null;
   }
-  const salvaged = salvageRecord(item, habitFieldSchemas, { streak: 0, lastCompleted: null });
+  // A record from before histories has none; an unreadable one is dropped and the habit kept.
+  const salvaged = salvageRecord(item, habitFieldSchemas, { streak: 0, lastCompleted: null }, ['history']);
   return salvaged as unknown as Salvaged<Habit>;
 }
 
@@ -200,6 +204,11 @@ export function restoreDocument(raw: string | null): RestoredDocument {
   } catch {
     return emptyDocument(true);
   }
+  return restoreParsedDocument(parsed);
+}
+
+/** `restoreDocument` of a document already parsed from its JSON text. */
+export function restoreParsedDocument(parsed: unknown): RestoredDocument {
   const document = upgradeDocument(parsed);
   if (!document) return emptyDocument(true);
   const { state } = document;

@@ -7,7 +7,7 @@
  */
 // However they were gathered (another device, an import), never more are kept than a row carries.
 import { maxRestDays } from '../../contract/limits';
-import { localDayNumber } from './calendar';
+import { dateOfDayNumber, dayExistsLocally, localDayNumber } from './calendar';
 
 /** A local calendar date, "YYYY-MM-DD". */
 export type LocalDate = string;
@@ -53,13 +53,19 @@ export function restDaySet(restDays: readonly LocalDate[]): ReadonlySet<number> 
   return days;
 }
 
-/** Whether every day strictly between day `after` and day `before` is a rest day (true when none lie between). */
+/** The most calendar dates any zone has skipped in one stretch (crossing the date line skips one). */
+const maxSkippedDates = 2;
+
+/**
+ * Whether every day strictly between day `after` and day `before` is a rest day, or a date the device's
+ * zone never lived (true when none lie between).
+ */
 export function onlyRestDaysBetween(after: number, before: number, rest: ReadonlySet<number>): boolean {
   const between = before - after - 1;
   if (between <= 0) return true;
-  // More days between than rest days at all: some day there was not a rest day.
-  if (between > rest.size) return false;
-  for (let day = after + 1; day < before; day += 1) if (!rest.has(day)) return false;
+  // More days between than rest days and skipped dates together: some day there was an ordinary one.
+  if (between > rest.size + maxSkippedDates) return false;
+  for (let day = after + 1; day < before; day += 1) if (!rest.has(day) && dayExistsLocally(day)) return false;
   return true;
 }
 
@@ -82,10 +88,16 @@ export function normaliseRestDays(restDays: readonly LocalDate[], now: Date): Lo
   return kept.slice(0, maxRestDays);
 }
 
-/** `count` consecutive local dates from `first` on; a count past the longest break is cut to it. */
+/**
+ * `count` consecutive local dates from `first` on; a count past the longest break is cut to it. The
+ * dates are counted on the calendar, and a date the zone skipped is passed over (it is never a missed
+ * day anyway), so a break keeps every one of its days.
+ */
 export function breakDates(first: Date, count: number): LocalDate[] {
   const days = Math.max(0, Math.min(maxBreakDays, Math.floor(count)));
-  return Array.from({ length: days }, (_, i) =>
-    localDateOf(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i, 12)),
-  );
+  const dates: LocalDate[] = [];
+  const start = localDayNumber(first);
+  for (let day = start; dates.length < days && day < start + days + maxSkippedDates; day += 1)
+    if (dayExistsLocally(day)) dates.push(dateOfDayNumber(day));
+  return dates;
 }

@@ -4,12 +4,14 @@
  */
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
+import { yesterdayCandidates } from '../battle/yesterdayReview';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
 import type { AccountOfferDialogProps } from '../cloud/AccountOfferDialog';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
 import { SyncStateProvider } from '../cloud/syncState';
 import { useCloudSync } from '../cloud/useCloudSync';
+import type { Habit } from '../core/habits';
 import { findSpecies } from '../core/species';
 import { gameStore, useGame, useGameShallow } from '../core/useGame';
 import { HomeScreen } from './home/HomeScreen';
@@ -38,6 +40,10 @@ const AccountOfferDialog = lazyScreen<'AccountOfferDialog', AccountOfferDialogPr
   'AccountOfferDialog',
 );
 const BattleScreen = lazyScreen(() => import('../battle/BattleScreen'), 'BattleScreen');
+const YesterdayReview = lazyScreen<'YesterdayReview', { quests: readonly Habit[] }>(
+  () => import('./yesterday/YesterdayReview'),
+  'YesterdayReview',
+);
 const WelcomeScreen = lazyScreen(() => import('./onboarding/WelcomeScreen'), 'WelcomeScreen');
 const CompanionPickerScreen = lazyScreen(
   () => import('./onboarding/CompanionPickerScreen'),
@@ -119,8 +125,11 @@ export function MainScreen() {
     activeTab: s.activeTab,
     showBattle: s.showBattle,
     missedHabitCount: s.missedHabitCount,
+    missedQuestTitles: s.missedQuestTitles,
     hasCompanion: s.companion !== null,
     isCloudLoading: s.isCloudLoading,
+    // Only with the setting on does this look at the habits at all; a count keeps the pick stable.
+    askAbout: s.askAboutYesterday ? yesterdayCandidates(s, s.now()).length : 0,
   }));
 
   const view = chooseMainView({
@@ -133,16 +142,18 @@ export function MainScreen() {
     hasOffer: sync.offer !== null,
     showBattle: state.showBattle,
     hasCompanion: state.hasCompanion,
+    askingAboutYesterday: state.askAbout > 0,
   });
 
   const shown: ScreenKey = view.kind === 'onboarding' ? view.step : view.kind;
   const shownBefore = useRef<ScreenKey | null>(null);
-  // Arriving on the tabs from onboarding or a battle replaced the whole page, focus included.
+  // Arriving on the tabs from onboarding or a battle replaced the whole page, focus included. The
+  // focus goes to the screen's first task, past the sync mark in its header.
   useEffect(() => {
     const before = shownBefore.current;
     shownBefore.current = shown;
     if (shown !== 'tabs' || before === null || before === 'tabs') return;
-    return focusFirst(['main'], '.tab-bar [aria-current="page"]');
+    return focusFirst(['main > :not(header)'], '.tab-bar [aria-current="page"]');
   }, [shown]);
   useEffect(() => {
     const stopPrefetch = afterFirstFrame(() => {
@@ -175,8 +186,19 @@ export function MainScreen() {
         <AccountOfferDialog nickname={sync.offer.nickname} onAnswer={sync.answerOffer} />
       );
       break;
+    case 'yesterday':
+      content = (
+        <YesterdayReview quests={yesterdayCandidates(gameStore.getState(), gameStore.getState().now())} />
+      );
+      break;
     case 'battle':
-      content = <BattleScreen missedCount={state.missedHabitCount} onBattleEnd={settleBattle} />;
+      content = (
+        <BattleScreen
+          missedCount={state.missedHabitCount}
+          missedTitles={state.missedQuestTitles}
+          onBattleEnd={settleBattle}
+        />
+      );
       break;
     case 'onboarding': {
       const Step = onboardingScreens[view.step];

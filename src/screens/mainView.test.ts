@@ -32,6 +32,13 @@ describe('chooseMainView', () => {
     ],
     ['a conflict over a battle', { hasConflict: true, showBattle: true }, { kind: 'conflict' }],
     ['a battle over the tabs', { showBattle: true }, { kind: 'battle' }],
+    ["yesterday's question over the tabs", { askingAboutYesterday: true }, { kind: 'yesterday' }],
+    [
+      'a battle already due over the question',
+      { askingAboutYesterday: true, showBattle: true },
+      { kind: 'battle' },
+    ],
+    ['a conflict over the question', { askingAboutYesterday: true, hasConflict: true }, { kind: 'conflict' }],
     ['a battle over onboarding', { showBattle: true, onboardingComplete: false }, { kind: 'battle' }],
     [
       'a battle without a companion is passed over',

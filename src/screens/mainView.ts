@@ -5,6 +5,7 @@ export type MainView =
   | { kind: 'skeleton' }
   | { kind: 'conflict' }
   | { kind: 'offer' }
+  | { kind: 'yesterday' }
   | { kind: 'battle' }
   | { kind: 'onboarding'; step: OnboardingStep }
   | { kind: 'tabs' };
@@ -22,6 +23,8 @@ export interface MainViewInputs {
   hasOffer?: boolean;
   showBattle: boolean;
   hasCompanion: boolean;
+  /** Yesterday's undone daily quests wait for the user's word before the day's check (opt-in). */
+  askingAboutYesterday?: boolean;
 }
 
 const onboardingSteps: Record<number, OnboardingStep> = {
@@ -41,6 +44,7 @@ export function chooseMainView(inputs: MainViewInputs): MainView {
   }
   if (inputs.hasConflict) return { kind: 'conflict' };
   if (inputs.hasOffer) return { kind: 'offer' };
+  if (inputs.askingAboutYesterday && !inputs.showBattle) return { kind: 'yesterday' };
   if (inputs.showBattle && inputs.hasCompanion) return { kind: 'battle' };
   if (!inputs.onboardingComplete) {
     return { kind: 'onboarding', step: onboardingStepFor(inputs.onboardingStep) };

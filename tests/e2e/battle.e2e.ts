@@ -163,12 +163,10 @@ test('signed in, the battle record reaches the server', async ({ page, context }
     .toEqual([expect.objectContaining({ id, streak: 4 })]);
   await page.clock.setSystemTime(laterMorning);
   await page.reload();
-  // The morning's check changes the device before the cloud is read, so the two now differ.
-  await page
-    .getByRole('dialog', { name: 'Sync conflict' })
-    .getByRole('button', { name: 'Keep device' })
-    .click();
+  // Device and cloud share their last agreed state, so the morning's check asks nothing: the battle
+  // comes straight up, and the penalty goes to the cloud as an ordinary change.
   await expect(page.getByRole('heading', { name: 'Buddy Battle' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Sync conflict' })).toHaveCount(0);
   await fightToWinByKeyboard(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 

@@ -1,99 +1,132 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { signIn, signUpAndSignIn } from './account';
-import { seedState, storedState } from './seed';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { signIn } from './account';
+import {
+  cloudOf,
+  complete,
+  dailyHabit,
+  deviceOf,
+  expectEverywhere,
+  questButton,
+  seededGame,
+  syncMark,
+  twoDevices,
+  type GameView,
+} from './cloud';
+import { seedState } from './seed';
 
-interface StoredHabit {
-  id: string;
-  title: string;
-  streak: number;
-}
-interface CloudHabit {
-  id: string;
-  title: string;
-  streak: number;
-}
+// Runs again on PostgreSQL in CI. A device that shares a past with the cloud merges without asking;
+// only a device with a game of its own meeting an account that holds another one is asked.
 
-const today = new Date().toISOString();
-const habit = (title: string, minutes: number) => ({
-  id: crypto.randomUUID(),
-  title,
-  type: 'daily',
-  streak: 0,
-  lastCompleted: null,
-  createdAt: new Date(Date.now() - 60_000 * (100 - minutes)).toISOString(),
-});
-
-async function cloudOf(page: Page) {
-  const companion = (await (await page.request.get('/api/companion')).json()) as Record<
-    string,
-    unknown
-  > | null;
-  const habits = (await (await page.request.get('/api/habits')).json()) as CloudHabit[];
-  return { companion, habits: habits.map((h) => [h.title, h.streak]) };
-}
-
-const deviceOf = async (page: Page) => {
-  const state = await storedState(page);
-  return {
-    xp: (state.companion as { xp: number }).xp,
-    habits: (state.habits as StoredHabit[]).map((h) => [h.title, h.streak]),
-  };
-};
-
-const syncMark = (page: Page, name: RegExp) => page.getByRole('img', { name });
+const conflictDialog = (page: Page) => page.getByRole('dialog', { name: 'Sync conflict' });
 
 /**
- * Device A brings a companion into a new account; device B, a second browser, signs in to it. Then
- * both go offline: A completes "Read", B deletes "Walk" and is closed. A comes back first, so the
- * cloud holds its progress; B, opened again, finds a cloud that changed too.
+ * Device A brings Pebble into a new account and completes "Read"; device B, a browser with a
+ * companion of its own, signs in to that account for the first time.
  */
-async function twoDevicesApart(browser: Browser) {
-  const a = await browser.newContext();
-  const pageA = await a.newPage();
-  await seedState(pageA, {
-    onboardingComplete: true,
-    onboardingStep: 3,
-    activeTab: 'home',
-    companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 0, health: 90, evolutionStage: 0 },
-    habits: [habit('Read', 1), habit('Walk', 2)],
-    lastBattleCheck: today,
-  });
-  const credentials = await signUpAndSignIn(pageA);
-  await pageA.goto('/');
-  await expect(pageA.getByRole('heading', { name: /Pebble/ })).toBeVisible();
-  await expect
-    .poll(async () => (await cloudOf(pageA)).habits)
-    .toEqual([
-      ['Read', 0],
-      ['Walk', 0],
-    ]);
-  expect((await cloudOf(pageA)).companion).toMatchObject({ nickname: 'Pebble', species_id: 'eevee', xp: 0 });
-  await expect(syncMark(pageA, /^Synced/)).toBeVisible();
+async function firstContact(browser: Browser) {
+  const devices = await twoDevices(browser, seededGame([dailyHabit('Read', 1), dailyHabit('Walk', 2)]));
+  const { pageA, credentials } = devices;
+  await complete(pageA, 'Read');
+  await expect.poll(async () => (await cloudOf(pageA)).xp).toBe(25);
 
-  const b = await browser.newContext();
-  let pageB = await b.newPage();
+  // A third browser, with a game of its own, meets the account for the first time.
+  const c = await browser.newContext();
+  const pageB = await c.newPage();
+  await seedState(pageB, seededGame([dailyHabit('Swim', 3)], { nickname: 'Sprout', xp: 10 }));
   await signIn(pageB, credentials);
   await pageB.goto('/');
-  // The new device skips onboarding and shows the account's companion and quests.
-  await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(pageB.getByRole('button', { name: /^Walk/ })).toBeVisible();
-  expect(await deviceOf(pageB)).toEqual({
-    xp: 0,
-    habits: [
-      ['Read', 0],
-      ['Walk', 0],
-    ],
+  const dialog = conflictDialog(pageB);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Sync conflict' })).toBeVisible();
+  await expect(dialog).toContainText(
+    'Your offline progress and your cloud account both have changes. Choose what to keep.',
+  );
+  await expect(dialog.getByRole('region', { name: 'This device' })).toHaveText(
+    /Sprout10 XP1 habits0 total streak/,
+  );
+  await expect(dialog.getByRole('region', { name: 'Cloud' })).toHaveText(/Pebble25 XP2 habits1 total streak/);
+  await expect(dialog.getByRole('button', { name: 'Merge (recommended)' })).toBeFocused();
+  await expect(dialog.getByRole('button', { name: 'Keep device' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Use cloud' })).toBeVisible();
+  await expect(dialog).toContainText(
+    'Merge keeps the higher XP, highest streaks, and the union of all habits.',
+  );
+  return {
+    pageA,
+    pageB,
+    dialog,
+    close: async () => {
+      await c.close();
+      await devices.close();
+    },
+  };
+}
+
+const answers: { answer: string; keeps: string; result: GameView }[] = [
+  {
+    answer: 'Merge (recommended)',
+    keeps: 'the best of both',
+    result: {
+      xp: 25,
+      health: 90,
+      nickname: 'Pebble',
+      habits: [
+        ['Read', 1],
+        ['Walk', 0],
+        ['Swim', 0],
+      ],
+    },
+  },
+  {
+    answer: 'Keep device',
+    keeps: 'the second device’s game',
+    result: { xp: 10, health: 90, nickname: 'Sprout', habits: [['Swim', 0]] },
+  },
+  {
+    answer: 'Use cloud',
+    keeps: 'the cloud’s game',
+    result: {
+      xp: 25,
+      health: 90,
+      nickname: 'Pebble',
+      habits: [
+        ['Read', 1],
+        ['Walk', 0],
+      ],
+    },
+  },
+];
+
+for (const { answer, keeps, result } of answers) {
+  test(`first contact with another game: "${answer}" leaves ${keeps} on the cloud and both devices`, async ({
+    browser,
+  }) => {
+    const { pageA, pageB, dialog, close } = await firstContact(browser);
+    await dialog.getByRole('button', { name: answer }).click();
+    await expect(dialog).toBeHidden();
+    await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    // The first device takes the answer live, without a reload.
+    await expectEverywhere([pageB, pageA], result);
+    // Device and cloud share a base now: opening again asks no more.
+    await pageB.reload();
+    await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await expect(syncMark(pageB)).toHaveAccessibleName(/^Synced with the cloud/);
+    await expect(conflictDialog(pageB)).toHaveCount(0);
+    expect(await deviceOf(pageB)).toEqual(result);
+    await close();
   });
+}
+
+test('two devices changed while apart merge without asking: a completion on one, a deletion on the other', async ({
+  browser,
+}) => {
+  const devices = await twoDevices(browser, seededGame([dailyHabit('Read', 1), dailyHabit('Walk', 2)]));
+  const { a, b, pageA } = devices;
+  let { pageB } = devices;
 
   await a.setOffline(true);
-  // Let both uploads fail for want of the network, so they must wait for it.
-  const failed = (path: string) =>
-    pageA.waitForEvent('requestfailed', (r) => r.method() === 'PUT' && new URL(r.url()).pathname === path);
-  const uploadsFailed = Promise.all([failed('/api/companion'), failed('/api/habits')]);
-  await pageA.getByRole('button', { name: /^Read/ }).click();
-  await uploadsFailed;
-  await expect(pageA.getByRole('region', { name: /Pebble/ }).getByText('25 / 100')).toBeVisible();
-  await expect(syncMark(pageA, /^Offline/)).toBeVisible();
+  await complete(pageA, 'Read');
+  await expect(syncMark(pageA)).toHaveAccessibleName(/^Signed in · offline/);
 
   await b.setOffline(true);
   await pageB.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Habits' }).click();
@@ -101,107 +134,23 @@ async function twoDevicesApart(browser: Browser) {
   await expect(pageB.getByRole('button', { name: 'Delete Walk' })).toBeHidden();
   await pageB.close();
 
+  // A comes back first: its completion reaches the cloud with no tap.
   await a.setOffline(false);
-  // The waiting upload goes when the browser reports the network back; on a busy machine that can
-  // take longer than a usual wait.
   await expect
-    .poll(async () => (await cloudOf(pageA)).habits, { timeout: 20_000 })
+    .poll(async () => (await cloudOf(pageA)).habits, { timeout: 15_000 })
     .toEqual([
       ['Read', 1],
       ['Walk', 0],
     ]);
-  await expect(syncMark(pageA, /^Synced/)).toBeVisible();
 
+  // B, opened again, finds a cloud that moved on too and merges both without a question.
   await b.setOffline(false);
   pageB = await b.newPage();
   await pageB.goto('/');
-  const dialog = pageB.getByRole('dialog', { name: 'Sync conflict' });
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByRole('region', { name: 'This device' })).toHaveText(
-    /Pebble0 XP1 habits0 total streak/,
-  );
-  await expect(dialog.getByRole('region', { name: 'Cloud' })).toHaveText(/Pebble25 XP2 habits1 total streak/);
-  await expect(dialog.getByRole('button', { name: 'Merge (recommended)' })).toBeFocused();
-  return { a, b, pageA, pageB, credentials, dialog };
-}
-
-async function closeAll(...contexts: BrowserContext[]) {
-  for (const context of contexts) await context.close();
-}
-
-test('"Merge" leaves both devices and the server with the best of both', async ({ browser }) => {
-  const { a, b, pageA, pageB, dialog } = await twoDevicesApart(browser);
-  await dialog.getByRole('button', { name: 'Merge (recommended)' }).click();
-  await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(dialog).toBeHidden();
-  expect(await deviceOf(pageB)).toEqual({
-    xp: 25,
-    habits: [
-      ['Read', 1],
-      ['Walk', 0],
-    ],
-  });
-  await expect.poll(async () => (await cloudOf(pageB)).companion?.xp).toBe(25);
-  expect((await cloudOf(pageB)).habits).toEqual([
-    ['Read', 1],
-    ['Walk', 0],
-  ]);
-  await pageA.reload();
-  await expect(pageA.getByRole('heading', { name: /Pebble/ })).toBeVisible();
-  await expect(pageA.getByRole('dialog')).toBeHidden();
-  expect(await deviceOf(pageA)).toEqual({
-    xp: 25,
-    habits: [
-      ['Read', 1],
-      ['Walk', 0],
-    ],
-  });
-  await closeAll(a, b);
-});
-
-test('"Use cloud" gives the second device the first one\'s state and changes nothing on the server', async ({
-  browser,
-}) => {
-  const { a, b, pageA, pageB, dialog } = await twoDevicesApart(browser);
-  await dialog.getByRole('button', { name: 'Use cloud' }).click();
-  await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  expect(await deviceOf(pageB)).toEqual({
-    xp: 25,
-    habits: [
-      ['Read', 1],
-      ['Walk', 0],
-    ],
-  });
-  expect((await cloudOf(pageB)).habits).toEqual([
-    ['Read', 1],
-    ['Walk', 0],
-  ]);
-  await pageA.reload();
-  await expect(pageA.getByRole('heading', { name: /Pebble/ })).toBeVisible();
-  await expect(pageA.getByRole('dialog')).toBeHidden();
-  await closeAll(a, b);
-});
-
-test('"Keep device" makes the cloud equal to the device, so a reload asks no more', async ({ browser }) => {
-  const { a, b, pageA, pageB, dialog } = await twoDevicesApart(browser);
-  await dialog.getByRole('button', { name: 'Keep device' }).click();
-  await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  expect(await deviceOf(pageB)).toEqual({ xp: 0, habits: [['Read', 0]] });
-  await expect.poll(async () => (await cloudOf(pageB)).habits).toEqual([['Read', 0]]);
-  expect((await cloudOf(pageB)).companion).toMatchObject({ xp: 0 });
-
-  await pageB.reload();
-  await expect(pageB.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(pageB.getByRole('dialog')).toBeHidden();
-  // The first device still holds its own progress, and is asked in its turn.
-  await pageA.reload();
-  await expect(pageA.getByRole('dialog', { name: 'Sync conflict' })).toBeVisible();
-  expect(await deviceOf(pageA)).toEqual({
-    xp: 25,
-    habits: [
-      ['Read', 1],
-      ['Walk', 0],
-    ],
-  });
-  await closeAll(a, b);
+  await pageB.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+  const merged: GameView = { xp: 25, health: 90, nickname: 'Pebble', habits: [['Read', 1]] };
+  await expectEverywhere([pageB, pageA], merged);
+  await expect(questButton(pageA, 'Walk')).toBeHidden();
+  for (const page of [pageA, pageB]) await expect(conflictDialog(page)).toHaveCount(0);
+  await devices.close();
 });

@@ -8,7 +8,7 @@ import { useRef, useState, type SubmitEvent, type KeyboardEvent } from 'react';
 import { xpPerHabit } from '../../core/progression';
 import { findSpecies } from '../../core/species';
 import { gameStore, useGame } from '../../core/useGame';
-import { limitUtf16 } from '../../ui/textLimit';
+import { limitUtf16 } from '../../core/textLimit';
 import './onboarding.css';
 import './FirstHabitScreen.css';
 

@@ -1,5 +1,5 @@
 /** Naming rules of onboarding: the suggested names and the nickname limit. */
-import { limitUtf16 } from '../../ui/textLimit';
+import { limitUtf16 } from '../../core/textLimit';
 
 export const suggestedNames = [
   'Buddy',

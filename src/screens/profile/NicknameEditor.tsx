@@ -1,14 +1,18 @@
 /**
- * The companion's name with a pencil to change it. The field has no length limit, closes only on a
- * save of a non-blank name (trimmed), and forgets unsaved text when the tab is left.
+ * The companion's name with a pencil to change it. The field takes as much as the cloud's companion
+ * row can hold (more than onboarding's short limit), closes only on a save of a non-blank name
+ * (trimmed), and forgets unsaved text when the tab is left.
  */
 import { Pencil } from 'lucide-react';
 import { useEffect, useRef, useState, type SubmitEvent } from 'react';
+import { maxNicknameLength } from '../../../contract';
+import { limitUtf16 } from '../../core/textLimit';
 import { gameStore } from '../../core/useGame';
 
 export function NicknameEditor({ nickname }: { nickname: string }) {
   const [editing, setEditing] = useState(false);
-  const [text, setText] = useState(nickname);
+  // A name stored before the limit opens already cut, so a save makes it the name the cloud holds.
+  const [text, setText] = useState(() => limitUtf16(nickname, maxNicknameLength));
   const pencil = useRef<HTMLButtonElement>(null);
   const wasEditing = useRef(false);
 
@@ -37,7 +41,9 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
           enterKeyHint="done"
           autoFocus
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          maxLength={maxNicknameLength}
+          // The browser's own limit may already have cut a paste; this keeps any cut off a character's half.
+          onChange={(event) => setText(limitUtf16(event.target.value, maxNicknameLength))}
         />
         <button type="submit" className="button button-primary profile-name__save">
           Save

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Router, Switch } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
+import { maxNicknameLength } from '../../../contract';
 import type { SessionUser } from '../../cloud/backend';
 import { buildExport } from '../../cloud/exportDocument';
 import { gameDefaults, type GameData } from '../../core/gameStore';
@@ -94,7 +95,7 @@ it('renames the companion with the name trimmed, by Enter or Save, and not to bl
   expect(field).toBeInTheDocument();
   expect(gameStore.getState().companion?.nickname).toBe('Pebble');
 
-  // Longer than onboarding's 16 characters: this field has no limit.
+  // Longer than onboarding's 16 characters: this field takes what the cloud's row can hold.
   fireEvent.change(field, { target: { value: '  Pebble the Magnificent Destroyer  ' } });
   await user.type(field, '{Enter}');
   expect(gameStore.getState().companion).toEqual({
@@ -109,6 +110,34 @@ it('renames the companion with the name trimmed, by Enter or Save, and not to bl
   await user.type(screen.getByRole('textbox', { name: 'Nickname' }), 'Ivy');
   await user.click(screen.getByRole('button', { name: 'Save' }));
   expect(gameStore.getState().companion?.nickname).toBe('Ivy');
+});
+
+it.each([
+  ['typed past the limit', 'n'.repeat(70), 'n'.repeat(maxNicknameLength)],
+  [
+    'pasted with an emoji across the limit',
+    `${'p'.repeat(maxNicknameLength - 1)}\u{1F525} and more`,
+    'p'.repeat(maxNicknameLength - 1),
+  ],
+])('keeps a nickname %s within the companion row’s limit', async (_label, input, expected) => {
+  const user = userEvent.setup();
+  show();
+  await user.click(screen.getByRole('button', { name: 'Edit nickname' }));
+  const field = screen.getByRole('textbox', { name: 'Nickname' });
+  expect(field).toHaveAttribute('maxLength', String(maxNicknameLength));
+  fireEvent.change(field, { target: { value: input } });
+  expect(field).toHaveValue(expected);
+  await user.click(screen.getByRole('button', { name: 'Save' }));
+  expect(gameStore.getState().companion?.nickname).toBe(expected);
+});
+
+it('opens a nickname stored longer than the limit already cut to it', async () => {
+  const user = userEvent.setup();
+  show({ companion: { ...companion, nickname: 'q'.repeat(68) } });
+  await user.click(screen.getByRole('button', { name: 'Edit nickname' }));
+  expect(screen.getByRole('textbox', { name: 'Nickname' })).toHaveValue('q'.repeat(maxNicknameLength));
+  await user.click(screen.getByRole('button', { name: 'Save' }));
+  expect(gameStore.getState().companion?.nickname).toBe('q'.repeat(maxNicknameLength));
 });
 
 it('offers sign-up to a user without an account', async () => {

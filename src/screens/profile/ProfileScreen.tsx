@@ -11,6 +11,7 @@ import { gameStore, useGame } from '../../core/useGame';
 import { useSession } from '../../cloud/SessionProvider';
 import { AccountBlock } from './AccountBlock';
 import { AccountSettings } from './AccountSettings';
+import { AskAboutYesterday } from './AskAboutYesterday';
 import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
 import { PlanBreak } from './PlanBreak';
@@ -73,6 +74,7 @@ export function ProfileScreen() {
       </ul>
 
       <PlanBreak />
+      <AskAboutYesterday />
       <AccountBlock />
       {user && <AccountSettings user={user} />}
       <DataTransfer />

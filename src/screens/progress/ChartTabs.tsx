@@ -23,9 +23,11 @@ interface ChartTabsProps {
   points: readonly XpPoint[];
   wins: number;
   losses: number;
+  /** A habit's bar was chosen: its index in `bars`, the order of the habit list. */
+  onSelectHabit?: (index: number) => void;
 }
 
-export function ChartTabs({ bars, points, wins, losses }: ChartTabsProps) {
+export function ChartTabs({ bars, points, wins, losses, onSelectHabit }: ChartTabsProps) {
   const [selected, setSelected] = useState<ChartTab>('habits');
   const tabRefs = useRef<Partial<Record<ChartTab, HTMLButtonElement | null>>>({});
 
@@ -71,7 +73,7 @@ export function ChartTabs({ bars, points, wins, losses }: ChartTabsProps) {
         id={`chart-panel-${selected}`}
         aria-labelledby={`chart-tab-${selected}`}
       >
-        {selected === 'habits' && <HabitsPanel bars={bars} />}
+        {selected === 'habits' && <HabitsPanel bars={bars} onSelect={onSelectHabit} />}
         {selected === 'xp' && <XpPanel points={points} />}
         {selected === 'battles' && <BattlesPanel wins={wins} losses={losses} />}
       </div>
@@ -103,7 +105,7 @@ function Drawing({ height, children }: { height: number; children: ReactNode }) 
   );
 }
 
-function HabitsPanel({ bars }: { bars: readonly StreakBar[] }) {
+function HabitsPanel({ bars, onSelect }: { bars: readonly StreakBar[]; onSelect?: (index: number) => void }) {
   return (
     <>
       <PanelHeading icon={BarChart3}>Habit Streaks</PanelHeading>
@@ -112,7 +114,7 @@ function HabitsPanel({ bars }: { bars: readonly StreakBar[] }) {
       ) : (
         <>
           <Drawing height={180}>
-            <HabitStreakChart bars={bars} />
+            <HabitStreakChart bars={bars} onSelect={onSelect} />
           </Drawing>
           <table className="visually-hidden">
             <caption>Streak of each habit</caption>

@@ -34,14 +34,29 @@ const tooltipStyle = {
   cursor: { fill: 'hsl(262, 83%, 66%, 0.12)' },
 };
 
-export function HabitStreakChart({ bars }: { bars: readonly StreakBar[] }) {
+/** `onSelect` hears which bar was tapped (its index in `bars`): the quest's own sheet opens. */
+export function HabitStreakChart({
+  bars,
+  onSelect,
+}: {
+  bars: readonly StreakBar[];
+  onSelect?: (index: number) => void;
+}) {
   return (
     <BarChart data={[...bars]} accessibilityLayer={false} responsive style={{ width: '100%', height: 180 }}>
       <CartesianGrid strokeDasharray="3 3" stroke="hsl(250, 18%, 28%)" vertical={false} />
       <XAxis dataKey="label" tick={axisTick} interval={0} tickLine={false} />
       <YAxis allowDecimals={false} tick={axisTick} width={28} tickLine={false} />
       <Tooltip {...tooltipStyle} />
-      <Bar dataKey="streak" name="Streak" fill={primary} barSize={24} radius={[6, 6, 0, 0]} />
+      <Bar
+        dataKey="streak"
+        name="Streak"
+        fill={primary}
+        barSize={24}
+        radius={[6, 6, 0, 0]}
+        cursor={onSelect ? 'pointer' : undefined}
+        onClick={(_data, index) => onSelect?.(index)}
+      />
     </BarChart>
   );
 }

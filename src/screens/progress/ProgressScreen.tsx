@@ -4,13 +4,17 @@
  * only for a signed-in user and are read from the cloud each time the tab is shown.
  */
 import { Flame, Star, Swords, Zap, type LucideIcon } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useSession } from '../../cloud/SessionProvider';
 import { findSpecies } from '../../core/species';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
-import { useGame } from '../../core/useGame';
+import { localDayNumber } from '../../core/calendar';
+import { gameStore, useGame } from '../../core/useGame';
+import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';
+import { HistoryCalendar } from './HistoryCalendar';
 import { bestStreak, nextEvolutionLevel, streakBars, tallyBattles, xpGrowthPoints } from './progressFigures';
 import { useBattleRecords } from './useBattleRecords';
 import './ProgressScreen.css';
@@ -18,6 +22,9 @@ import './ProgressScreen.css';
 export function ProgressScreen() {
   const companion = useGame((s) => s.companion);
   const habits = useGame((s) => s.habits);
+  const restDays = useGame((s) => s.restDays);
+  useMidnightRedraw();
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
   const { user } = useSession();
   const { records, loading } = useBattleRecords(user?.id ?? null);
   if (!companion) return null;
@@ -73,7 +80,19 @@ export function ProgressScreen() {
         </p>
       </section>
 
-      <ChartTabs bars={streakBars(habits)} points={xpGrowthPoints(records)} wins={wins} losses={losses} />
+      <ChartTabs
+        bars={streakBars(habits)}
+        points={xpGrowthPoints(records)}
+        wins={wins}
+        losses={losses}
+        onSelectHabit={(index) => setSheetFor(habits[index]?.id ?? null)}
+      />
+      <HistoryCalendar
+        habits={habits}
+        restDays={restDays}
+        today={localDayNumber(gameStore.getState().now())}
+      />
+      {sheetFor !== null && <QuestSheet habitId={sheetFor} onClose={() => setSheetFor(null)} />}
 
       <section className="card next-evolution" aria-labelledby="next-evolution-heading">
         <div className="next-evolution__mystery">

@@ -4,7 +4,7 @@
  */
 import type { BattleLogRow } from '../../cloud/rows';
 import type { Habit } from '../../core/habits';
-import { limitUtf16 } from '../../ui/textLimit';
+import { limitUtf16 } from '../../core/textLimit';
 
 const shortTitleLength = 10;
 /** The XP chart follows only the most recent battles. */

@@ -1,7 +1,7 @@
 /** The add form: a title of at most 40 characters and one of the three frequencies. */
 import type { SubmitEvent } from 'react';
 import { habitTypes, type HabitType } from '../../core/habits';
-import { limitUtf16 } from '../../ui/textLimit';
+import { limitUtf16 } from '../../core/textLimit';
 
 export const titleLimit = 40;
 

@@ -25,6 +25,7 @@ interface QuestGroupsProps {
   day: number;
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
+  onHistory: (id: string) => void;
 }
 
 /**
@@ -42,6 +43,7 @@ interface QuestBlockProps {
   day: number;
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
+  onHistory: (id: string) => void;
 }
 
 function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
@@ -49,12 +51,13 @@ function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
     a.day === b.day &&
     a.onComplete === b.onComplete &&
     a.onDelete === b.onDelete &&
+    a.onHistory === b.onHistory &&
     a.habits.length === b.habits.length &&
     a.habits.every((habit, i) => habit === b.habits[i])
   );
 }
 
-const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete }: QuestBlockProps) {
+const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete, onHistory }: QuestBlockProps) {
   // `day` in the props redraws the block when the date turns; the store's clock says which day it is.
   const now = gameStore.getState().now();
   return (
@@ -72,6 +75,7 @@ const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete }: Qu
           done={isCompletedToday(habit, now)}
           onComplete={onComplete}
           onDelete={onDelete}
+          onHistory={onHistory}
         />
       ))}
     </div>
@@ -83,6 +87,7 @@ export const QuestGroups = memo(function QuestGroups({
   day,
   onComplete,
   onDelete,
+  onHistory,
 }: QuestGroupsProps) {
   return groups.map(({ type, heading, icon: Icon }) => {
     const members = habits.filter((habit) => habit.type === type);
@@ -99,7 +104,14 @@ export const QuestGroups = memo(function QuestGroups({
         </h2>
         <div role="list" className="quest-group__list">
           {blocks.map((block, index) => (
-            <QuestBlock key={index} habits={block} day={day} onComplete={onComplete} onDelete={onDelete} />
+            <QuestBlock
+              key={index}
+              habits={block}
+              day={day}
+              onComplete={onComplete}
+              onDelete={onDelete}
+              onHistory={onHistory}
+            />
           ))}
         </div>
       </section>

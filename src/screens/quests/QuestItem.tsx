@@ -1,5 +1,5 @@
-/** A quest of the list: the completing row and, beside it, its own delete control. */
-import { Trash2 } from 'lucide-react';
+/** A quest of the list: the completing row and, beside it, its history and delete controls. */
+import { CalendarDays, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import { QuestRow } from '../../ui/QuestRow';
 
@@ -10,6 +10,7 @@ interface QuestItemProps {
   done: boolean;
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
+  onHistory: (id: string) => void;
 }
 
 export const QuestItem = memo(function QuestItem({
@@ -19,11 +20,22 @@ export const QuestItem = memo(function QuestItem({
   done,
   onComplete,
   onDelete,
+  onHistory,
 }: QuestItemProps) {
   return (
     <div role="listitem" className="quest-item">
       <QuestRow id={id} title={title} streak={streak} done={done} onComplete={onComplete} />
-      {/* A sibling, not a child, of the row: deleting can never complete the quest. */}
+      {/* Siblings, not children, of the row: looking at the history or deleting never completes it. */}
+      <button
+        type="button"
+        id={`quest-history-${id}`}
+        className="quest-item__history"
+        aria-label={`History of ${title}`}
+        aria-haspopup="dialog"
+        onClick={() => onHistory(id)}
+      >
+        <CalendarDays aria-hidden="true" size={18} />
+      </button>
       <button
         type="button"
         id={`quest-delete-${id}`}

@@ -4,9 +4,12 @@
  */
 import { Compass, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { HabitType } from '../../core/habits';
+import { toast } from 'sonner';
+import { deletionUndoMs, restoreHabit } from '../../core/habitActions';
+import type { Habit, HabitType } from '../../core/habits';
 import { gameStore, useGame } from '../../core/useGame';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { QuestSheet } from '../history/QuestSheet';
 import { completeQuest } from './completeQuest';
 import { QuestForm } from './QuestForm';
 import { displayOrder, QuestGroups } from './QuestGroups';
@@ -19,6 +22,7 @@ export function QuestsScreen() {
   const [title, setTitle] = useState('');
   const [type, setType] = useState<HabitType>('daily');
   const [announcement, setAnnouncement] = useState('');
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
   const toggleRef = useRef<HTMLButtonElement>(null);
   // Where focus goes once a deleted quest has left the page: its neighbour, or the form toggle.
   const focusAfterDelete = useRef<string | null>(null);
@@ -35,7 +39,11 @@ export function QuestsScreen() {
     const order = displayOrder(gameStore.getState().habits);
     const index = order.findIndex((habit) => habit.id === id);
     focusAfterDelete.current = (order[index + 1] ?? order[index - 1])?.id ?? '';
+    const habits = gameStore.getState().habits;
+    const at = habits.findIndex((habit) => habit.id === id);
+    const deleted = habits[at];
     gameStore.getState().deleteHabit(id);
+    if (deleted) offerUndo(deleted, at);
   }, []);
 
   useEffect(() => {
@@ -83,7 +91,14 @@ export function QuestsScreen() {
         />
       )}
 
-      <QuestGroups habits={habits} day={day} onComplete={complete} onDelete={remove} />
+      <QuestGroups
+        habits={habits}
+        day={day}
+        onComplete={complete}
+        onDelete={remove}
+        onHistory={setSheetFor}
+      />
+      {sheetFor !== null && <QuestSheet habitId={sheetFor} onClose={() => setSheetFor(null)} />}
 
       {habits.length === 0 && !formOpen && (
         <div className="quests__empty">
@@ -98,4 +113,22 @@ export function QuestsScreen() {
       </p>
     </main>
   );
+}
+
+/**
+ * Deleting is immediate; the toast offers it back for a few seconds. Undone, the quest returns whole
+ * where it was, and the cloud never heard of the deletion (the sync engine waits out the same time).
+ */
+function offerUndo(habit: Habit, index: number): void {
+  toast('Quest deleted', {
+    id: `undo-delete-${habit.id}`,
+    duration: deletionUndoMs,
+    action: {
+      label: 'Undo',
+      onClick: () => {
+        gameStore.getState().run((state) => restoreHabit(state, habit, index));
+        requestAnimationFrame(() => document.getElementById(`quest-delete-${habit.id}`)?.focus());
+      },
+    },
+  });
 }

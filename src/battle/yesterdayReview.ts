@@ -1,0 +1,28 @@
+/**
+ * "Ask about yesterday first": an opt-in pause before a missed day's battle, in which the user may say
+ * which of yesterday's undone daily quests were in fact done. Those count for yesterday (their streak
+ * goes on, no battle for them); the rest are missed as ever. With the setting off nothing here acts,
+ * and the daily check runs exactly as it always has.
+ */
+import { dayExistsLocally, isTodayOrLater, localDayNumber } from '../core/calendar';
+import type { GameData } from '../core/gameData';
+import { missedDailyHabits, type Habit } from '../core/habits';
+import { restDaySet } from '../core/restDays';
+
+/**
+ * The daily quests the user may still mark as done yesterday: those today's check would count as
+ * missed and that existed yesterday, when yesterday was an ordinary day. Empty when the setting is off,
+ * when today's check already ran, or before the check could run at all.
+ */
+export function yesterdayCandidates(state: GameData, now: Date): Habit[] {
+  if (!state.askAboutYesterday || state.isCloudLoading || !state.onboardingComplete || !state.companion)
+    return [];
+  if (isTodayOrLater(state.lastBattleCheck, now)) return [];
+  const yesterday = localDayNumber(now) - 1;
+  const rest = restDaySet(state.restDays);
+  if (rest.has(yesterday) || !dayExistsLocally(yesterday)) return [];
+  return missedDailyHabits(state.habits, now, rest).filter((habit) => {
+    const created = new Date(habit.createdAt);
+    return !Number.isNaN(created.getTime()) && localDayNumber(created) <= yesterday;
+  });
+}
