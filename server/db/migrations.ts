@@ -8,7 +8,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { habitHistoryStatements } from './historyMigration';
 import { limitStatements } from './limits';
-import { syncRevisionStatements } from './syncMigration';
+import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -163,6 +163,7 @@ const migrations: Record<string, Migration> = {
   '0004_limits': { up: runAll(limitStatements) },
   '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
   '0007_habit_history': { up: runAll(habitHistoryStatements(accountRole)) },
+  '0008_recent_pushes': { up: runAll([recentPushesStatement]) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

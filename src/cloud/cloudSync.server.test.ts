@@ -251,6 +251,26 @@ describe('when the network or the server fails', () => {
     expect(reloaded.engine.getState().status).toBe('synced');
   });
 
+  it('recognises a lost push when another device pushed before the next pull', async () => {
+    const rig = await inStep('Read', 'Walk');
+    const other = rig.otherDevice();
+    await started(rig, other);
+    const release = rig.network.hold((request) => request.method === 'POST');
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    rig.network.fault = 'loseAnswers';
+    release();
+    await rig.settle();
+    rig.network.fault = null;
+    // Before this device asks again, the other one merges its push and pushes on top of it.
+    other.store.getState().completeQuest(byTitle(other, 'Walk').id);
+    await other.advance(changeDebounceMs);
+    await rig.advance(lastRetryMs);
+    expect((await rig.cloud()).companion?.xp).toBe(170);
+    expect(rig.store.getState().companion?.xp).toBe(170);
+    expect(rig.engine.getState().status).toBe('synced');
+  });
+
   it('shows a refused push with its reason, keeps the change, and tries again only after the next change', async () => {
     const rig = await inStep('Read');
     // A row the server refuses: a quest of a kind it does not know.

@@ -20,8 +20,9 @@
  * - A failed network or server (no answer, 5xx) retries with backoff from 1 s to 60 s, and at once on
  *   `online` or the foreground. A refused push (another 4xx) is shown with its reason and kept; it is
  *   tried again only after the next change, never in a loop. 401 asks the user to sign in again.
- * - A push whose answer was lost is recognised on the next pull: the cloud then holds exactly what was
- *   sent, one revision later, and becomes the base instead of being merged (which would count it twice).
+ * - A push whose answer was lost is sent again, with its id, before the next pull: the server answers
+ *   the revision it made of it, if any, and what it sent becomes the base instead of being merged
+ *   (which would count it twice).
  * - `phase` is "loading" until the first round has answered (or 4 s have passed), "asking" while the
  *   user must choose, "ready" otherwise; the daily check waits for "ready". `isCloudLoading` (the
  *   loading view) is set only while a first contact with an account's cloud is under way.
@@ -165,7 +166,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   let retryMs = firstRetryMs;
   let races = 0;
   /** What the last push sent, until its answer is known. */
-  let sent: { basedOn: number; game: SyncedGame } | null = null;
+  let sent: { game: SyncedGame; body: PushBody } | null = null;
   let lastUploadAt: Timestamp | null = null;
   let changeTimer: unknown = null;
   let retryTimer: unknown = null;
@@ -391,6 +392,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (!mayRound() || !user) return;
     const account = user.id;
     const at = epoch;
+    if (sent && !(await settleLostPush(sent, account, at))) return;
     const base = baseFor(account);
     const pulled = await backend.pull(base?.revision ?? null);
     if (at !== epoch) return;
@@ -401,18 +403,13 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       return;
     }
     const { revision } = pulled.data;
-    let known = base;
+    const known = base;
     const cloud: SyncedGame =
       'unchanged' in pulled.data && known
         ? known.game
         : 'companion' in pulled.data
           ? syncedPart(snapshotFromRows(pulled.data.companion, pulled.data.habits))
           : emptyGame;
-    if (sent && revision === sent.basedOn + 1 && sameGame(cloud, sent.game)) {
-      // Our last push went through although its answer never came: what it sent is the base now.
-      known = { account, revision, game: cloud };
-    }
-    sent = null;
     const device = deviceGame();
     const previous = store.getState().syncBase?.account ?? null;
     const plan = known
@@ -429,6 +426,28 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     await push(next.push, next.cloud, next.revision, account, at);
   }
 
+  /**
+   * Sends a push whose answer never came once more, as it was. The server knows it by its id and
+   * answers the revision it made of it, if it made one, so what it sent becomes the base rather than
+   * being merged as another device's change (which would count it twice), however many pushes of
+   * other devices came after it. Answers whether the round may go on.
+   */
+  async function settleLostPush(lost: NonNullable<typeof sent>, account: string, at: number) {
+    const again = await backend.push(lost.body);
+    if (at !== epoch) return false;
+    if (again.data) {
+      sent = null;
+      commit({ syncBase: { account, revision: again.data.revision, game: lost.game } });
+      return true;
+    }
+    const error = again.error ?? { message: 'No answer' };
+    // 409: it never went through, and the account has moved on: pull and merge as usual.
+    if (error.status === 409 || !isNetworkFailure(error)) sent = null;
+    if (error.status === 409) return true;
+    failed(error, 'push');
+    return false;
+  }
+
   async function push(
     game: SyncedGame,
     cloud: SyncedGame,
@@ -437,13 +456,13 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     at: number,
     keepalive = false,
   ) {
-    const body = pushBetween(cloud, game, revision, account, now());
+    const body: PushBody = { ...pushBetween(cloud, game, revision, account, now()), push_id: randomUUID() };
     if (isEmptyPush(body)) {
       commit({ syncBase: { account, revision, game } });
       succeeded();
       return;
     }
-    sent = { basedOn: revision, game };
+    sent = { game, body };
     const pushed = await backend.push(body, { keepalive });
     if (at !== epoch) return;
     if (pushed.data) {
@@ -466,6 +485,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       }
       return;
     }
+    // Only a push that may have gone through is sent again; a refused one is kept as a change.
+    if (!isNetworkFailure(error)) sent = null;
     failed(error, 'push');
   }
 
