@@ -271,6 +271,23 @@ describe('when the network or the server fails', () => {
     expect(rig.engine.getState().status).toBe('synced');
   });
 
+  it('sends a push whose answer was lost again after a reload, so it counts once', async () => {
+    const rig = await inStep('Read');
+    const release = rig.network.hold((request) => request.method === 'POST');
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    rig.network.fault = 'loseAnswers';
+    release();
+    await rig.settle();
+    rig.network.fault = null;
+    rig.engine.stop();
+    const reloaded = rig.reload();
+    await started(rig, reloaded);
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(reloaded.store.getState().companion?.xp).toBe(145);
+    expect(reloaded.engine.getState().status).toBe('synced');
+  });
+
   it('shows a refused push with its reason, keeps the change, and tries again only after the next change', async () => {
     const rig = await inStep('Read');
     // A row the server refuses: a quest of a kind it does not know.

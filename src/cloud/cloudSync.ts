@@ -143,6 +143,10 @@ const maxRacesInARow = 5;
 
 const isNetworkFailure = (error: BackendError) => error.status === undefined || error.status >= 500;
 
+type SentPush = NonNullable<SyncBase['sending']>;
+
+const withoutSending = ({ account, revision, game }: SyncBase): SyncBase => ({ account, revision, game });
+
 export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   const { store, backend, timers, now } = deps;
   const page = deps.page ?? browserPageSignals;
@@ -165,8 +169,6 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   let reason: string | null = null;
   let retryMs = firstRetryMs;
   let races = 0;
-  /** What the last push sent, until its answer is known. */
-  let sent: { game: SyncedGame; body: PushBody } | null = null;
   let lastUploadAt: Timestamp | null = null;
   let changeTimer: unknown = null;
   let retryTimer: unknown = null;
@@ -392,7 +394,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (!mayRound() || !user) return;
     const account = user.id;
     const at = epoch;
-    if (sent && !(await settleLostPush(sent, account, at))) return;
+    const lost = baseFor(account)?.sending;
+    if (lost && !(await settleLostPush(lost, account, at))) return;
     const base = baseFor(account);
     const pulled = await backend.pull(base?.revision ?? null);
     if (at !== epoch) return;
@@ -432,17 +435,26 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
    * being merged as another device's change (which would count it twice), however many pushes of
    * other devices came after it. Answers whether the round may go on.
    */
-  async function settleLostPush(lost: NonNullable<typeof sent>, account: string, at: number) {
-    const again = await backend.push(lost.body);
+  async function settleLostPush(lost: SentPush, account: string, at: number) {
+    const base = baseFor(account);
+    if (!base) return true;
+    const body = {
+      ...pushBetween(base.game, lost.game, base.revision, account, now()),
+      push_id: lost.pushId,
+    };
+    const again = await backend.push(body);
     if (at !== epoch) return false;
     if (again.data) {
-      sent = null;
       commit({ syncBase: { account, revision: again.data.revision, game: lost.game } });
       return true;
     }
     const error = again.error ?? { message: 'No answer' };
+    if (isNetworkFailure(error)) {
+      failed(error, 'push');
+      return false;
+    }
     // 409: it never went through, and the account has moved on: pull and merge as usual.
-    if (error.status === 409 || !isNetworkFailure(error)) sent = null;
+    commit({ syncBase: withoutSending(base) });
     if (error.status === 409) return true;
     failed(error, 'push');
     return false;
@@ -462,19 +474,21 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       succeeded();
       return;
     }
-    sent = { game, body };
+    // Stored before it leaves: should its answer be lost, even a reload knows to send it again.
+    const base: SyncBase = { account, revision, game: cloud };
+    commit({ syncBase: { ...base, sending: { pushId: body.push_id ?? '', game } } });
     const pushed = await backend.push(body, { keepalive });
     if (at !== epoch) return;
     if (pushed.data) {
-      sent = null;
       races = 0;
       commit({ syncBase: { account, revision: pushed.data.revision, game } });
       succeeded();
       return;
     }
     const error = pushed.error ?? { message: 'No answer' };
+    // Only a push that may have gone through is sent again; a refused one stays a change to send.
+    if (!isNetworkFailure(error)) commit({ syncBase: base });
     if (error.status === 409) {
-      sent = null;
       races += 1;
       // Another device pushed first: pull its game and merge again, unless it keeps winning.
       if (races < maxRacesInARow) roundAgain = true;
@@ -485,8 +499,6 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       }
       return;
     }
-    // Only a push that may have gone through is sent again; a refused one is kept as a change.
-    if (!isNetworkFailure(error)) sent = null;
     failed(error, 'push');
   }
 
@@ -618,7 +630,6 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       changeTimer = retryTimer = readyTimer = null;
       conflict = null;
       offer = offerView = null;
-      sent = null;
       // A round of the previous user ends by itself: its answers are stale now.
       currentRound = null;
       if (next || lastFailure !== 'expired') lastFailure = null;
