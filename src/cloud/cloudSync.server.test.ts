@@ -174,6 +174,22 @@ describe('two devices on one account', () => {
     expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim']);
   });
 
+  it('never undoes another device’s tap on a quest whose deletion can still be undone', async () => {
+    const rig = await inStep('Read', 'Swim');
+    const other = rig.otherDevice();
+    await started(rig, other);
+    rig.store.getState().deleteHabit(byTitle(rig, 'Swim').id);
+    other.store.getState().completeQuest(byTitle(other, 'Swim').id);
+    await other.advance(changeDebounceMs);
+    rig.announcements.announce((await rig.cloud()).revision);
+    await rig.settle();
+    // A change of this device's own goes up while the deletion waits.
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    const swim = (await rig.cloud()).habits.find((row) => row.title === 'Swim');
+    expect(swim?.last_completed).not.toBeNull();
+  });
+
   it('ignores an announcement of a revision it already holds', async () => {
     const rig = await inStep('Read');
     const { revision } = await rig.cloud();

@@ -210,6 +210,21 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     return game.habits.some(gone) ? { ...game, habits: game.habits.filter((habit) => !gone(habit)) } : game;
   }
 
+  /**
+   * A quest waiting out its undo time takes in what the merges bring, or the copy kept from before
+   * would send back its old state over another device's tap; one deleted elsewhere is gone for good.
+   */
+  function keepHeldInStep(merged: SyncedGame) {
+    for (const [id, held] of heldDeletions) {
+      const habit = merged.habits.find((entry) => entry.id === id);
+      if (habit) held.habit = habit;
+      else {
+        clearTimer(held.timer);
+        heldDeletions.delete(id);
+      }
+    }
+  }
+
   function holdDeletions(next: SyncStoreState, previous: SyncStoreState) {
     const present = new Set(next.habits.map((habit) => habit.id));
     // Undone: the quest is back, and the cloud never heard it was gone.
@@ -376,6 +391,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       setPhase('asking');
       return null;
     }
+    if (plan.game) keepHeldInStep(plan.game);
     commit({ ...(plan.game ? gameFields(withoutHeld(plan.game)) : {}), syncBase: plan.base });
     return plan.push ? { push: plan.push, cloud: plan.base.game, revision: plan.base.revision } : null;
   }
