@@ -115,6 +115,7 @@ export class SoakRig {
   readonly counts: WireCounts = { pushes: 0, accepted: 0, stale: 0, answersLost: 0 };
   /** Revisions the server reached since the last delivery, to announce to the devices listening. */
   private announced: number[] = [];
+  private highest = 0;
   private owners = 0;
 
   private constructor(
@@ -178,8 +179,10 @@ export class SoakRig {
         this.counts.pushes += 1;
         const answer = await backend.push(body, options);
         if (answer.error?.status === 409) this.counts.stale += 1;
-        // The server announces what it accepted, whether or not its answer reaches the pusher.
-        if (answer.data) {
+        // The server announces a revision it made, whether or not its answer reaches the pusher; a
+        // push it had already applied makes none.
+        if (answer.data && answer.data.revision > this.highest) {
+          this.highest = answer.data.revision;
           this.counts.accepted += 1;
           this.announced.push(answer.data.revision);
         }
