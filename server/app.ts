@@ -7,6 +7,7 @@ import { HTTPException } from 'hono/http-exception';
 import { compressJson } from './compressJson';
 import type { AppEnv, Services } from './context';
 import { accountDeletionRoutes } from './routes/accountDeletion';
+import { healthCheck } from './health';
 import { describeFailure } from './logText';
 import { hideDotfiles } from './middleware/hideDotfiles';
 import { refuseNul } from './middleware/noNul';
@@ -53,7 +54,7 @@ export function createApp(options: AppOptions = {}) {
   const app = new Hono<AppEnv>();
 
   app.use('*', securityHeaders(options.services?.policy.origins[0] ?? ''));
-  app.get('/healthz', (c) => c.json({ ok: true }));
+  app.get('/healthz', healthCheck(options.services));
   if (options.services) mountApi(app, options.services);
   if (options.updatesDir) app.route('/updates', updateRoutes(options.updatesDir));
   app.onError((error, c) => {

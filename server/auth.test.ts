@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSecret } from './secret';
 import {
   freshEmail,
+  confirmWithPassword,
   outboxLink,
   signedInClient,
   startTestServer,
@@ -46,11 +47,13 @@ describe('sign-up and confirmation', () => {
     });
     expect(beforeConfirming.status).toBe(403);
 
-    const link = new URL(outboxLink(server, email));
+    const link = new URL(await outboxLink(server, email));
     expect(link.origin).toBe(testOrigin);
-    const confirmed = await client.request(link.pathname + link.search);
-    expect(confirmed.status).toBe(302);
-    expect(confirmed.headers.get('location')).toBe(`${testOrigin}/`);
+    // The link leads to the app's form for the password, which confirms the address once saved.
+    const landing = await client.request(link.pathname + link.search);
+    expect(landing.status).toBe(302);
+    expect(landing.headers.get('location')).toMatch(new RegExp(`^${testOrigin}/auth\\?token=`));
+    expect((await confirmWithPassword(client, link.toString(), 'secret1')).status).toBe(200);
 
     const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password: 'secret1' });
     expect(signIn.status).toBe(200);
@@ -86,8 +89,14 @@ describe('the session cookie', () => {
         headers: { origin: 'https://tovaki.example' },
         body: JSON.stringify({ email, password: 'secret1', name: '' }),
       });
-      const link = new URL(outboxLink(secure, email));
-      await client.request(link.pathname + link.search, { headers: { origin: 'https://tovaki.example' } });
+      const link = new URL(await outboxLink(secure, email));
+      const landing = await client.request(link.pathname + link.search);
+      const token = new URL(landing.headers.get('location') ?? '').searchParams.get('token') ?? '';
+      await client.request('/api/auth/reset-password', {
+        method: 'POST',
+        headers: { origin: 'https://tovaki.example' },
+        body: JSON.stringify({ token, newPassword: 'secret1' }),
+      });
       const signIn = await client.request('/api/auth/sign-in/email', {
         method: 'POST',
         headers: { origin: 'https://tovaki.example' },

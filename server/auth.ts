@@ -9,9 +9,11 @@ import type { Kysely } from 'kysely';
 import { accountFieldProblem } from './accountFields';
 import type { Database } from './db/schema';
 import { forLog } from './logText';
-import { confirmationMail, passwordResetMail, type Mailer } from './mail';
-import { deliver } from './mailOutcome';
-import { clearSignInAttempts } from './signInAttempts';
+import { confirmationMail, passwordResetMail } from './mail';
+import type { MailDelivery } from './mailOutcome';
+import { confirmAddress, confirmationLink } from './confirmation';
+import { voidResetLinks } from './resetLinks';
+import { clearSignInFailures } from './signInAttempts';
 
 /**
  * The client address as the server saw the socket. The app writes this header itself on every auth
@@ -26,7 +28,7 @@ export interface AuthSettings {
   appOrigin: string;
   /** Further origins the app is served from (the dev server). */
   extraOrigins?: string[];
-  mailer: Mailer;
+  mail: MailDelivery;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   attemptsPerMinute: number;
 }
@@ -36,25 +38,27 @@ const maxPasswordLength = 128;
 
 const changesAccountFields = new Set(['/sign-up/email', '/update-user']);
 
-/**
- * Runs before the library's own handling of a request. A new sign-up for an address that nobody has
- * confirmed yet takes the address over: the unconfirmed account goes, with its password, and the
- * links mailed for it stop working (they name its id). Otherwise whoever signed up first could wait
- * for the owner to confirm and then sign in with their own password.
- */
-const beforeAuth = createAuthMiddleware(async (ctx) => {
+/** Runs before the library's own handling of a request: the account fields are ours to bound. */
+const beforeAuth = createAuthMiddleware((ctx) => {
   if (changesAccountFields.has(ctx.path)) {
     const problem = accountFieldProblem(ctx.body);
     if (problem) throw APIError.fromStatus('BAD_REQUEST', { message: problem });
   }
-  if (ctx.path !== '/sign-up/email') return;
-  const { email, password } = (ctx.body ?? {}) as { email?: unknown; password?: unknown };
-  if (typeof email !== 'string' || typeof password !== 'string') return;
-  // Only a sign-up that will itself succeed may take the address over.
-  if (password.length < minPasswordLength || password.length > maxPasswordLength) return;
-  const found = await ctx.context.internalAdapter.findUserByEmail(email.toLowerCase());
-  if (found && !found.user.emailVerified) await ctx.context.internalAdapter.deleteUser(found.user.id);
+  // Confirmation goes through a password chosen by the mailbox holder (see `confirmation.ts`); the
+  // library's own confirmation links are never mailed, and the route that takes them is closed.
+  if (ctx.path === '/verify-email') throw APIError.fromStatus('NOT_FOUND');
+  return Promise.resolve();
 });
+
+/** A changed password voids the reset links mailed before: they were meant for the old one. */
+const afterAuth = (db: Kysely<Database>) =>
+  createAuthMiddleware(async (ctx) => {
+    if (ctx.path !== '/change-password') return;
+    const returned: unknown = ctx.context.returned;
+    if (returned instanceof Error) return;
+    const userId = ctx.context.session?.user.id;
+    if (userId) await voidResetLinks(db, userId);
+  });
 
 // Level "info" keeps the library from also writing through its own unescaped logger; what it says
 // at that level (addresses that tried to sign up, for one) is not kept.
@@ -62,14 +66,18 @@ const authLogger = {
   level: 'info' as const,
   log: (level: 'debug' | 'info' | 'warn' | 'error', message: string, ...args: unknown[]) => {
     if (level === 'debug' || level === 'info') return;
-    const line = [`[auth] ${forLog(message)}`, ...args.map(forLog)].join(' ');
+    // Details beside an error (a failed statement with its bound values, say) may be someone's data.
+    const details = args.map((arg) =>
+      typeof arg === 'string' || arg instanceof Error ? forLog(arg) : '[…]',
+    );
+    const line = [`[auth] ${forLog(message)}`, ...details].join(' ');
     if (level === 'error') console.error(line);
     else console.warn(line);
   },
 };
 
 export function authOptions(settings: AuthSettings) {
-  const { mailer, attemptsPerMinute } = settings;
+  const { mail, attemptsPerMinute, db } = settings;
   const attempts = { window: 60, max: attemptsPerMinute };
   return {
     appName: 'Tovaki',
@@ -84,22 +92,32 @@ export function authOptions(settings: AuthSettings) {
       minPasswordLength,
       maxPasswordLength,
       autoSignIn: false,
-      sendResetPassword: async ({ user, url }) => {
-        await deliver(mailer, passwordResetMail(user.email, url));
+      // A sign-up of an address nobody has confirmed yet mails its holder a new link; one that is
+      // confirmed stays its owner's, and nothing is sent.
+      onExistingUserSignUp: async ({ user }) => {
+        if (user.emailVerified) return;
+        mail.post(confirmationMail(user.email, await confirmationLink(db, user.id, settings.appOrigin)));
+      },
+      // A new link voids every older one: only the newest mail can change the password.
+      sendResetPassword: async ({ user, url, token }) => {
+        await voidResetLinks(db, user.id, token);
+        mail.post(passwordResetMail(user.email, url));
       },
       resetPasswordTokenExpiresIn: 60 * 60,
       // Whoever held the old password, on whatever device, is signed out by the reset.
       revokeSessionsOnPasswordReset: true,
       // The reset is also the way out of a lock-out that someone else's guesses caused.
       onPasswordReset: async ({ user }) => {
-        await clearSignInAttempts(settings.db, user.email);
+        await confirmAddress(db, user.id);
+        await voidResetLinks(db, user.id);
+        await clearSignInFailures(db, user.email);
       },
     },
     emailVerification: {
       sendOnSignUp: true,
       autoSignInAfterVerification: false,
-      sendVerificationEmail: async ({ user, url }) => {
-        await deliver(mailer, confirmationMail(user.email, url));
+      sendVerificationEmail: async ({ user }) => {
+        mail.post(confirmationMail(user.email, await confirmationLink(db, user.id, settings.appOrigin)));
       },
     },
     session: { cookieCache: { enabled: false } },
@@ -125,7 +143,7 @@ export function authOptions(settings: AuthSettings) {
       useSecureCookies: settings.appOrigin.startsWith('https:'),
       defaultCookieAttributes: { httpOnly: true, sameSite: 'lax' },
     },
-    hooks: { before: beforeAuth },
+    hooks: { before: beforeAuth, after: afterAuth(db) },
     logger: authLogger,
     telemetry: { enabled: false },
   } satisfies BetterAuthOptions;

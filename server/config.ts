@@ -18,6 +18,8 @@ export interface ServerConfig {
   failedSignInsPerAccount: number;
   /** How many reverse proxies stand in front of the server; their `X-Forwarded-For` entries are believed. */
   trustProxy: number;
+  /** Longest a request may take to arrive, headers and body; a slower one is refused with 408. */
+  requestTimeoutSeconds: number;
   /** Keep mail in a local outbox instead of sending it; never in production. */
   devOutbox: boolean;
   production: boolean;
@@ -51,6 +53,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authAttemptsPerMinute: wholeNumber('AUTH_ATTEMPTS_PER_MINUTE', env.AUTH_ATTEMPTS_PER_MINUTE, 10),
     failedSignInsPerAccount: wholeNumber('FAILED_SIGN_INS_PER_ACCOUNT', env.FAILED_SIGN_INS_PER_ACCOUNT, 10),
     trustProxy: wholeNumber('TRUST_PROXY', env.TRUST_PROXY, 0),
+    requestTimeoutSeconds: Math.max(
+      1,
+      wholeNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
+    ),
     devOutbox: env.DEV_OUTBOX === '1',
     production,
   };

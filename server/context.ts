@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Auth } from './auth';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
+import type { MailDelivery } from './mailOutcome';
 import type { RevisionStreams } from './revisionStreams';
 import type { SessionCookie } from './sessionCookie';
 
@@ -19,6 +20,8 @@ export interface Services {
   db: Kysely<Database>;
   auth: Auth;
   mailer: Mailer;
+  /** Sends after the answer; its health is the operator's to watch. */
+  mail: MailDelivery;
   sessionCookie: SessionCookie;
   policy: RequestPolicy;
   /** This process's open event streams and the announcements that reach them. */

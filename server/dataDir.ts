@@ -1,7 +1,8 @@
 /**
  * The data folder holds the embedded database and the signing secret: only the server's own user may
- * read it. Created 0700; what an older version (or the database engine, which ignores the umask)
- * left readable by others is tightened at each start.
+ * read it. Created 0700; what an older version (or the database engine, which sets its files' modes
+ * itself, ignoring the umask) left readable by others is tightened at each start, and again once the
+ * database has created its files.
  */
 import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';

@@ -94,8 +94,8 @@ export function confirmationMail(to: string, url: string): Mail {
   return {
     to,
     subject: 'Confirm your Tovaki account',
-    text: `Welcome, trainer!\n\nConfirm your e-mail address to start backing up your buddy:\n${url}\n\nIf you did not sign up, ignore this message.`,
-    html: `<p>Welcome, trainer!</p><p>Confirm your e-mail address to start backing up your buddy:</p><p><a href="${escapeHtml(url)}">Confirm my account</a></p><p>If you did not sign up, ignore this message.</p>`,
+    text: `Welcome, trainer!\n\nConfirm your e-mail address by choosing your password, and start backing up your buddy:\n${url}\n\nThe link works for two days. If you did not sign up, ignore this message.`,
+    html: `<p>Welcome, trainer!</p><p>Confirm your e-mail address by choosing your password, and start backing up your buddy:</p><p><a href="${escapeHtml(url)}">Confirm my account</a></p><p>The link works for two days. If you did not sign up, ignore this message.</p>`,
   };
 }
 

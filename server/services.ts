@@ -6,7 +6,8 @@ import type { ServerConfig } from './config';
 import type { Services } from './context';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
-import { createMailer, mailSetupProblem } from './mail';
+import { createMailer, mailSetupProblem, type Mailer } from './mail';
+import { MailDelivery } from './mailOutcome';
 import { RevisionStreams, type StreamLimits } from './revisionStreams';
 
 export interface RunningServices extends Services {
@@ -33,6 +34,8 @@ export type ServiceConfig = Pick<
 export interface ServiceOptions {
   /** How many event streams this process holds open, per account and in all. */
   streamLimits?: StreamLimits;
+  /** Instead of the mailer the settings describe: a test's own, to hold or fail its sends. */
+  mailer?: Mailer;
 }
 
 export async function startServices(
@@ -44,13 +47,14 @@ export async function startServices(
   if (mailProblem) throw new Error(mailProblem);
   prepareDataDir(config.dataDir);
   const { db, kind, listen } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const mailer = createMailer(config);
+  const mailer = options.mailer ?? createMailer(config);
+  const mail = new MailDelivery(mailer);
   const settings: AuthSettings = {
     db,
     secret: authSecret(config.authSecret, config.dataDir),
     appOrigin: config.appOrigin,
     extraOrigins: config.extraOrigins,
-    mailer,
+    mail,
     attemptsPerMinute: config.authAttemptsPerMinute,
   };
   await withMigrationLock(db, async (conn) => {
@@ -68,9 +72,12 @@ export async function startServices(
   // Once the tables are there and before any request: on PGlite the LISTEN shares the one session.
   const revisionStreams = new RevisionStreams(db, options.streamLimits);
   await revisionStreams.start(listen);
+  // The data folder again: the embedded database sets its own files' modes as it creates them.
+  prepareDataDir(config.dataDir);
   const close = async () => {
     await revisionStreams.close();
+    await mail.flush();
     await db.destroy();
   };
-  return { db, kind, auth, mailer, sessionCookie, policy, revisionStreams, close };
+  return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, close };
 }

@@ -92,8 +92,15 @@ export class TestClient {
   }
 }
 
+/** The mail the outbox holds for `email`, oldest first, once every send under way has landed. */
+export async function outboxMails(server: TestServer, email: string) {
+  await server.services.mail.flush();
+  return server.services.mailer.outbox?.list().filter((m) => m.to === email) ?? [];
+}
+
 /** The newest confirmation link the outbox holds for `email`. */
-export function outboxLink(server: TestServer, email: string): string {
+export async function outboxLink(server: TestServer, email: string): Promise<string> {
+  await server.services.mail.flush();
   const message = server.services.mailer.outbox
     ?.list()
     .filter((m) => m.to === email)
@@ -102,7 +109,22 @@ export function outboxLink(server: TestServer, email: string): string {
   return message.links[0];
 }
 
-/** Signs up, follows the confirmation link and signs in: a client with a live session. */
+/**
+ * Confirms an account as its mailbox holder does: the mailed link leads to the form for a password,
+ * and saving `password` there confirms the address.
+ */
+export async function confirmWithPassword(
+  client: TestClient,
+  link: string,
+  password: string,
+): Promise<Response> {
+  const url = new URL(link);
+  const landing = await client.request(url.pathname + url.search);
+  const token = new URL(landing.headers.get('location') ?? '', testOrigin).searchParams.get('token') ?? '';
+  return client.send('POST', '/api/auth/reset-password', { token, newPassword: password });
+}
+
+/** Signs up, confirms through the mailed link and signs in: a client with a live session. */
 export async function signedInClient(
   server: TestServer,
   address?: string,
@@ -112,9 +134,8 @@ export async function signedInClient(
   const password = 'password-123';
   const signUp = await client.send('POST', '/api/auth/sign-up/email', { email, password, name: '' });
   if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
-  await client.request(
-    new URL(outboxLink(server, email)).pathname + new URL(outboxLink(server, email)).search,
-  );
+  const confirmed = await confirmWithPassword(client, await outboxLink(server, email), password);
+  if (!confirmed.ok) throw new Error(`confirmation failed: ${confirmed.status} ${await confirmed.text()}`);
   const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password });
   if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
   const { user } = (await (await client.request('/api/session')).json()) as { user: { id: string } };

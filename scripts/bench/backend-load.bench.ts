@@ -78,7 +78,15 @@ async function signedIn(
     if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (!link) throw new Error(`no confirmation mail for ${email}`);
-  const confirmed = await send(link, 'GET');
+  // The link leads to the form for the password; saving it there confirms the address.
+  const landing = await send(link, 'GET');
+  const token = new URL(landing.headers.location ?? '', base).searchParams.get('token') ?? '';
+  const confirmed = await send(
+    `${base}/api/auth/reset-password`,
+    'POST',
+    { token, newPassword: password },
+    origin,
+  );
   if (confirmed.status >= 400)
     throw new Error(`confirmation failed for ${email}: ${confirmed.status} ${confirmed.body}`);
   const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);

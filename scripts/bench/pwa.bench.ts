@@ -1,5 +1,5 @@
 // The installable app's costs: the first-load weight with the worker registration in, against a bare
-// React hello world built the same way (target ≤ 1.45); a cold start offline against online with the
+// React hello world built the same way (target ≤ 1.3, as for every bench); a cold start offline against online with the
 // worker warm (target ≤ 1.0); and the live bundle updater on the app's own build: download, SHA-256
 // check and unpack into Cache Storage, with the bundle's size.
 import { spawnSync } from 'node:child_process';
@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
 import { gzippedSize, initialAssets } from './lib/bundle-size';
 import { buildHelloWorld } from './lib/hello-world';
+import { returningUser } from './lib/returningUser';
 import { median, startServer } from './lib/servers';
 
 const runs = 11;
@@ -26,7 +27,7 @@ const appBytes = gzippedSize(initialAssets(appDir));
 const helloBytes = gzippedSize(initialAssets(helloDir));
 console.log(`critical JS+CSS of "/" gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
 console.log(
-  `critical size ratio with the worker registration in: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.45)`,
+  `critical size ratio with the worker registration in: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.3)`,
 );
 
 // The app's own build, published as a live update the way `npm run publish-update` does it.
@@ -42,13 +43,7 @@ const manifest = JSON.parse(readFileSync(path.join(publishDir, 'updates', 'versi
 };
 const bundleBytes = readFileSync(path.join(publishDir, 'updates', manifest.updateUrl)).byteLength;
 
-const onboarded = {
-  onboardingComplete: true,
-  onboardingStep: 3,
-  activeTab: 'home',
-  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 120, health: 90, evolutionStage: 0 },
-  habits: [],
-};
+const onboarded = returningUser();
 
 declare global {
   interface Window {

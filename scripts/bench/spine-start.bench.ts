@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
 import { gzippedSize, initialAssets } from './lib/bundle-size';
 import { buildHelloWorld } from './lib/hello-world';
+import { returningUser } from './lib/returningUser';
 import { median, startServer } from './lib/servers';
 
 const runs = 5;
@@ -24,13 +25,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(`initial JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
 console.log(`bundle ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.3)`);
 
-const onboarded = {
-  onboardingComplete: true,
-  onboardingStep: 3,
-  activeTab: 'home',
-  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 120, health: 90, evolutionStage: 0 },
-  habits: [],
-};
+const onboarded = returningUser();
 
 const readyMark = 'bench-ready:';
 

@@ -1,6 +1,7 @@
-// The Stats tab: its chart library stays out of the first load, and a tap on "Stats" draws the charts
-// about as fast as a tap on "Habits" shows its list, because the charts are fetched while idle.
-// Targets: first-load JS+CSS at most 1.45 times a bare React hello world; Stats at most 2 times Habits.
+// The Stats tab: its charts stay out of the first load, and a tap on "Stats" draws them about as fast
+// as a tap on "Habits" shows its list, because the screen is fetched after the first frame.
+// Targets: first-load JS+CSS at most 1.3 times a bare React hello world, as for every bench; Stats at
+// most 1.5 times Habits.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -8,6 +9,7 @@ import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
 import { gzippedSize, initialAssets } from './lib/bundle-size';
 import { buildHelloWorld } from './lib/hello-world';
+import { returningUser } from './lib/returningUser';
 import { median, startServer } from './lib/servers';
 
 const runs = 7;
@@ -22,34 +24,17 @@ const helloDir = await buildHelloWorld(workDir);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const initial = initialAssets(appDir);
 const assets = readdirSync(path.join(appDir, 'assets'));
-const chartChunks = assets.filter((file) => /^ProgressCharts-.*\.js$/.test(file));
 const statsChunks = assets.filter((file) => /^ProgressScreen-.*\.(js|css)$/.test(file));
-if (initial.some((file) => chartChunks.includes(path.basename(file))))
-  throw new Error('the chart library is part of the first load');
-const chartBytes = gzippedSize(chartChunks.map((file) => path.join(appDir, 'assets', file)));
+if (initial.some((file) => statsChunks.includes(path.basename(file))))
+  throw new Error('the Stats screen is part of the first load');
 const statsBytes = gzippedSize(statsChunks.map((file) => path.join(appDir, 'assets', file)));
 const appBytes = gzippedSize(initial);
 const helloBytes = gzippedSize(initialAssets(helloDir));
-console.log(`chart chunk gzipped: ${kb(chartBytes)}; Stats screen chunk (JS+CSS): ${kb(statsBytes)}`);
+console.log(`Stats screen chunk with its charts (JS+CSS) gzipped: ${kb(statsBytes)}`);
 console.log(`first-load JS+CSS gzipped: app ${kb(appBytes)}, hello world ${kb(helloBytes)}`);
-console.log(`first-load ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.45)`);
+console.log(`first-load ratio: ${(appBytes / helloBytes).toFixed(2)} (target ≤ 1.3)`);
 
-const yesterday = new Date(Date.now() - 86_400_000).toISOString();
-const onboarded = {
-  onboardingComplete: true,
-  onboardingStep: 3,
-  activeTab: 'home',
-  companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 640, health: 90, evolutionStage: 1 },
-  habits: Array.from({ length: 6 }, (_, i) => ({
-    id: `h${i}`,
-    title: `Habit number ${i + 1}`,
-    type: 'daily',
-    streak: i + 1,
-    lastCompleted: yesterday,
-    createdAt: yesterday,
-  })),
-  lastBattleCheck: new Date().toISOString(),
-};
+const onboarded = returningUser();
 
 /**
  * Taps the tab `label` and resolves with the milliseconds until `selector` has appeared and been painted.
@@ -77,17 +62,15 @@ async function oneRun(browser: Browser, url: string): Promise<{ habits: number; 
     content: `localStorage.setItem('tovaki-storage', ${JSON.stringify(JSON.stringify({ state: onboarded, version: 1 }))});`,
   });
   const page = await context.newPage();
-  const chartsFetched = page.waitForResponse((response) =>
-    /\/ProgressCharts-[^/]*\.js$/.test(response.url()),
-  );
+  const statsFetched = page.waitForResponse((response) => /\/ProgressScreen-[^/]*\.js$/.test(response.url()));
   await page.goto(url);
   await page.waitForSelector('nav[aria-label="Main"]');
-  // The idle prefetch has fetched the charts; give the browser a moment to compile and warm them.
-  await chartsFetched;
+  // The prefetch after the first frame has fetched the Stats screen; give the browser a moment to compile it.
+  await statsFetched;
   await page.waitForTimeout(1500);
   const habits = await page.evaluate<number>(tapUntil('Habits', '.quests h1'));
   await page.evaluate(tapUntil('Home', '.home .companion-card'));
-  const stats = await page.evaluate<number>(tapUntil('Stats', '.recharts-bar-rectangle'));
+  const stats = await page.evaluate<number>(tapUntil('Stats', '.chart-box .chart-mark'));
   await context.close();
   return { habits, stats };
 }
@@ -109,7 +92,7 @@ try {
   console.log(
     `tap to drawn, median of ${runs}: "Stats" to charts ${statsMedian.toFixed(1)} ms, "Habits" to list ${habitsMedian.toFixed(1)} ms`,
   );
-  console.log(`Stats / Habits ratio: ${(statsMedian / habitsMedian).toFixed(2)} (target ≤ 2)`);
+  console.log(`Stats / Habits ratio: ${(statsMedian / habitsMedian).toFixed(2)} (target ≤ 1.5)`);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,11 +1,13 @@
 /**
  * Attacks on accounts: claiming an address before its owner, guessing passwords from many addresses
- * or behind one proxy, lost mail reported as success, session tokens in answers, requests from other
+ * or behind one proxy, session tokens in answers, requests from other
  * origins, forged log lines in a callback address.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  confirmWithPassword,
   freshEmail,
+  outboxMails,
   signedInClient,
   startTestServer,
   testOrigin,
@@ -19,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const mailsTo = (email: string) => server.services.mailer.outbox?.list().filter((m) => m.to === email) ?? [];
+const mailsTo = (email: string) => outboxMails(server, email);
 const path = (link: string) => {
   const url = new URL(link);
   return url.pathname + url.search;
@@ -35,36 +37,36 @@ const signUp = (client: TestClient, email: string, password: string) =>
   });
 
 describe('an address signed up by someone else first', () => {
-  it('goes to whoever signs up next, and only the newest link confirms it', async () => {
+  it.each([
+    ['before the owner, whose newest link the owner follows', 'attacker-first'],
+    ['after the owner, whose newest link (mailed for the stranger) the owner follows', 'owner-first'],
+  ])('is confirmed %s with the password the owner chooses then, and no other', async (_, order) => {
     const email = freshEmail();
     const attacker = new TestClient(server, '10.20.0.1');
     const owner = new TestClient(server, '10.20.0.2');
-    expect((await signUp(attacker, email, 'attacker-pw')).status).toBe(200);
-    const [attackerMail] = mailsTo(email);
-
-    expect((await signUp(owner, email, 'owner-password')).status).toBe(200);
-    const mails = mailsTo(email);
+    const signUps: [TestClient, string][] = [
+      [attacker, 'attacker-pw'],
+      [owner, 'owner-password'],
+    ];
+    if (order === 'owner-first') signUps.reverse();
+    for (const [who, password] of signUps) expect((await signUp(who, email, password)).status).toBe(200);
+    const mails = await mailsTo(email);
     expect(mails).toHaveLength(2);
-    const ownerMail = mails[1];
-    if (!attackerMail?.links[0] || !ownerMail?.links[0]) throw new Error('no links');
+    // Neither password typed before confirmation signs in, and the older link is void.
+    for (const [who, password] of signUps) expect((await signIn(who, email, password)).status).not.toBe(200);
+    expect((await confirmWithPassword(owner, mails[0]?.links[0] ?? '', 'chosen-by-owner')).status).toBe(400);
 
-    // The link mailed for the first sign-up no longer confirms anything.
-    const stale = await owner.request(path(attackerMail.links[0]));
-    expect(stale.headers.get('location') ?? '').toMatch(/error=/);
-    expect((await signIn(attacker, email, 'attacker-pw')).status).not.toBe(200);
-
-    const confirmed = await owner.request(path(ownerMail.links[0]));
-    expect(confirmed.headers.get('location')).toBe(`${testOrigin}/`);
-    expect((await signIn(attacker, email, 'attacker-pw')).status).toBe(401);
-    expect((await signIn(owner, email, 'owner-password')).status).toBe(200);
+    expect((await confirmWithPassword(owner, mails[1]?.links[0] ?? '', 'chosen-by-owner')).status).toBe(200);
+    for (const [who, password] of signUps) expect((await signIn(who, email, password)).status).toBe(401);
+    expect((await signIn(owner, email, 'chosen-by-owner')).status).toBe(200);
   });
 
   it('is kept by its owner once confirmed: a later sign-up changes nothing and sends nothing', async () => {
     const owner = await signedInClient(server, '10.20.1.1');
-    const before = mailsTo(owner.email).length;
+    const before = (await mailsTo(owner.email)).length;
     const attacker = new TestClient(server, '10.20.1.2');
     expect((await signUp(attacker, owner.email, 'attacker-pw')).status).toBe(200);
-    expect(mailsTo(owner.email)).toHaveLength(before);
+    expect(await mailsTo(owner.email)).toHaveLength(before);
     expect((await signIn(attacker, owner.email, 'attacker-pw')).status).toBe(401);
     expect((await owner.request('/api/habits')).status).toBe(200);
   });
@@ -78,7 +80,7 @@ describe('a forgotten password', () => {
       redirectTo: `${testOrigin}/auth`,
     });
     expect(request.status).toBe(200);
-    const mail = mailsTo(owner.email).at(-1);
+    const mail = (await mailsTo(owner.email)).at(-1);
     expect(mail?.subject).toBe('Reset your Tovaki password');
     const link = mail?.links[0] ?? '';
     expect(new URL(link).origin).toBe(testOrigin);
@@ -110,67 +112,18 @@ describe('a forgotten password', () => {
   });
 });
 
-describe('mail that cannot be sent', () => {
-  let broken: TestServer;
-  beforeAll(async () => {
-    // Nothing listens on port 1: every send fails.
-    broken = await startTestServer({ smtpUrl: 'smtp://127.0.0.1:1', devOutbox: false });
-  });
-  afterAll(() => broken.close());
-
-  it('answers an error for a sign-up and for a reset request instead of a success', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      const client = new TestClient(broken, '10.22.0.1');
-      const email = freshEmail();
-      const lost = { message: 'We could not send the e-mail just now. Please try again later.' };
-      const signUp = await client.send('POST', '/api/auth/sign-up/email', {
-        email,
-        password: 'secret1',
-        name: '',
-      });
-      expect(signUp.status).toBe(503);
-      expect(await signUp.json()).toEqual(lost);
-      const reset = await client.send('POST', '/api/auth/request-password-reset', {
-        email,
-        redirectTo: `${testOrigin}/auth`,
-      });
-      expect(reset.status).toBe(503);
-      expect(await reset.json()).toEqual(lost);
-    } finally {
-      vi.restoreAllMocks();
-    }
-  });
-
-  it('lets the same address sign up again once mail works', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      const email = freshEmail();
-      expect(
-        (
-          await new TestClient(broken, '10.22.1.1').send('POST', '/api/auth/sign-up/email', {
-            email,
-            password: 'secret1',
-            name: '',
-          })
-        ).status,
-      ).toBe(503);
-      expect((await signUp(new TestClient(server, '10.22.1.2'), email, 'secret1')).status).toBe(200);
-    } finally {
-      vi.restoreAllMocks();
-    }
-  });
-});
-
 describe('sign-in guesses', () => {
-  it('run out per account, from however many addresses they come', async () => {
+  it('run out per account, from however many addresses they come, for the addresses that guessed', async () => {
     const owner = await signedInClient(server, '10.23.0.1');
     for (let n = 0; n < 4; n += 1) {
       const guess = await signIn(new TestClient(server, `10.23.1.${n}`), owner.email, `guess-${n}`);
       expect(guess.status).toBe(401);
     }
-    const blocked = await signIn(new TestClient(server, '10.23.2.1'), owner.email, 'password-123');
+    // Each address that took part is refused now, even with the right password.
+    const blocked = await signIn(new TestClient(server, '10.23.1.0'), owner.email, 'password-123');
     expect(blocked.status).toBe(429);
+    // The owner, from an address that has not been failing, still gets in.
+    expect((await signIn(new TestClient(server, '10.23.2.1'), owner.email, 'password-123')).status).toBe(200);
     // Another account is not touched.
     const other = await signedInClient(server, '10.23.3.1');
     expect((await signIn(other, other.email, 'password-123')).status).toBe(200);
@@ -180,13 +133,13 @@ describe('sign-in guesses', () => {
     const owner = await signedInClient(server, '10.23.5.1');
     for (let n = 0; n < 4; n += 1)
       await signIn(new TestClient(server, `10.23.6.${n}`), owner.email, `guess-${n}`);
-    const locked = new TestClient(server, '10.23.7.1');
+    const locked = new TestClient(server, '10.23.6.0');
     expect((await signIn(locked, owner.email, 'password-123')).status).toBe(429);
     await owner.send('POST', '/api/auth/request-password-reset', {
       email: owner.email,
       redirectTo: `${testOrigin}/auth`,
     });
-    const link = new URL(mailsTo(owner.email).at(-1)?.links[0] ?? '');
+    const link = new URL((await mailsTo(owner.email)).at(-1)?.links[0] ?? '');
     const landing = await locked.request(link.pathname + link.search);
     const token = new URL(landing.headers.get('location') ?? '', testOrigin).searchParams.get('token') ?? '';
     expect(

@@ -15,6 +15,7 @@ interface Answer {
   status: number;
   body: string;
   cookies: string[];
+  location: string;
 }
 
 let proxy: RoundRobinProxy;
@@ -56,6 +57,7 @@ function send(
             status: response.statusCode ?? 0,
             body: Buffer.concat(chunks).toString(),
             cookies: (response.headers['set-cookie'] ?? []).map((line) => line.split(';')[0] ?? ''),
+            location: response.headers.location ?? '',
           }),
         );
       },
@@ -66,8 +68,9 @@ function send(
 }
 
 /** The confirmation link, from whichever server's outbox the sign-up landed in. */
-function linkFor(email: string): string {
+async function linkFor(email: string): Promise<string> {
   for (const server of servers) {
+    await server.services.mail.flush();
     const link = server.services.mailer.outbox
       ?.list()
       .filter((m) => m.to === email)
@@ -83,8 +86,12 @@ async function account(from: string) {
   expect(
     (await send('POST', '/api/auth/sign-up/email', { body: { email, password, name: '' }, from })).status,
   ).toBe(200);
-  const link = new URL(linkFor(email));
-  await send('GET', link.pathname + link.search, { from });
+  const link = new URL(await linkFor(email));
+  // The link leads to the form for the password; saving it there confirms the address.
+  const landing = await send('GET', link.pathname + link.search, { from });
+  expect(landing.status).toBe(302);
+  const token = new URL(landing.location, testOrigin).searchParams.get('token') ?? '';
+  await send('POST', '/api/auth/reset-password', { body: { token, newPassword: password }, from });
   const signIn = await send('POST', '/api/auth/sign-in/email', { body: { email, password }, from });
   expect(signIn.status).toBe(200);
   return { email, password, cookie: signIn.cookies.join('; ') };

@@ -31,6 +31,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // An idle connection dropped by the server (a restart, say) must not take the process down;
     // the pool replaces it and the next request reports its own error if the database is gone.
     pool.on('error', (error) => console.error('Database connection lost:', error.message));
+    // A connection in use belongs to no pool listener: one dropped mid-request (PostgreSQL restarting)
+    // emits its error on the client, which would end the process. The request fails on its own and
+    // the pool drops the broken connection when it comes back.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => console.error('Database connection lost:', error.message));
+    });
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',

@@ -10,6 +10,33 @@ export const maxBattleLogsPerAccount = 10_000;
 /** The SQLSTATE our own refusals carry, so the routes can answer them as the client's mistake. */
 export const limitErrorCode = 'TV001';
 
+/**
+ * The cap counted while holding a lock on the account: two writers that each add rows would otherwise
+ * both count only their own and the committed rows, and pass together over the cap. The second waits
+ * for the first to finish and then counts, in a fresh snapshot, what the first has added.
+ */
+const serialRowCap = (table: string, cap: number, noun: string) => `
+  CREATE OR REPLACE FUNCTION tovaki_cap_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(${accountLockSpace}, hashtext(a.user_id))
+    FROM (SELECT DISTINCT user_id FROM added ORDER BY user_id) a;
+    IF EXISTS (
+      SELECT 1 FROM ${table} t WHERE t.user_id IN (SELECT DISTINCT user_id FROM added)
+      GROUP BY t.user_id HAVING count(*) > ${cap}
+    ) THEN
+      RAISE EXCEPTION 'At most ${cap} ${noun} per account' USING ERRCODE = '${limitErrorCode}';
+    END IF;
+    RETURN NULL;
+  END $$`;
+
+/** The advisory lock space of per-account locks; any number no other lock in the database uses. */
+export const accountLockSpace = 7302;
+
+export const serialCapStatements = [
+  serialRowCap('habits', maxHabitsPerAccount, 'habits'),
+  serialRowCap('battle_logs', maxBattleLogsPerAccount, 'battle records'),
+];
+
 const rowCap = (table: string, cap: number, noun: string) => [
   `CREATE OR REPLACE FUNCTION tovaki_cap_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN

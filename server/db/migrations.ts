@@ -6,8 +6,12 @@
  * before migrations were recorded take it as done, and every later change is a migration of its own.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { requestLimitStatements } from '../requestLimit';
+import { signInFailureStatements } from '../signInAttempts';
+import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
-import { limitStatements } from './limits';
+import { limitStatements, serialCapStatements } from './limits';
+import { sessionReadStatements } from './sessionReads';
 import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
@@ -163,7 +167,12 @@ const migrations: Record<string, Migration> = {
   '0004_limits': { up: runAll(limitStatements) },
   '0006_sync_revisions': { up: runAll(syncRevisionStatements(accountRole)) },
   '0007_habit_history': { up: runAll(habitHistoryStatements(accountRole)) },
-  '0008_recent_pushes': { up: runAll([recentPushesStatement]) },
+  '0008_shared_limits': {
+    up: runAll([...signInFailureStatements, ...requestLimitStatements, ...serialCapStatements]),
+  },
+  '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
+  '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
+  '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseHandle } from './database';
 import { asAccount } from './owned';
-import { openTestDatabase, testAccountId } from './testDatabase';
+import { addTestAccounts, openTestDatabase, testAccountId } from './testDatabase';
 
 // These queries deliberately leave out every `user_id` filter a route would add: the database alone
 // must keep the accounts apart.
@@ -14,6 +14,7 @@ describe('row ownership inside the database', () => {
 
   beforeAll(async () => {
     handle = await openTestDatabase();
+    await addTestAccounts(handle.db, alice, bob);
     await asAccount(handle.db, alice, async (trx) => {
       await trx
         .insertInto('habits')

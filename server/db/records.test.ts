@@ -8,7 +8,7 @@ import { cloudMigrationNames, migrateCloudTables, withMigrationLock } from './mi
 import { asAccount } from './owned';
 import type { HabitRow } from '../../contract';
 import { loadHabits, upsertHabits } from './records';
-import { openTestDatabase, testAccountId } from './testDatabase';
+import { addTestAccounts, openTestDatabase, testAccountId } from './testDatabase';
 
 const habit = (userId: string, n: number, extra: Partial<HabitRow> = {}): HabitRow => ({
   id: `${userId}-${n}`,
@@ -30,6 +30,7 @@ describe('a list upsert', () => {
 
   it('writes all rows or none when one of them fails inside the database', async () => {
     const user = testAccountId();
+    await addTestAccounts(handle.db, user);
     await expect(
       asAccount(handle.db, user, async (trx) => {
         await upsertHabits(trx, [habit(user, 1)]);
@@ -49,6 +50,7 @@ describe("another account's habit id", () => {
 
   it('is left unwritten by the upsert itself, even without the row policies', async () => {
     const [owner, intruder] = [testAccountId(), testAccountId()];
+    await addTestAccounts(handle.db, owner, intruder);
     await asAccount(handle.db, owner, (trx) => upsertHabits(trx, [habit(owner, 1)]));
     const takeover = { ...habit(owner, 1), user_id: intruder, title: 'Mine now' };
     // As the table owner, the policies do not apply: only the statement's guard stands in the way.

@@ -3,7 +3,7 @@
  * filters here are the first guard, the row policies of the transaction the second.
  */
 import { sql, type Kysely } from 'kysely';
-import type { BattleLogRow, CompanionRow, CompanionWrite, HabitRow, NewBattleLogRow } from '../../contract';
+import type { BattleLogRow, CompanionWrite, HabitRow, NewBattleLogRow } from '../../contract';
 import { NoSession, type AccountTransaction } from './owned';
 import type { Database } from './schema';
 
@@ -32,15 +32,6 @@ const habitColumns = [
   'created_at',
   'history',
 ] as const;
-
-export async function loadCompanion(trx: AccountTransaction, userId: string): Promise<CompanionRow | null> {
-  const row = await trx
-    .selectFrom('companions')
-    .select(companionColumns)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ?? null;
-}
 
 /** Inserts the row, or updates only the columns the write carries so the others keep their value. */
 export async function upsertCompanion(trx: AccountTransaction, row: CompanionWrite): Promise<void> {
@@ -174,19 +165,4 @@ const battleLogColumns = [
 
 export async function insertBattleLog(trx: AccountTransaction, row: NewBattleLogRow): Promise<BattleLogRow> {
   return trx.insertInto('battle_logs').values(row).returning(battleLogColumns).executeTakeFirstOrThrow();
-}
-
-export async function loadBattleLogs(
-  trx: AccountTransaction,
-  userId: string,
-  limit: number,
-): Promise<BattleLogRow[]> {
-  return trx
-    .selectFrom('battle_logs')
-    .select(battleLogColumns)
-    .where('user_id', '=', userId)
-    .orderBy(sql`battle_logs.created_at`, 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
 }

@@ -1,7 +1,8 @@
 /**
  * Deleting an account: the signed-in account only (never one named in the body), confirmed by its
- * e-mail address typed again, and limited per client address as sign-in is. One transaction removes
- * the account's rows from the three cloud tables, its sync revision, and the account itself from the auth library's
+ * e-mail address typed again, and limited per client address as sign-in is, counted in the database
+ * for every server alike. One transaction removes the account's rows from the three cloud tables, its
+ * sync revision, and the account itself from the auth library's
  * tables (user, sessions, linked logins, pending verifications), so nothing of it is left behind and
  * a failure leaves everything as it was. Changing the password and ending every session need no
  * route here: the auth library's own operations do that.
@@ -12,28 +13,13 @@ import * as v from 'valibot';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
 import { accountRole } from '../db/migrations';
+import { lockRevision } from '../db/revisions';
+import { withinRequestLimit } from '../requestLimit';
 import { revisionChannel } from '../db/syncMigration';
 import { requireSessionCookie } from './account';
 import { validBody } from './validate';
 
 const deletionBody = v.strictObject({ email: v.pipe(v.string(), v.minLength(1), v.maxLength(320)) });
-
-/** A fixed window per client address, as the auth library counts sign-in attempts. */
-function attemptLimiter(max: number, windowMs = 60_000) {
-  const windows = new Map<string, { started: number; count: number }>();
-  return (key: string, now: number): boolean => {
-    const current = windows.get(key);
-    if (!current || now - current.started >= windowMs) {
-      windows.set(key, { started: now, count: 1 });
-      // Forget finished windows now and then, so addresses seen once do not pile up.
-      if (windows.size > 10_000)
-        for (const [k, w] of windows) if (now - w.started >= windowMs) windows.delete(k);
-      return true;
-    }
-    current.count += 1;
-    return current.count <= max;
-  };
-}
 
 /** The number of sign-in attempts the auth library allows per minute, so both limits stay one setting. */
 function signInAttempts(services: Services): number {
@@ -44,7 +30,7 @@ function signInAttempts(services: Services): number {
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export function accountDeletionRoutes(services: Services) {
-  const allow = attemptLimiter(signInAttempts(services));
+  const max = signInAttempts(services);
 
   return new Hono<AppEnv>().post(
     '/delete',
@@ -57,13 +43,21 @@ export function accountDeletionRoutes(services: Services) {
         c.req.header('x-forwarded-for'),
         services.policy.trustProxy,
       );
-      if (!allow(address ?? 'unknown', Date.now()))
+      if (!(await withinRequestLimit(services.db, `account-deletion:${address ?? 'unknown'}`, max)))
         return c.json({ error: 'Too many attempts. Try again in a minute.' }, 429);
       const { email } = c.req.valid('json');
       const token = c.get('sessionToken');
 
       const outcome = await services.db.transaction().execute(async (trx) => {
-        // Locks the account's row: a sign-in or a second deletion waits for this one to finish.
+        const { rows: found } = await sql<{ id: string }>`
+        SELECT s."userId" AS id FROM session s WHERE s.token = ${token} AND s."expiresAt" > now()`.execute(
+          trx,
+        );
+        if (!found[0]) return 'signed out' as const;
+        // The account's revision first, as every writer of its rows takes it, then the account's row:
+        // the writers under way finish first, and those that come later wait and then find it gone.
+        await lockRevision(trx, found[0].id);
+        // A sign-in or a second deletion waits for this one to finish.
         const { rows } = await sql<{ id: string; email: string }>`
         SELECT u.id, u.email FROM session s JOIN "user" u ON u.id = s."userId"
         WHERE s.token = ${token} AND s."expiresAt" > now()

@@ -1,14 +1,13 @@
 /**
  * The account library's routes, with what it leaves to us around them: the client address it limits
- * by, a limit on sign-in attempts per account, an error when the mail a request sent did not leave,
- * and no session token in any answer (the HttpOnly cookie is the only place it belongs).
+ * by, a limit on failed sign-ins per account, one answer to a sign-up whoever holds the address, and
+ * no session token in any answer (the HttpOnly cookie is the only place it belongs).
  */
 import { Hono, type Context } from 'hono';
 import { clientAddressHeader } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
-import { trackMail } from '../mailOutcome';
-import { clearSignInAttempts, countSignInAttempt } from '../signInAttempts';
+import { clearSignInFailures, countSignInFailure, signInLockedOut } from '../signInAttempts';
 
 export interface AuthRouteOptions {
   /** Reverse proxies in front of the server whose `X-Forwarded-For` entries are believed. */
@@ -17,6 +16,13 @@ export interface AuthRouteOptions {
 }
 
 const signInPath = '/api/auth/sign-in/email';
+const signUpPath = '/api/auth/sign-up/email';
+
+/**
+ * What every accepted sign-up answers. The library's answer describes the account, a made-up one for
+ * an address already taken: its fields still told the two apart to whoever compared them closely.
+ */
+const signUpAccepted = { status: true };
 
 /** Drops session tokens from a JSON answer: the sign-in, the session and the session list carry them. */
 function withoutTokens(value: unknown): unknown {
@@ -67,23 +73,34 @@ export function authRoutes(services: Services, options: AuthRouteOptions) {
         body = await c.req.text();
       } catch (error) {
         if (error instanceof SyntaxError) return c.json({ message: 'The request is not valid JSON' }, 400);
+        // The client went away, or its body was cut off when the request time ran out.
+        if ((error as { code?: unknown }).code === 'ECONNRESET')
+          return c.json({ message: 'Request aborted' }, 400);
         throw error;
       }
     }
 
     const signingIn = c.req.path === signInPath && c.req.method === 'POST';
     const email = signingIn ? emailOf(body) : null;
-    if (email !== null && !(await countSignInAttempt(services.db, email, options.failedSignInsPerAccount)))
+    const from = address ?? 'unknown';
+    if (email !== null && (await signInLockedOut(services.db, email, from, options.failedSignInsPerAccount)))
       return c.json(
         { message: 'Too many failed sign-ins for this account. Try again in a few minutes.' },
         429,
       );
 
     const request = new Request(c.req.url, { method: c.req.method, headers, body });
-    const { result: response, mailFailed } = await trackMail(() => services.auth.handler(request));
-    if (mailFailed && response.ok)
-      return c.json({ message: 'We could not send the e-mail just now. Please try again later.' }, 503);
-    if (email !== null && response.ok) await clearSignInAttempts(services.db, email);
+    const response = await services.auth.handler(request);
+    if (email !== null) {
+      // 429 is the address limit: the password was never checked, so the account is not charged.
+      if (response.status === 401) await countSignInFailure(services.db, email, from);
+      else if (response.ok) await clearSignInFailures(services.db, email, from);
+    }
+    if (c.req.path === signUpPath && response.ok) {
+      const kept = new Headers(response.headers);
+      kept.delete('content-length');
+      return Response.json(signUpAccepted, { headers: kept });
+    }
     return answerWithoutTokens(response);
   };
   return new Hono<AppEnv>().on(['GET', 'POST'], '/*', handle);

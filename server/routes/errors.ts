@@ -4,6 +4,7 @@
  */
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { missingAccountCode } from '../db/accountCascade';
 import { limitErrorCode } from '../db/limits';
 import { describeFailure } from '../logText';
 
@@ -30,6 +31,9 @@ export function databaseErrorStatus(error: unknown): ContentfulStatusCode | null
 export function errorAnswer(c: Context, error: unknown) {
   const status = databaseErrorStatus(error);
   if (status === 403) return c.json({ error: 'Not allowed' }, 403);
+  // The account was deleted while this request was on its way: its session went with it.
+  if ((error as { code?: unknown } | null)?.code === missingAccountCode)
+    return c.json({ error: 'Not signed in' }, 401);
   if (status === 400) return c.json({ error: 'Invalid row' }, 400);
   if ((error as { code?: unknown } | null)?.code === limitErrorCode && error instanceof Error)
     return c.json({ error: error.message }, 400);

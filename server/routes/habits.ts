@@ -2,7 +2,8 @@
 import { Hono } from 'hono';
 import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
-import { deleteHabit, loadHabits, upsertSessionHabits } from '../db/records';
+import { deleteHabit, upsertSessionHabits } from '../db/records';
+import { readSessionRows } from '../db/sessionReads';
 import { bumpRevision, lockRevision } from '../db/revisions';
 import { inAccount, refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
 import { habitIdParam, ownerQuery } from './queries';
@@ -12,12 +13,15 @@ export function habitRoutes(services: Services) {
   return (
     new Hono<AppEnv>()
       .use(requireSessionCookie(services))
-      .get('/', validQuery(ownerQuery), (c) =>
-        inAccount(c, services, async (trx, userId) => {
-          requireOwnAccount(userId, [c.req.valid('query').user_id]);
-          return c.json(await loadHabits(trx, userId));
-        }),
-      )
+      // One round trip that checks the session and the account itself (see `readSessionRows`).
+      .get('/', validQuery(ownerQuery), async (c) => {
+        try {
+          const named = c.req.valid('query').user_id;
+          return c.json(await readSessionRows(services.db, c.get('sessionToken'), 'habits', { named }));
+        } catch (error) {
+          return refusalAnswer(c, error);
+        }
+      })
       // The list goes to the database in one round trip that checks the account itself (the uploads of
       // every completion come through here): rows of another account are refused there and undo the rest.
       .put('/', validBody(habitList), async (c) => {

@@ -127,15 +127,29 @@ it('shows the server message of a failed sign-in and keeps the form usable', asy
 });
 
 it.each([
-  ['an error without a message', () => signIn.mockResolvedValue({ data: null, error: { message: '' } })],
-  ['a thrown failure without a message', () => signIn.mockRejectedValue(new Error(''))],
-])('says "Something went wrong" for %s', async (_case, arrange) => {
+  [
+    'a request that reached no server',
+    () => signIn.mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } }),
+    "Can't reach the Tovaki server. Check your connection and try again.",
+  ],
+  [
+    'a server failure',
+    () => signIn.mockResolvedValue({ data: null, error: { message: 'Request failed (500)', status: 500 } }),
+    'The Tovaki server ran into a problem. Your progress is safe on this device; try again in a moment.',
+  ],
+  [
+    'a thrown failure',
+    () => signIn.mockRejectedValue(new Error('')),
+    'Something went wrong. Try again, or reload the app if it keeps happening.',
+  ],
+])('says in plain words what went wrong for %s', async (_case, arrange, text) => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   arrange();
   const { user } = renderScreen();
   await user.type(email(), 'gary@example.test');
   await user.type(password(), 'eevee12');
   await user.click(screen.getByRole('button', { name: 'Log In' }));
-  expect(toast.error).toHaveBeenCalledWith('Something went wrong');
+  expect(toast.error).toHaveBeenCalledWith(text);
 });
 
 it('disables the submit button and shows only the indicator while a request runs', async () => {

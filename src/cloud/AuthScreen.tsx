@@ -21,6 +21,7 @@ import { toast } from 'sonner';
 import { confirmedAddress } from './confirmationNotice';
 import logo from '../assets/logo.svg';
 import { backend } from './backend';
+import { failureText } from './failureText';
 import { ResetPasswordForm } from './ResetPasswordForm';
 import './AuthScreen.css';
 
@@ -85,11 +86,12 @@ export function AuthScreen() {
       const { error } = signingUp
         ? await backend.signUp(email, password, confirmedAddress(window.location.origin))
         : await backend.signIn(email, password);
-      if (error) toast.error(error.message || 'Something went wrong');
+      if (error) toast.error(failureText(error));
       else if (signingUp) toast.success('Check your email to confirm your account!');
       else toast.success('Welcome back, trainer! Syncing your buddy...');
     } catch (error) {
-      toast.error((error instanceof Error && error.message) || 'Something went wrong');
+      console.error('Signing in failed:', error);
+      toast.error('Something went wrong. Try again, or reload the app if it keeps happening.');
     } finally {
       setBusy(false);
     }
@@ -103,7 +105,7 @@ export function AuthScreen() {
     setBusy(true);
     const { error } = await backend.requestPasswordReset(email.trim(), `${window.location.origin}/auth`);
     setBusy(false);
-    if (error) toast.error(error.message || 'Something went wrong');
+    if (error) toast.error(failureText(error));
     else toast.success('Check your email for a link to choose a new password.');
   }
 

@@ -5,6 +5,7 @@
 import { KeyRound, Loader2 } from 'lucide-react';
 import { useId, useState, type SubmitEvent } from 'react';
 import { toast } from 'sonner';
+import { failureText } from './failureText';
 import { backend } from './backend';
 
 const minPasswordLength = 6;
@@ -29,7 +30,7 @@ export function ResetPasswordForm({ token, onDone }: { token: string; onDone: ()
     const { error } = await backend.resetPassword(token, password);
     setBusy(false);
     if (error) {
-      toast.error(error.message || 'Something went wrong');
+      toast.error(failureText(error));
       return;
     }
     toast.success('Password changed! Log in with your new password.');

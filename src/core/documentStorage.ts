@@ -22,8 +22,39 @@ import {
 import { sameContent } from './sameContent';
 import { common, holdsAll, joined, readVector, sameWrites, withWrite, type WriteVector } from './writeVector';
 
-/** The fields a document holds: everything but the loading flag, which was never ours to store. */
+/**
+ * The fields of the game a tab keeps and merges: everything but the loading flag, which was never
+ * ours to store. What belongs to one run (the animation) is kept out of the written document.
+ */
 export type StoredGame = Omit<GameData, 'isCloudLoading'>;
+
+export interface RestoreProblem {
+  /** Nothing could be read, so the game starts afresh; otherwise the readable parts were kept. */
+  unreadable: boolean;
+  /** The document came from a newer version of the app. */
+  newer: boolean;
+  /** Where the original was kept. */
+  keptAs: string;
+}
+
+const transient: readonly string[] = transientFields;
+
+/** The state as written: without what belongs to one run. */
+function withoutTransient(state: StoredGame): Record<string, unknown> {
+  const written: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(state)) if (!transient.includes(key)) written[key] = value;
+  return written;
+}
+
+/**
+ * Whether `next` stores exactly what `last` did. Every change makes new values for what it changed,
+ * so the same values mean nothing to write (the animation's reset after a tap, for one).
+ */
+function sameStoredFields(last: StoredGame, next: StoredGame): boolean {
+  return (Object.keys(next) as (keyof StoredGame)[]).every(
+    (key) => transient.includes(key) || last[key] === next[key],
+  );
+}
 
 /** How a tab folds another tab's document into its own state: pure, values in and out. */
 export type GameMerge = (base: StoredGame, mine: StoredGame, theirs: StoredGame) => StoredGame;
@@ -80,7 +111,6 @@ function changedFields(merged: StoredGame, mine: StoredGame): Partial<StoredGame
 
 /** Whether two states hold the same game, leaving aside what belongs to one run. */
 function sameGame(a: StoredGame, b: StoredGame): boolean {
-  const transient: readonly string[] = transientFields;
   return (Object.keys(a) as (keyof StoredGame)[]).every(
     (key) => transient.includes(key) || sameContent(a[key], b[key]),
   );
@@ -90,6 +120,7 @@ export function documentStorage(
   storage: KeyValueStorage,
   logError: (message: string, error?: unknown) => void,
   documentId: () => string,
+  onRestoreProblem?: (problem: RestoreProblem) => void,
 ): DocumentStorage {
   // Fields a newer version wrote, handed back with every write so this version never cuts them away.
   let unknownFields: Record<string, unknown> = {};
@@ -125,7 +156,8 @@ export function documentStorage(
   const write = (name: string, state: StoredGame) => {
     const writes = merging ? current.writes : withWrite(current.writes, writer);
     merging = false;
-    const stored = Object.keys(unknownFields).length ? { ...unknownFields, ...state } : state;
+    const own = withoutTransient(state);
+    const stored = Object.keys(unknownFields).length ? { ...unknownFields, ...own } : own;
     storage.setItem(name, documentJson({ state: stored, version: documentVersion, writes }));
     current = { writes, state };
     remember({ writes, state });
@@ -144,11 +176,15 @@ export function documentStorage(
             ? `Stored game state comes from a newer version of the app; kept what this version can read and saved the original as "${backupKey}".`
             : `Stored game state was damaged; kept the readable parts and saved the original as "${backupKey}".`,
         );
+        onRestoreProblem?.({ unreadable: restored.unreadable, newer: restored.newer, keptAs: backupKey });
       }
       return { state: restored.fields as StoredGame, version: documentVersion };
     },
     setItem(name, value: StorageValue<StoredGame>) {
-      if (!holdWrites) write(name, value.state);
+      if (holdWrites) return;
+      // A change only to what one run keeps leaves the stored document as it is.
+      if (current.state && sameStoredFields(current.state, value.state)) return;
+      write(name, value.state);
     },
     removeItem(name) {
       storage.removeItem(name);

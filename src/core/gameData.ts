@@ -124,12 +124,15 @@ export function syncedPart(state: SyncedGame): SyncedGame {
 }
 
 /**
- * Fields that describe this run only. They are written with the rest (stored files carry them) but a
- * restart always begins them afresh: an animation restored without its timer would play forever.
+ * Fields that describe this run only. They are never stored, so a tap that plays an animation writes
+ * the document once and its reset writes nothing; a restart always begins them afresh (documents
+ * from older versions still carry them, and are read without them): an animation restored without
+ * its timer would play forever.
  */
 export const transientFields = [
   'isCloudLoading',
   'companionAnimation',
 ] as const satisfies readonly (keyof GameData)[];
+export type TransientField = (typeof transientFields)[number];
 
 export const gameDataKeys = Object.keys(gameDefaults) as (keyof GameData)[];

@@ -185,7 +185,7 @@ describe('one change per step', () => {
     createdAt: '2026-12-01T08:00:00.000Z',
   };
 
-  it('a quest tap notifies subscribers once and writes storage once', () => {
+  it('a quest tap notifies subscribers once and writes storage once, its animation never', () => {
     vi.useFakeTimers();
     try {
       const { store, storage } = setup({ companion, habits: [habit] });
@@ -196,18 +196,23 @@ describe('one change per step', () => {
       expect(store.getState().completeQuest('h1')).toBe(25);
       expect(listener).toHaveBeenCalledTimes(1);
       expect(setItem).toHaveBeenCalledTimes(1);
+      expect(store.getState().companionAnimation).toBe('companion-happy');
       expect(storedDocument(storage)).toMatchObject({
         companion: { xp: 25, health: 100 },
         habits: [{ streak: 3 }],
-        companionAnimation: 'companion-happy',
       });
+      expect(storedDocument(storage)).not.toHaveProperty('companionAnimation');
+      expect(storedDocument(storage)).not.toHaveProperty('isCloudLoading');
 
       // A second tap the same day changes nothing at all.
       expect(store.getState().completeQuest('h1')).toBeNull();
       expect(listener).toHaveBeenCalledTimes(1);
 
+      // Clearing the animation changes nothing that is stored, so nothing is written again.
       vi.advanceTimersByTime(1000);
       expect(store.getState().companionAnimation).toBe('');
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(setItem).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
@@ -258,6 +263,33 @@ describe('restoring a stored document', () => {
     expect(storage.getItem(backupKey)).toBe(raw);
     expect(logError).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'a companion of the wrong type',
+      JSON.stringify({
+        state: { onboardingComplete: true, onboardingStep: 3, companion: 'Ivy', checkInStreak: 2 },
+        version: 1,
+      }),
+      false,
+    ],
+    ['a document that is not JSON', '{"state":', true],
+  ])(
+    'tells whoever asked about %s, and never leaves finished onboarding without a companion',
+    (_case, raw, unreadable) => {
+      const storage = new MemoryStorage();
+      storage.setItem(storageKey, raw);
+      const onRestoreProblem = vi.fn();
+      const store = createGameStore({ storage, logError: vi.fn(), onRestoreProblem });
+      expect(onRestoreProblem).toHaveBeenCalledWith({ unreadable, newer: false, keptAs: backupKey });
+      // Back to the picker (or the welcome), with whatever else could be read.
+      expect(store.getState()).toMatchObject(
+        unreadable
+          ? { onboardingComplete: false, onboardingStep: 0 }
+          : { onboardingComplete: false, onboardingStep: 1, checkInStreak: 2 },
+      );
+    },
+  );
 
   it('never brings back an animation or a cloud load from the last run, and calls that clean', () => {
     const { store, storage, logError } = setup({ companionAnimation: 'companion-happy', onboardingStep: 2 });

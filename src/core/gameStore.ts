@@ -11,7 +11,7 @@
 import { persist } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import * as companionActions from './companionActions';
-import { documentStorage, type GameMerge, type StoredGame } from './documentStorage';
+import { documentStorage, type GameMerge, type RestoreProblem, type StoredGame } from './documentStorage';
 import { gameDataKeys, gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
 import * as habitActions from './habitActions';
 import type { Habit, HabitType } from './habits';
@@ -109,7 +109,11 @@ export interface GameStoreDeps {
   logError?: (message: string, error?: unknown) => void;
   /** Names each write of the document, so tabs sharing it can tell whose it is; random by default. */
   documentId?: () => string;
+  /** Hears, while the store is created, that the stored document was damaged and a copy kept aside. */
+  onRestoreProblem?: (problem: RestoreProblem) => void;
 }
+
+export type { RestoreProblem };
 
 function persistedPart(state: GameState): StoredGame {
   const data: Partial<Record<keyof GameData, unknown>> = {};
@@ -124,7 +128,12 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
   const randomUUID = deps.randomUUID ?? defaultRandomUUID;
   const logError = deps.logError ?? console.error;
   const wait = deps.setTimeout ?? ((callback: () => void, ms: number) => globalThis.setTimeout(callback, ms));
-  const documents = documentStorage(deps.storage, logError, deps.documentId ?? defaultRandomUUID);
+  const documents = documentStorage(
+    deps.storage,
+    logError,
+    deps.documentId ?? defaultRandomUUID,
+    deps.onRestoreProblem,
+  );
 
   const store = createStore<GameState>()(
     persist(

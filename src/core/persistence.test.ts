@@ -10,8 +10,8 @@ const habit = {
   createdAt: '2026-12-01T08:00:00.000Z',
 };
 
-const clean = { unknownFields: {}, damaged: false, newer: false };
-const broken = { fields: {}, unknownFields: {}, damaged: true, newer: false };
+const clean = { unknownFields: {}, damaged: false, unreadable: false, newer: false };
+const broken = { fields: {}, unknownFields: {}, damaged: true, unreadable: true, newer: false };
 
 describe('restoreDocument', () => {
   it('reads our envelope and a bare object of fields alike, and calls a clean document clean', () => {

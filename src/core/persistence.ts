@@ -104,6 +104,8 @@ export interface RestoredDocument {
   unknownFields: Record<string, unknown>;
   /** Whether anything in the document had to be dropped or repaired. */
   damaged: boolean;
+  /** Whether nothing at all could be read: not JSON, or not an object. */
+  unreadable: boolean;
   /** Whether the document was written by a newer version of the app. */
   newer: boolean;
 }
@@ -206,6 +208,7 @@ const emptyDocument = (damaged: boolean): RestoredDocument => ({
   fields: {},
   unknownFields: {},
   damaged,
+  unreadable: damaged,
   newer: false,
 });
 
@@ -242,6 +245,12 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     if (result.success) fields[name] = result.output;
     else damaged = true;
   }
+  if (fields.onboardingComplete === true && state.companion != null && !isRecord(fields.companion)) {
+    // A companion that cannot be read at all would leave the tabs with nobody to show and no way on:
+    // the picker comes back, and the habits stay for the new companion.
+    fields.onboardingComplete = false;
+    fields.onboardingStep = 1;
+  }
   if (isRecord(fields.companion)) {
     const companion = salvageCompanion(fields.companion);
     fields.companion = companion.value;
@@ -271,6 +280,7 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     fields: fields,
     unknownFields,
     damaged,
+    unreadable: false,
     newer: document.version > documentVersion,
   };
 }

@@ -27,17 +27,20 @@ const battleOf = (side: BattleSide): BattleFields => ({
   missedHabitCount: side.missedHabitCount,
 });
 
-/**
- * The battle the merged game shows. Stamps are the devices' own ISO texts, so text order is time
- * order; a tab that never checked is the older.
- */
+/** A stamp's instant; stamps carry the device's offset, so their text order is not time order. */
+const instantOf = (stamp: string | null) => {
+  const at = Date.parse(stamp ?? '');
+  return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
+};
+
+/** The battle the merged game shows: the later check's; a tab that never checked is the older. */
 export function battleAcrossTabs(
   mine: BattleSide,
   theirs: BattleSide,
   fieldwise: BattleFields,
 ): BattleFields {
-  const ours = mine.lastBattleCheck ?? '';
-  const others = theirs.lastBattleCheck ?? '';
+  const ours = instantOf(mine.lastBattleCheck);
+  const others = instantOf(theirs.lastBattleCheck);
   if (ours !== others) return battleOf(others > ours ? theirs : mine);
   if (mine.showBattle !== theirs.showBattle) return battleOf(mine.showBattle ? theirs : mine);
   return fieldwise;

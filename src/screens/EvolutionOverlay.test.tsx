@@ -91,3 +91,44 @@ it('never reveals after it was closed during the glow', () => {
     vi.useRealTimers();
   }
 });
+
+it.each([
+  [1, 1, false, false],
+  [3, 3, true, false],
+  [4, 4, true, true],
+  [6, 6, true, true],
+])('marks stage %i with %i sparks, a second ring %s and a crown %s', (stage, sparks, ring, crown) => {
+  vi.useFakeTimers();
+  try {
+    gameStore.setState({ companion, showEvolution: true, pendingEvolutionStage: stage });
+    const { baseElement } = render(<EvolutionOverlay />);
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    const marks = baseElement.querySelector(`.evolution__marks[data-stage="${stage}"]`);
+    expect(marks?.querySelectorAll('.evolution__spark')).toHaveLength(sparks);
+    expect(marks?.querySelectorAll('circle')).toHaveLength(ring ? 2 : 1);
+    expect(marks?.querySelector('.evolution__crown') !== null).toBe(crown);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it('gives "Amazing!" the focus only once the reveal has entered', () => {
+  vi.useFakeTimers();
+  try {
+    gameStore.setState({ companion, showEvolution: true, pendingEvolutionStage: 2 });
+    render(<EvolutionOverlay />);
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    const amazing = screen.getByRole('button', { name: 'Amazing!' });
+    expect(amazing).not.toHaveFocus();
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
+    expect(amazing).toHaveFocus();
+  } finally {
+    vi.useRealTimers();
+  }
+});

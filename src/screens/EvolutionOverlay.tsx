@@ -3,15 +3,21 @@
  * the stage's texts ("reveal"). Only "Amazing!" closes it.
  */
 import { Sparkles } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { findSpecies } from '../core/species';
 import { gameStore, useGameShallow } from '../core/useGame';
 import { attempt, impact, notifySuccess } from '../device/haptics';
 import { Modal } from '../ui/Modal';
 import { revealEntry, revealGlowRadius, revealPictureSide } from './evolutionLook';
+import { StageMarks } from './StageMarks';
 import './EvolutionOverlay.css';
 
 const glowPhaseMs = 1500;
+/** The reveal's entrance; its button takes the focus only once it can be seen. */
+const revealEntranceMs = 800;
+
+const prefersReducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export function EvolutionOverlay() {
   const { showEvolution, pendingStage, companion } = useGameShallow((s) => ({
@@ -20,6 +26,18 @@ export function EvolutionOverlay() {
     companion: s.companion,
   }));
   const [phase, setPhase] = useState<'glow' | 'reveal'>('glow');
+  const closeButton = useRef<HTMLButtonElement>(null);
+
+  // Focus moves to "Amazing!" once the reveal has entered, so an Enter pressed meanwhile (still held
+  // from the tap that evolved the companion, say) cannot end a reveal nobody has seen yet.
+  useEffect(() => {
+    if (phase !== 'reveal') return;
+    const timer = setTimeout(
+      () => closeButton.current?.focus(),
+      prefersReducedMotion() ? 0 : revealEntranceMs,
+    );
+    return () => clearTimeout(timer);
+  }, [phase]);
 
   useEffect(() => {
     if (!showEvolution) return;
@@ -70,14 +88,17 @@ export function EvolutionOverlay() {
             </div>
           )}
           {species && entry && (
-            <img
-              className="evolution__picture"
-              src={species.image}
-              width={revealPictureSide(entry)}
-              height={revealPictureSide(entry)}
-              alt={companion?.nickname ?? species.name}
-              style={{ filter: `drop-shadow(0 0 ${revealGlowRadius(entry)}px ${glowColor})` }}
-            />
+            <div className="evolution__figure">
+              <StageMarks stage={entry.stage} side={revealPictureSide(entry)} color={glowColor} />
+              <img
+                className="evolution__picture"
+                src={species.image}
+                width={revealPictureSide(entry)}
+                height={revealPictureSide(entry)}
+                alt={companion?.nickname ?? species.name}
+                style={{ filter: `drop-shadow(0 0 ${revealGlowRadius(entry)}px ${glowColor})` }}
+              />
+            </div>
           )}
           {entry && (
             <>
@@ -97,7 +118,12 @@ export function EvolutionOverlay() {
             <span>Stage {stageNumber} Evolution</span>
             <Sparkles aria-hidden="true" size={16} />
           </p>
-          <button type="button" className="button button-primary evolution__close" onClick={close} autoFocus>
+          <button
+            ref={closeButton}
+            type="button"
+            className="button button-primary evolution__close"
+            onClick={close}
+          >
             Amazing!
           </button>
         </div>

@@ -20,7 +20,6 @@ import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
 import { preloadImages } from './onboarding/preloadImages';
 import { Splash } from './Splash';
-import { preloadCharts } from './progress/chartsChunk';
 import { TabBar } from './TabBar';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { focusFirst } from '../ui/focusFirst';
@@ -68,16 +67,6 @@ function screensAfter(shown: ScreenKey): LazyScreen<never>[] {
   const index = onboardingOrder.indexOf(shown as OnboardingStep);
   const next = index >= 0 ? onboardingOrder[index + 1] : undefined;
   return next ? [onboardingScreens[next]] : [];
-}
-
-/** Fetches the chart library once the browser has nothing better to do, so "Stats" opens drawn. */
-function preloadChartsWhenIdle(): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preloadCharts, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(preloadCharts, 1000);
-  return () => clearTimeout(timer);
 }
 
 function ignoreFailure(screen: LazyScreen<never>) {
@@ -159,11 +148,7 @@ export function MainScreen() {
     const stopPrefetch = afterFirstFrame(() => {
       screensAfter(shown).forEach(ignoreFailure);
     });
-    const stopCharts = shown === 'tabs' ? preloadChartsWhenIdle() : undefined;
-    return () => {
-      stopPrefetch();
-      stopCharts?.();
-    };
+    return stopPrefetch;
   }, [shown]);
 
   let content: ReactNode;

@@ -16,25 +16,36 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Each test loads the main screen's whole module graph afresh, which takes seconds on a busy machine.
+const freshImportTimeout = 30_000;
+
 function store(state: Record<string, unknown>) {
   localStorage.setItem('tovaki-storage', JSON.stringify({ state, version: 1 }));
 }
 
-it("asks for a returning user's companion picture as the app starts", async () => {
-  store({
-    onboardingComplete: true,
-    onboardingStep: 3,
-    activeTab: 'home',
-    companion: { speciesId: 'pikachu', nickname: 'Volt', xp: 0, health: 100, evolutionStage: 0 },
-    habits: [],
-  });
-  const { findSpecies } = await import('../core/species');
-  await import('./MainScreen');
-  expect(requested).toEqual([findSpecies('pikachu')?.image]);
-});
+it(
+  "asks for a returning user's companion picture as the app starts",
+  async () => {
+    store({
+      onboardingComplete: true,
+      onboardingStep: 3,
+      activeTab: 'home',
+      companion: { speciesId: 'pikachu', nickname: 'Volt', xp: 0, health: 100, evolutionStage: 0 },
+      habits: [],
+    });
+    const { findSpecies } = await import('../core/species');
+    await import('./MainScreen');
+    expect(requested).toEqual([findSpecies('pikachu')?.image]);
+  },
+  freshImportTimeout,
+);
 
-it('asks for no companion picture while onboarding is not finished', async () => {
-  store({ onboardingComplete: false, onboardingStep: 0, companion: null, habits: [] });
-  await import('./MainScreen');
-  expect(requested).toEqual([]);
-});
+it(
+  'asks for no companion picture while onboarding is not finished',
+  async () => {
+    store({ onboardingComplete: false, onboardingStep: 0, companion: null, habits: [] });
+    await import('./MainScreen');
+    expect(requested).toEqual([]);
+  },
+  freshImportTimeout,
+);

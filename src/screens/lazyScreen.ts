@@ -6,6 +6,7 @@
  * the user is about to see, and rendering the loaded component directly, takes that wait away.
  */
 import { createElement, lazy, type ComponentType } from 'react';
+import { importAgain } from './importAgain';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactElement;
@@ -32,6 +33,21 @@ export function lazyScreen<K extends string, P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
+  let failedBefore = false;
+  let retryAsked = false;
+  // The browser keeps a failed import of a file, so after one failure the file is asked for again
+  // under a fresh address (see importAgain); the first call still goes through the bundler's loader,
+  // which also fetches the screen's styles again. Only the user's "Try again" may start the page
+  // afresh: an ordinary showing never reloads under the user's hands.
+  const attempt = (): Promise<Record<K, ComponentType<P>>> => {
+    if (!failedBefore) return load();
+    const mayReload = retryAsked;
+    retryAsked = false;
+    return load().catch(
+      (error: unknown) =>
+        importAgain(error, mayReload ? {} : { reload: null }) as Promise<Record<K, ComponentType<P>>>,
+    );
+  };
   const makeSuspending = () =>
     lazy(async () => {
       await preload();
@@ -39,14 +55,16 @@ export function lazyScreen<K extends string, P extends object>(
     });
   let Suspending = makeSuspending();
   const preload = (): Promise<void> =>
-    (pending ??= load().then(
+    (pending ??= attempt().then(
       (module) => {
         loaded = module[name];
       },
       (error: unknown) => {
         // Let a later attempt try again (a dropped connection, a new version deployed meanwhile).
         pending = undefined;
+        failedBefore = true;
         failedLoads.add(() => {
+          retryAsked = true;
           Suspending = makeSuspending();
         });
         throw error;

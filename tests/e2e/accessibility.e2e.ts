@@ -89,7 +89,7 @@ test('the four tabs pass an axe scan, signed out', async ({ page }) => {
   await nav(page).getByRole('button', { name: 'Stats' }).click();
   await expect(page.getByRole('heading', { name: 'My Progress' })).toBeVisible();
   await expect(page.getByText('No battles fought yet.')).toBeVisible();
-  await expect(page.getByRole('tabpanel').locator('.recharts-surface')).toBeVisible();
+  await expect(page.getByRole('tabpanel').getByRole('group', { name: 'Habit streaks' })).toBeVisible();
   await expectNoAxeViolations(page, 'stats');
   for (const tab of ['XP Growth', 'Battles']) {
     await page.getByRole('tab', { name: tab }).click();
@@ -116,7 +116,7 @@ test('stats with a battle history and the signed-in profile pass an axe scan', a
   for (const tab of ['Habits', 'XP Growth', 'Battles']) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(
-      page.getByRole('tabpanel').locator('.recharts-surface').or(page.getByText('No habits yet')),
+      page.getByRole('tabpanel').locator('.chart-box svg').or(page.getByText('No habits yet')),
     ).toBeVisible();
     await expectNoAxeViolations(page, `stats with battles, ${tab}`);
   }

@@ -84,6 +84,8 @@ test('a wrong current password changes nothing; signing out everywhere ends this
   await expect(page.getByRole('heading', { name: 'Synced' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign out on all devices' }).click();
+  const asked = page.getByRole('alertdialog', { name: 'Sign out on all devices?' });
+  await asked.getByRole('button', { name: 'Sign out everywhere' }).click();
   await expect(page.getByRole('heading', { name: 'Offline mode' })).toBeVisible();
   expect((await storedState(page)).companion).toMatchObject({ nickname: 'Pebble' });
   // The old password still opens the account.

@@ -34,6 +34,17 @@ export async function confirmationLink(request: APIRequestContext, email: string
   return link;
 }
 
+/**
+ * Confirms the account as its mailbox holder does, without a page: the link leads to the form for
+ * the password, and saving `password` there confirms the address.
+ */
+export async function confirmWithPassword(request: APIRequestContext, link: string, password: string) {
+  const landing = await request.get(link, { maxRedirects: 0 });
+  expect(landing.status(), 'the confirmation link answers with a redirect').toBe(302);
+  const token = new URL(landing.headers().location ?? '', link).searchParams.get('token') ?? '';
+  await postAuth(request, 'reset-password', { token, newPassword: password }, new URL(link).origin);
+}
+
 async function postAuth(request: APIRequestContext, path: string, body: object, origin: string) {
   const response = await request.post(`/api/auth/${path}`, { data: body, headers: { Origin: origin } });
   if (!response.ok()) throw new Error(`${path} answered ${response.status()}: ${await response.text()}`);
@@ -58,9 +69,11 @@ export async function signUpAndSignIn(page: Page, options: Partial<Credentials> 
     { ...credentials, name: credentials.email.split('@')[0], callbackURL: `${baseOrigin}/` },
     baseOrigin,
   );
-  const link = await confirmationLink(request, credentials.email);
-  const confirmed = await request.get(link, { maxRedirects: 0 });
-  expect(confirmed.status(), 'the confirmation link answers with a redirect').toBeLessThan(400);
+  await confirmWithPassword(
+    request,
+    await confirmationLink(request, credentials.email),
+    credentials.password,
+  );
   await postAuth(request, 'sign-in/email', credentials, baseOrigin);
   return credentials;
 }

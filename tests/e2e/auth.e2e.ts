@@ -27,24 +27,23 @@ test('a new user signs up, confirms through the outbox, signs in and is home sig
   await expect(page.getByText('Check your email to confirm your account!')).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
 
-  // The outbox page is what a person would open; the link in it confirms and leads to the root.
+  // The outbox page is what a person would open; the link in it leads to the form where the mailbox
+  // holder chooses the password, which confirms the address.
   await page.goto('/dev/outbox');
   await expect(page.getByRole('heading', { name: 'Confirm your Tovaki account' }).first()).toBeVisible();
   const link = await confirmationLink(page.request, email);
   expect(link).not.toContain('session');
   await page.goto(link);
-  // The arrival says the address is confirmed, takes the marker out of the address, offers sign-in.
-  await expect(
-    page.getByText('Your e-mail address is confirmed! Log in to back up and sync your buddy.'),
-  ).toBeVisible();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Choose a New Password' })).toBeVisible();
+  await page.getByLabel('New Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm New Password').fill(password);
+  await page.getByRole('button', { name: 'Save Password' }).click();
+  await expect(page.getByText('Password changed! Log in with your new password.')).toBeVisible();
   expect(await sessionEmail(page)).toBeNull();
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page).toHaveURL(/\/auth$/);
 
-  // A damaged link is refused, and says so.
-  await page.goto(link.replace(/token=[^&]+/, 'token=not-a-token'));
-  await expect(page.getByText(/That confirmation link is invalid or has expired/)).toBeVisible();
+  // A used or damaged link is refused, and says so.
+  await page.goto(link);
+  await expect(page.getByText('That link has expired or was already used. Ask for a new one.')).toBeVisible();
 
   await page.goto('/auth');
   await fillForm(page, email, password);
@@ -73,6 +72,10 @@ test('a wrong password shows the server message and keeps the form as it was', a
   await fillForm(page, email, 'not-the-password');
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByText('Invalid email or password')).toBeVisible();
+  // The toast's close button is a target a finger can hit: 24 by 24 at least.
+  const close = await page.getByRole('button', { name: 'Close toast' }).boundingBox();
+  expect(close?.width).toBeGreaterThanOrEqual(24);
+  expect(close?.height).toBeGreaterThanOrEqual(24);
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByLabel('Email')).toHaveValue(email);
   await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();

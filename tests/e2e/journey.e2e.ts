@@ -78,6 +78,10 @@ test('@phone the whole journey: onboarding, quests, a missed day, battle, accoun
   await page.getByRole('button', { name: 'Start Journey' }).tap();
   await expect(page.getByText('Check your email to confirm your account!')).toBeVisible();
   await page.goto(await confirmationLink(page.request, email));
+  await page.getByLabel('New Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm New Password').fill(password);
+  await page.getByRole('button', { name: 'Save Password' }).tap();
+  await expect(page.getByText('Password changed! Log in with your new password.')).toBeVisible();
   await page.goto('/auth');
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

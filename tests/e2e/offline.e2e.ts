@@ -58,3 +58,23 @@ test('after one visit the app starts with the server gone and opens every tab', 
     removeServerData(server);
   }
 });
+
+test.describe('before the worker has cached anything', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, "Sign Up / Sync Account" opens the sign-in screen, not an error page', async ({ page }) => {
+    await seedState(page, {
+      ...onboardedState,
+      activeTab: 'profile',
+      lastBattleCheck: new Date().toISOString(),
+    });
+    const fetchedAhead = page.waitForResponse(/\/assets\/AuthScreen-[^/]*\.js$/);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await fetchedAhead;
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: /Sign Up \/ Sync Account/i }).click();
+    await expect(page.getByRole('button', { name: 'Continue offline' })).toBeVisible();
+    await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { onboardedState, seedState } from './seed';
 import { confirmationLink, signUpAndSignIn } from './account';
 
 test('a forgotten password is reset through the mailed link, then the new one signs in', async ({ page }) => {
@@ -31,13 +32,32 @@ test('a forgotten password is reset through the mailed link, then the new one si
 });
 
 test('the app runs under its content security policy without a single violation', async ({ page }) => {
+  // Motion allowed, so a completed quest really throws its confetti.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   const violations: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation: (text: string) => void }).reportViolation;
+      report(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const now = new Date().toISOString();
+  await seedState(page, {
+    ...onboardedState,
+    activeTab: 'habits',
+    lastBattleCheck: now,
+    habits: [{ id: 'h1', title: 'Stretch', type: 'daily', streak: 0, lastCompleted: null, createdAt: now }],
+  });
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await page.getByRole('button', { name: /^Stretch/ }).click();
+  await expect(page.locator('canvas.confetti-canvas')).toBeAttached();
+  // The burst settles and its canvas leaves the page.
+  await expect(page.locator('canvas.confetti-canvas')).toHaveCount(0, { timeout: 20_000 });
   await page.goto('/auth');
   await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
   expect(violations).toEqual([]);

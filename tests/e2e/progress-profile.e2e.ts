@@ -37,7 +37,7 @@ test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and
   await expect(page.getByText('33 Wins')).toBeVisible();
   await expect(page.getByText('17 Losses')).toBeVisible();
   await expect(page.getByText('66% WIN RATE')).toBeVisible();
-  await expect(page.getByRole('tabpanel').locator('.recharts-pie')).toBeVisible();
+  await expect(page.getByRole('tabpanel').getByRole('button', { name: 'Wins: 33' })).toBeVisible();
 });
 
 test('export, start over, import: the same companion, habits and rewards come back', async ({
@@ -128,4 +128,37 @@ test('export, start over, import: the same companion, habits and rewards come ba
 
   await nav(page).getByRole('button', { name: 'Stats' }).click();
   await expect(page.getByText('Lvl 8')).toBeVisible();
+});
+
+test('on a 320 px wide phone the Stats tab fits the screen and every tab stays in reach', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const habits = ['Drink a glass of water', 'Stretch for ten minutes', 'Read twenty pages'].map(
+    (title, i) => ({
+      id: `h${i}`,
+      title,
+      type: 'daily',
+      streak: i + 2,
+      lastCompleted: null,
+      createdAt: new Date().toISOString(),
+    }),
+  );
+  await seedState(page, {
+    ...onboardedState,
+    habits,
+    activeTab: 'progress',
+    lastBattleCheck: new Date().toISOString(),
+  });
+  await page.goto('/');
+  await expect(page.getByRole('table', { name: 'Streak of each habit' })).toBeAttached();
+  // A bar's tap opens its quest's sheet, which must fit the narrow screen too.
+  await page.getByRole('button', { name: 'Read twenty pages: streak 4' }).click();
+  await expect(page.getByRole('dialog', { name: 'Read twenty pages' })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Read twenty pages' })).toBeHidden();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await nav(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 });

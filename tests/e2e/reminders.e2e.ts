@@ -53,6 +53,17 @@ test('reminders are offered from a clear control and turn on with permission', a
   await expect(page.getByRole('status')).toHaveText('Reminders are on: a nudge at 9:00 and 21:00.');
 });
 
+test('"Not now" puts the reminders offer away, and a reload does not bring it back', async ({ page }) => {
+  await seedDailyHabit(page, new Date());
+  await openHome(page);
+  const offer = page.getByRole('region', { name: 'Reminders' });
+  await offer.getByRole('button', { name: 'Not now' }).click();
+  await expect(offer).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Turn on reminders' })).toHaveCount(0);
+});
+
 test('a reminder missed earlier today is shown once at the next start', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: at(7, 30) });

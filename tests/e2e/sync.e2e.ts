@@ -12,6 +12,7 @@ import {
   twoDevices,
   type GameView,
 } from './cloud';
+import { expectNoAxeViolations } from './axe';
 import { seedState } from './seed';
 
 // Runs again on PostgreSQL in CI. A device that shares a past with the cloud merges without asking;
@@ -46,6 +47,7 @@ async function firstContact(browser: Browser) {
   );
   await expect(dialog.getByRole('region', { name: 'Cloud' })).toHaveText(/Pebble25 XP2 habits1 total streak/);
   await expect(dialog.getByRole('button', { name: 'Merge (recommended)' })).toBeFocused();
+  await expectNoAxeViolations(pageB, 'the sync conflict dialog');
   await expect(dialog.getByRole('button', { name: 'Keep device' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Use cloud' })).toBeVisible();
   await expect(dialog).toContainText(

@@ -13,9 +13,18 @@ export async function signedInCookie(
     headers,
     body: JSON.stringify({ email, password, name: '' }),
   });
+  // Mail leaves after the answer.
+  await services.mail.flush();
   const link = services.mailer.outbox?.list().find((message) => message.to === email)?.links[0];
   if (!link) throw new Error('no confirmation mail');
-  await fetch(link, { redirect: 'manual' });
+  // The link leads to the form for the password; saving it there confirms the address.
+  const landing = await fetch(link, { redirect: 'manual' });
+  const token = new URL(landing.headers.get('location') ?? '', base).searchParams.get('token') ?? '';
+  await fetch(`${base}/api/auth/reset-password`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ token, newPassword: password }),
+  });
   const signIn = await fetch(`${base}/api/auth/sign-in/email`, {
     method: 'POST',
     headers,

@@ -64,7 +64,10 @@ export function httpClient(maxSockets: number) {
       if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
     }
     if (!link) throw new Error(`no confirmation mail for ${email}`);
-    await send(link, 'GET');
+    // The link leads to the form for the password; saving it there confirms the address.
+    const landing = await send(link, 'GET');
+    const token = new URL(landing.headers.location ?? '', base).searchParams.get('token') ?? '';
+    await send(`${base}/api/auth/reset-password`, 'POST', { token, newPassword: password }, origin);
     const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);
     const cookie = (signIn.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]).join('; ');
     const session = JSON.parse((await send(`${base}/api/session`, 'GET', undefined, { cookie })).body) as {

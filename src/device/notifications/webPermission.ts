@@ -19,9 +19,36 @@ export function currentPermission(): DisplayPermission {
   return notificationsSupported() ? fromBrowser(Notification.permission) : 'denied';
 }
 
-/** Whether the browser could still be asked: supported, outside a native shell, and not decided yet. */
-export function mayOfferWebReminders(): boolean {
-  return !isNativePlatform() && currentPermission() === 'prompt';
+/**
+ * A refusal the browser does not keep (the question closed without an answer) is kept here, so the
+ * offer does not come straight back on the next start; after a week it may be made once more.
+ */
+const declinedKey = 'tovaki-reminders-declined';
+const offerAgainAfterMs = 7 * 24 * 60 * 60 * 1000;
+
+export function rememberRemindersDeclined(now: Date = new Date()): void {
+  try {
+    localStorage.setItem(declinedKey, now.toISOString());
+  } catch {
+    // Without storage the offer simply comes back next time.
+  }
+}
+
+function declinedRecently(now: Date): boolean {
+  try {
+    const at = Date.parse(localStorage.getItem(declinedKey) ?? '');
+    return Number.isFinite(at) && now.getTime() - at < offerAgainAfterMs;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the browser could still be asked: supported, outside a native shell, not decided yet, and
+ * not turned down on this device in the last week.
+ */
+export function mayOfferWebReminders(now: Date = new Date()): boolean {
+  return !isNativePlatform() && currentPermission() === 'prompt' && !declinedRecently(now);
 }
 
 function hasUserGesture(): boolean {

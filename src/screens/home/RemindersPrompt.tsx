@@ -4,7 +4,11 @@
  * user has decided, and says plainly when the browser blocks notifications.
  */
 import { useState } from 'react';
-import { currentPermission, mayOfferWebReminders } from '../../device/notifications/webPermission';
+import {
+  currentPermission,
+  mayOfferWebReminders,
+  rememberRemindersDeclined,
+} from '../../device/notifications/webPermission';
 import { turnOnReminders } from '../../device/reminders';
 import './RemindersPrompt.css';
 
@@ -22,7 +26,13 @@ export function RemindersPrompt() {
     setState('asking');
     turnOnReminders()
       .then((on) => {
-        setState(on ? 'on' : currentPermission() === 'denied' ? 'blocked' : 'offer');
+        if (on) {
+          setState('on');
+          return;
+        }
+        // Refused, or the question closed unanswered: either way the user said no for now.
+        rememberRemindersDeclined();
+        setState(currentPermission() === 'denied' ? 'blocked' : 'hidden');
       })
       .catch((error: unknown) => {
         console.error('Turning on reminders failed:', error);
@@ -45,6 +55,17 @@ export function RemindersPrompt() {
           <button type="button" onClick={turnOn} disabled={state === 'asking'} aria-busy={state === 'asking'}>
             {state === 'asking' && <span className="reminders-prompt__spinner" aria-hidden="true" />}
             Turn on reminders
+          </button>
+          <button
+            type="button"
+            className="reminders-prompt__later"
+            disabled={state === 'asking'}
+            onClick={() => {
+              rememberRemindersDeclined();
+              setState('hidden');
+            }}
+          >
+            Not now
           </button>
         </>
       )}

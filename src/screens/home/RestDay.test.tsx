@@ -19,6 +19,12 @@ it('takes today off after a word on what it means, and gives it back, keeping fo
   expect(gameStore.getState().restDays).toEqual([]);
   expect(screen.getByRole('button', { name: 'Take a rest day' })).toHaveFocus();
 
+  // Escape answers "Not now" too.
+  await user.click(screen.getByRole('button', { name: 'Take a rest day' }));
+  await user.keyboard('{Escape}');
+  expect(screen.queryByText(/streaks and health stay as they are/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Take a rest day' })).toHaveFocus();
+
   await user.click(screen.getByRole('button', { name: 'Take a rest day' }));
   await user.click(screen.getByRole('button', { name: 'Rest today' }));
   expect(gameStore.getState().restDays).toEqual([localDateOf(gameStore.getState().now())]);

@@ -49,7 +49,17 @@ export function RestDay() {
   }
   if (confirming) {
     return (
-      <section className="card rest" aria-labelledby="rest-heading">
+      <section
+        className="card rest"
+        aria-labelledby="rest-heading"
+        onKeyDown={(event) => {
+          // Escape is "Not now", as in any panel that asks.
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          focusNext.current = 'take';
+          setConfirming(false);
+        }}
+      >
         <h2 id="rest-heading" className="rest__heading">
           Take today off?
         </h2>

@@ -7,6 +7,7 @@ import { syncStatusSentence } from '../../cloud/syncStatusText';
 import { useSyncState } from '../../cloud/syncState';
 import { isToday } from '../../core/calendar';
 import { gameStore } from '../../core/useGame';
+import { AuthScreen } from '../authScreen';
 
 /** When the last upload went through: the time today, or the date and time before that. */
 export function lastUploadText(at: string | null, now: Date): string {
@@ -23,6 +24,11 @@ export function AccountBlock() {
   const [, navigate] = useLocation();
   const signUp = useRef<HTMLButtonElement>(null);
   const wasSignedIn = useRef(user !== null);
+
+  // Fetched ahead, so the sign-in screen opens even when the connection drops meanwhile.
+  useEffect(() => {
+    if (!user) AuthScreen.preload().catch(() => undefined);
+  }, [user]);
 
   // Signing out (here, everywhere, or by deleting the account) removes the control that had the focus.
   useEffect(() => {

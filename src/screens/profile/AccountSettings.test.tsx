@@ -71,12 +71,28 @@ it('keeps the dialog open with the server’s word when the deletion fails', asy
   const ui = userEvent.setup();
   calls.deleteAccount.mockResolvedValue({
     data: null,
-    error: { message: 'Too many attempts. Try again in a minute.' },
+    error: { message: 'Type the e-mail address exactly as shown.', status: 400 },
   });
   render(<AccountSettings user={user} />);
   await ui.click(screen.getByRole('button', { name: 'Delete account' }));
   fill(screen.getByRole('textbox'), user.email);
   await ui.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete account' }));
-  expect(await screen.findByRole('alert')).toHaveTextContent('Too many attempts. Try again in a minute.');
+  expect(await screen.findByRole('alert')).toHaveTextContent('Type the e-mail address exactly as shown.');
   expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+});
+
+it('asks before signing out every device, and Cancel or Escape leaves them signed in', async () => {
+  const ui = userEvent.setup();
+  calls.signOutEverywhere.mockResolvedValue(ok);
+  render(<AccountSettings user={user} />);
+  const open = () => ui.click(screen.getByRole('button', { name: 'Sign out on all devices' }));
+  await open();
+  await ui.click(screen.getByRole('button', { name: 'Cancel' }));
+  await open();
+  await ui.keyboard('{Escape}');
+  expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  expect(calls.signOutEverywhere).not.toHaveBeenCalled();
+  await open();
+  await ui.click(screen.getByRole('button', { name: 'Sign out everywhere' }));
+  expect(calls.signOutEverywhere).toHaveBeenCalledTimes(1);
 });

@@ -5,6 +5,7 @@
  */
 import { KeyRound, LogOut, Trash2 } from 'lucide-react';
 import { useState, type SubmitEvent } from 'react';
+import { failureText } from '../../cloud/failureText';
 import { backend } from '../../cloud/backend';
 import type { SessionUser } from '../../cloud/backend';
 import { Modal } from '../../ui/Modal';
@@ -59,7 +60,7 @@ function PasswordForm({ onDone }: { onDone: (note: Note) => void }) {
     const wrongCurrent = error.message === 'Invalid password';
     setNote({
       kind: 'error',
-      text: wrongCurrent ? 'Your current password is not right. Nothing was changed.' : error.message,
+      text: wrongCurrent ? 'Your current password is not right. Nothing was changed.' : failureText(error),
     });
   };
 
@@ -118,7 +119,7 @@ function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }
     const { error } = await backend.deleteAccount(typed);
     setPending(false);
     if (error) {
-      setNote({ kind: 'error', text: error.message });
+      setNote({ kind: 'error', text: failureText(error) });
       return;
     }
     notify('Your account and its cloud data were deleted. Your buddy stays on this device.');
@@ -163,22 +164,66 @@ function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }
   );
 }
 
+/** Signing every device out is asked first: it cannot be taken back from here. */
+function SignOutEverywhereDialog({ onClose }: { onClose: () => void }) {
+  const [pending, setPending] = useState(false);
+  const [note, setNote] = useState<Note>(null);
+
+  const signOutEverywhere = async () => {
+    setPending(true);
+    const { error } = await backend.signOutEverywhere();
+    setPending(false);
+    if (error) {
+      setNote({ kind: 'error', text: failureText(error) });
+      return;
+    }
+    notify('Signed out on all devices. Your buddy stays on this device.');
+  };
+
+  return (
+    <Modal
+      className="confirm"
+      role="alertdialog"
+      labelledBy="sign-out-everywhere-heading"
+      describedBy="sign-out-everywhere-text"
+      onEscape={pending ? undefined : onClose}
+    >
+      <div className="confirm__box card">
+        <h2 id="sign-out-everywhere-heading">Sign out on all devices?</h2>
+        <p id="sign-out-everywhere-text">
+          Every device signed in to this account is signed out, this one too. What each device holds stays on
+          it, and signing in again brings the sync back.
+        </p>
+        <NoteLine note={note} />
+        <div className="confirm__actions">
+          <button
+            type="button"
+            className="button button-secondary"
+            onClick={onClose}
+            disabled={pending}
+            autoFocus
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="button button-danger"
+            disabled={pending}
+            onClick={() => void signOutEverywhere()}
+          >
+            {pending ? 'Signing out…' : 'Sign out everywhere'}
+          </button>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
 export function AccountSettings({ user }: { user: SessionUser }) {
   const [changing, setChanging] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [note, setNote] = useState<Note>(null);
-
-  const signOutEverywhere = async () => {
-    setSigningOut(true);
-    const { error } = await backend.signOutEverywhere();
-    setSigningOut(false);
-    if (error) {
-      setNote({ kind: 'error', text: error.message });
-      return;
-    }
-    notify('Signed out on all devices. Your buddy stays on this device.');
-  };
 
   return (
     <section className="card account-settings" aria-labelledby="account-settings-heading">
@@ -203,14 +248,9 @@ export function AccountSettings({ user }: { user: SessionUser }) {
           }}
         />
       )}
-      <button
-        type="button"
-        className="button button-secondary"
-        disabled={signingOut}
-        onClick={() => void signOutEverywhere()}
-      >
+      <button type="button" className="button button-secondary" onClick={() => setSigningOut(true)}>
         <LogOut aria-hidden="true" size={18} />
-        {signingOut ? 'Signing out…' : 'Sign out on all devices'}
+        Sign out on all devices
       </button>
       <button type="button" className="button button-danger-outline" onClick={() => setDeleting(true)}>
         <Trash2 aria-hidden="true" size={18} />
@@ -218,6 +258,7 @@ export function AccountSettings({ user }: { user: SessionUser }) {
       </button>
       <NoteLine note={note} />
       {deleting && <DeleteDialog email={user.email} onClose={() => setDeleting(false)} />}
+      {signingOut && <SignOutEverywhereDialog onClose={() => setSigningOut(false)} />}
     </section>
   );
 }

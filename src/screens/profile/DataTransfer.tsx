@@ -4,7 +4,7 @@
  * travels to the cloud like any other change.
  */
 import { Download, Upload } from 'lucide-react';
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { backend } from '../../cloud/backend';
 import {
   buildExport,
@@ -23,7 +23,7 @@ import { Modal } from '../../ui/Modal';
 
 type Status = { kind: 'info' | 'error'; text: string } | null;
 
-function describe(state: Pick<ImportedState, 'companion' | 'habits'>): string {
+export function describe(state: Pick<ImportedState, 'companion' | 'habits'>): string {
   const { companion, habits } = state;
   const who = companion
     ? `${companion.nickname} (${findSpecies(companion.speciesId)?.name ?? companion.speciesId}, Lvl ${levelOf(companion.xp)})`
@@ -32,7 +32,7 @@ function describe(state: Pick<ImportedState, 'companion' | 'habits'>): string {
 }
 
 /** One store change, so the sync engine and other tabs see the import whole. */
-function applyImport(state: ImportedState) {
+export function applyImport(state: ImportedState) {
   gameStore.getState().run((current) => ({ next: { ...current, ...state }, result: undefined, effects: [] }));
 }
 
@@ -93,10 +93,27 @@ export function DataTransfer() {
     setPending(null);
   };
 
+  // A word about the last export or import belongs to it: the first thing done elsewhere on the
+  // page takes it away, so an old failure never seems to be about what the user did since.
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!status) return;
+    const elsewhere = (event: Event) => {
+      if (event.target instanceof Node && section.current?.contains(event.target)) return;
+      setStatus(null);
+    };
+    document.addEventListener('pointerdown', elsewhere, true);
+    document.addEventListener('keydown', elsewhere, true);
+    return () => {
+      document.removeEventListener('pointerdown', elsewhere, true);
+      document.removeEventListener('keydown', elsewhere, true);
+    };
+  }, [status]);
+
   const current = gameStore.getState();
 
   return (
-    <section className="card data-transfer" aria-labelledby="data-heading">
+    <section ref={section} className="card data-transfer" aria-labelledby="data-heading">
       <h2 id="data-heading">Your data</h2>
       <p className="data-transfer__note">Keep a copy of your buddy and habits, or bring one back.</p>
       <div className="data-transfer__actions">

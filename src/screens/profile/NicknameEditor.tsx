@@ -1,7 +1,7 @@
 /**
  * The companion's name with a pencil to change it. The field takes as much as the cloud's companion
- * row can hold (more than onboarding's short limit), closes only on a save of a non-blank name
- * (trimmed), and forgets unsaved text when the tab is left.
+ * row can hold (more than onboarding's short limit), closes on a save of a non-blank name (trimmed)
+ * or on Escape, which keeps the old name, and forgets unsaved text when the tab is left.
  */
 import { Pencil } from 'lucide-react';
 import { useEffect, useRef, useState, type SubmitEvent } from 'react';
@@ -33,7 +33,16 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
 
   if (editing)
     return (
-      <form className="profile-name profile-name--editing" onSubmit={save}>
+      <form
+        className="profile-name profile-name--editing"
+        onSubmit={save}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          setText(nickname);
+          setEditing(false);
+        }}
+      >
         <input
           type="text"
           aria-label="Nickname"

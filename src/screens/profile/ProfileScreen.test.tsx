@@ -110,6 +110,13 @@ it('renames the companion with the name trimmed, by Enter or Save, and not to bl
   await user.type(screen.getByRole('textbox', { name: 'Nickname' }), 'Ivy');
   await user.click(screen.getByRole('button', { name: 'Save' }));
   expect(gameStore.getState().companion?.nickname).toBe('Ivy');
+
+  // Escape puts the editor away and keeps the name as it was.
+  await user.click(screen.getByRole('button', { name: 'Edit nickname' }));
+  await user.type(screen.getByRole('textbox', { name: 'Nickname' }), ' the Brave{Escape}');
+  expect(screen.queryByRole('textbox', { name: 'Nickname' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Edit nickname' })).toHaveFocus();
+  expect(gameStore.getState().companion?.nickname).toBe('Ivy');
 });
 
 it.each([
@@ -224,6 +231,10 @@ describe('export and import', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('not readable JSON');
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(gameStore.getState()).toMatchObject({ companion, habits });
+
+    // The message goes with the first thing done elsewhere on the page.
+    await user.click(screen.getByRole('button', { name: 'Edit nickname' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

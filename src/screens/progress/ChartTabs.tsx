@@ -1,13 +1,10 @@
 /**
  * The three chart panels of the progress tab behind a tab strip. Each chart comes with a text
- * alternative (a visually hidden table or the visible legend), since the drawing says nothing to a
- * screen reader; the drawing itself arrives in a chunk of its own, with a placeholder meanwhile.
+ * alternative (a visually hidden table or the visible legend) beside the drawing.
  */
 import { BarChart3, PieChart, TrendingUp, type LucideIcon } from 'lucide-react';
-import { Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { RetryBoundary } from '../../ui/RetryBoundary';
-import { retryFailedLoads } from '../lazyScreen';
-import { HabitStreakChart, WinLossChart, XpGrowthChart } from './chartsChunk';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { HabitStreakChart, WinLossChart, XpGrowthChart } from './ProgressCharts';
 import { roundedPercent, type StreakBar, type XpPoint } from './progressFigures';
 
 type ChartTab = 'habits' | 'xp' | 'battles';
@@ -23,8 +20,8 @@ interface ChartTabsProps {
   points: readonly XpPoint[];
   wins: number;
   losses: number;
-  /** A habit's bar was chosen: its index in `bars`, the order of the habit list. */
-  onSelectHabit?: (index: number) => void;
+  /** Hears a tap, Enter or Space on a habit's bar. */
+  onSelectHabit?: (bar: StreakBar, index: number) => void;
 }
 
 export function ChartTabs({ bars, points, wins, losses, onSelectHabit }: ChartTabsProps) {
@@ -90,22 +87,33 @@ function PanelHeading({ icon: Icon, children }: { icon: LucideIcon; children: Re
   );
 }
 
-/** The drawing, hidden from assistive technology, with a placeholder while its code arrives. */
 function Drawing({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className="progress-charts__drawing" style={{ minHeight: height }}>
-      <RetryBoundary what="the chart" onRetry={retryFailedLoads}>
-        <Suspense
-          fallback={<div className="progress-charts__skeleton" style={{ height }} aria-hidden="true" />}
-        >
-          <div aria-hidden="true">{children}</div>
-        </Suspense>
-      </RetryBoundary>
+      {children}
     </div>
   );
 }
 
-function HabitsPanel({ bars, onSelect }: { bars: readonly StreakBar[]; onSelect?: (index: number) => void }) {
+/**
+ * A table for screen readers only. The wrapper does the hiding: a table will not shrink below its
+ * content, so hidden by itself it still widened the page on a narrow phone.
+ */
+function HiddenTable({ children }: { children: ReactNode }) {
+  return (
+    <div className="visually-hidden">
+      <table>{children}</table>
+    </div>
+  );
+}
+
+function HabitsPanel({
+  bars,
+  onSelect,
+}: {
+  bars: readonly StreakBar[];
+  onSelect?: (bar: StreakBar, index: number) => void;
+}) {
   return (
     <>
       <PanelHeading icon={BarChart3}>Habit Streaks</PanelHeading>
@@ -116,7 +124,7 @@ function HabitsPanel({ bars, onSelect }: { bars: readonly StreakBar[]; onSelect?
           <Drawing height={180}>
             <HabitStreakChart bars={bars} onSelect={onSelect} />
           </Drawing>
-          <table className="visually-hidden">
+          <HiddenTable>
             <caption>Streak of each habit</caption>
             <thead>
               <tr>
@@ -132,7 +140,7 @@ function HabitsPanel({ bars, onSelect }: { bars: readonly StreakBar[]; onSelect?
                 </tr>
               ))}
             </tbody>
-          </table>
+          </HiddenTable>
         </>
       )}
     </>
@@ -150,7 +158,7 @@ function XpPanel({ points }: { points: readonly XpPoint[] }) {
           <Drawing height={180}>
             <XpGrowthChart points={points} />
           </Drawing>
-          <table className="visually-hidden">
+          <HiddenTable>
             <caption>XP won in battles, added up, oldest battle first</caption>
             <thead>
               <tr>
@@ -166,7 +174,7 @@ function XpPanel({ points }: { points: readonly XpPoint[] }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </HiddenTable>
         </>
       )}
     </>

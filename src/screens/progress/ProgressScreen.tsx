@@ -85,7 +85,7 @@ export function ProgressScreen() {
         points={xpGrowthPoints(records)}
         wins={wins}
         losses={losses}
-        onSelectHabit={(index) => setSheetFor(habits[index]?.id ?? null)}
+        onSelectHabit={(_bar, index) => setSheetFor(habits[index]?.id ?? null)}
       />
       <HistoryCalendar
         habits={habits}

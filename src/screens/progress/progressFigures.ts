@@ -17,14 +17,17 @@ export function bestStreak(habits: readonly Pick<Habit, 'streak'>[]): number {
 }
 
 export interface StreakBar {
+  /** The habit's id, so a picked bar can lead to its habit. */
+  id: string;
   title: string;
   /** The title as the bar's label shows it. */
   label: string;
   streak: number;
 }
 
-export function streakBars(habits: readonly Pick<Habit, 'title' | 'streak'>[]): StreakBar[] {
+export function streakBars(habits: readonly Pick<Habit, 'id' | 'title' | 'streak'>[]): StreakBar[] {
   return habits.map((habit) => ({
+    id: habit.id,
     title: habit.title,
     label: shortTitle(habit.title),
     streak: habit.streak,

@@ -1,0 +1,36 @@
+/**
+ * A fixed-window limit on requests per key (a client address, say), counted in the database so that
+ * every server on it counts the same requests: with the count in memory, each added server would
+ * have added its own allowance.
+ */
+import { sql, type Kysely } from 'kysely';
+
+export const requestLimitStatements = [
+  `CREATE TABLE IF NOT EXISTS request_limits (
+    key text PRIMARY KEY,
+    count integer NOT NULL,
+    window_start timestamptz NOT NULL
+  )`,
+];
+
+/** Counts one request under `key` and answers whether it is within `max` for the window. */
+export async function withinRequestLimit<DB>(
+  db: Kysely<DB>,
+  key: string,
+  max: number,
+  windowSeconds = 60,
+): Promise<boolean> {
+  const { rows } = await sql<{ count: number }>`
+    INSERT INTO request_limits AS l (key, count, window_start) VALUES (${key.slice(0, 200)}, 1, now())
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN l.window_start > now() - make_interval(secs => ${windowSeconds})
+        THEN l.count + 1 ELSE 1 END,
+      window_start = CASE WHEN l.window_start > now() - make_interval(secs => ${windowSeconds})
+        THEN l.window_start ELSE now() END
+    RETURNING count`.execute(db);
+  if (Math.random() < 0.01) {
+    await sql`DELETE FROM request_limits
+      WHERE window_start < now() - make_interval(secs => ${windowSeconds})`.execute(db);
+  }
+  return (rows[0]?.count ?? 0) <= max;
+}
