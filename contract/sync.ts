@@ -29,6 +29,8 @@ export const syncPush = v.pipe(
       v.array(idText),
       v.maxLength(maxDeletedPerPush, `At most ${maxDeletedPerPush} deletions per push`),
     ),
+    /** Chosen by the device; a push sent again with the same id is answered, never applied twice. */
+    push_id: v.optional(idText),
   }),
   v.check((push) => {
     const written = new Set(push.habits.map((row) => row.id));

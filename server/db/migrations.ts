@@ -12,7 +12,7 @@ import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
 import { sessionReadStatements } from './sessionReads';
-import { syncRevisionStatements } from './syncMigration';
+import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
 
 /** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
 export const accountRole = 'tovaki_account';
@@ -172,6 +172,7 @@ const migrations: Record<string, Migration> = {
   },
   '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
   '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
+  '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

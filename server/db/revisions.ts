@@ -40,3 +40,30 @@ export async function readRevision(trx: AccountTransaction, userId: string): Pro
     .executeTakeFirst();
   return row ? asRevision(row.revision) : 0;
 }
+
+/** How many of an account's latest pushes are remembered by id: far more than any device lags behind. */
+const rememberedPushes = 64;
+
+/** The revision an earlier push with this id made, or null; read under the revision row's lock. */
+export async function revisionOfPush(trx: AccountTransaction, userId: string, pushId: string) {
+  const { rows } = await sql<{ revision: unknown }>`
+    SELECT recent_pushes -> ${pushId}::text AS revision FROM account_revisions
+    WHERE user_id = ${userId}`.execute(trx);
+  const revision = rows[0]?.revision;
+  return revision === null || revision === undefined ? null : asRevision(revision);
+}
+
+/** Remembers that the push `pushId` made `revision`, forgetting those too old to be sent again. */
+export async function rememberPush(
+  trx: AccountTransaction,
+  userId: string,
+  pushId: string,
+  revision: number,
+) {
+  await sql`
+    UPDATE account_revisions SET recent_pushes = (
+      SELECT coalesce(jsonb_object_agg(key, value), '{}'::jsonb) FROM jsonb_each(recent_pushes)
+      WHERE (value #>> '{}')::bigint > ${revision - rememberedPushes}::bigint
+    ) || jsonb_build_object(${pushId}::text, ${revision}::bigint)
+    WHERE user_id = ${userId}`.execute(trx);
+}

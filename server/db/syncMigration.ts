@@ -127,3 +127,10 @@ export function syncRevisionStatements(accountRole: string): string[] {
     END $fn$`,
   ];
 }
+
+/**
+ * The ids of an account's latest pushes with the revision each made, beside the revision row whose
+ * lock every push takes: a push sent again after its answer was lost is answered, not applied twice.
+ */
+export const recentPushesStatement = `ALTER TABLE account_revisions
+  ADD COLUMN IF NOT EXISTS recent_pushes jsonb NOT NULL DEFAULT '{}'::jsonb`;

@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import type { HabitRow, SyncPullAnswer, SyncPush } from '../../contract';
 import { NoSession, type AccountTransaction } from './owned';
 import { upsertCompanion, upsertHabits } from './records';
-import { bumpRevision, lockRevision, readRevision } from './revisions';
+import { bumpRevision, lockRevision, readRevision, rememberPush, revisionOfPush } from './revisions';
 import type { Database } from './schema';
 
 /** The account moved past the push's base; nothing was written. */
@@ -56,6 +56,9 @@ const byId = <T>(rows: readonly T[], id: (row: T) => string) =>
 export async function applyPush(trx: AccountTransaction, userId: string, push: SyncPush): Promise<number> {
   const empty = push.companion === null && push.habits.length === 0 && push.deleted.length === 0;
   const current = empty ? await readRevision(trx, userId) : await lockRevision(trx, userId);
+  // Sent again after its answer was lost: it went through once, and that is all it does.
+  const earlier = !empty && push.push_id ? await revisionOfPush(trx, userId, push.push_id) : null;
+  if (earlier !== null) return earlier;
   if (current !== push.base_revision) throw new StaleBase(current);
   if (empty) return current;
 
@@ -72,5 +75,7 @@ export async function applyPush(trx: AccountTransaction, userId: string, push: S
         byId(push.deleted, (id) => id),
       )
       .execute();
-  return bumpRevision(trx, userId);
+  const revision = await bumpRevision(trx, userId);
+  if (push.push_id) await rememberPush(trx, userId, push.push_id, revision);
+  return revision;
 }

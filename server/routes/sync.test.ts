@@ -118,6 +118,27 @@ describe('the checked push', () => {
     expect(habits).toHaveLength(1);
   });
 
+  it('answers a push sent again with its id with the revision it made, after others, and applies it once', async () => {
+    const client = await signedInClient(server);
+    const u = client.userId;
+    const mine = push(0, { companion: companion(u, { xp: 65 }), habits: [habit(u, 'a')], push_id: 'push-1' });
+    expect(await (await client.send('POST', '/api/sync', mine)).json()).toEqual({ revision: 1 });
+    await client.send(
+      'POST',
+      '/api/sync',
+      push(1, { companion: companion(u, { xp: 90 }), push_id: 'push-2' }),
+    );
+
+    const again = await client.send('POST', '/api/sync', mine);
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ revision: 1 });
+    expect(await pull(client)).toMatchObject({ revision: 2, companion: { xp: 90 } });
+    // Another account's push of the same id is its own.
+    const other = await signedInClient(server);
+    const theirs = push(0, { companion: companion(other.userId), push_id: 'push-1' });
+    expect(await (await other.send('POST', '/api/sync', theirs)).json()).toEqual({ revision: 1 });
+  });
+
   it('answers an empty push with the current revision and writes nothing', async () => {
     const client = await signedInClient(server);
     await client.send('PUT', '/api/companion', companion(client.userId));

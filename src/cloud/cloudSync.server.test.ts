@@ -174,6 +174,22 @@ describe('two devices on one account', () => {
     expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim']);
   });
 
+  it('never undoes another device’s tap on a quest whose deletion can still be undone', async () => {
+    const rig = await inStep('Read', 'Swim');
+    const other = rig.otherDevice();
+    await started(rig, other);
+    rig.store.getState().deleteHabit(byTitle(rig, 'Swim').id);
+    other.store.getState().completeQuest(byTitle(other, 'Swim').id);
+    await other.advance(changeDebounceMs);
+    rig.announcements.announce((await rig.cloud()).revision);
+    await rig.settle();
+    // A change of this device's own goes up while the deletion waits.
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    const swim = (await rig.cloud()).habits.find((row) => row.title === 'Swim');
+    expect(swim?.last_completed).not.toBeNull();
+  });
+
   it('ignores an announcement of a revision it already holds', async () => {
     const rig = await inStep('Read');
     const { revision } = await rig.cloud();
@@ -230,6 +246,62 @@ describe('when the network or the server fails', () => {
     await rig.advance(changeDebounceMs);
     expect((await rig.cloud()).companion?.xp).toBe(150);
     expect(rig.store.getState().companion?.xp).toBe(150);
+  });
+
+  it('recognises a lost push after a reload, when the stored quests list their fields in another order', async () => {
+    const rig = await inStep('Read');
+    rig.engine.stop();
+    const reloaded = rig.reload();
+    await started(rig, reloaded);
+    // The push reaches the server, and its answer is lost on the way back.
+    const release = rig.network.hold((request) => request.method === 'POST');
+    reloaded.store.getState().completeQuest(byTitle(reloaded, 'Read').id);
+    await reloaded.advance(changeDebounceMs);
+    rig.network.fault = 'loseAnswers';
+    release();
+    await rig.settle();
+    rig.network.fault = null;
+    await reloaded.advance(lastRetryMs);
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(reloaded.store.getState().companion?.xp).toBe(145);
+    expect(reloaded.engine.getState().status).toBe('synced');
+  });
+
+  it('recognises a lost push when another device pushed before the next pull', async () => {
+    const rig = await inStep('Read', 'Walk');
+    const other = rig.otherDevice();
+    await started(rig, other);
+    const release = rig.network.hold((request) => request.method === 'POST');
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    rig.network.fault = 'loseAnswers';
+    release();
+    await rig.settle();
+    rig.network.fault = null;
+    // Before this device asks again, the other one merges its push and pushes on top of it.
+    other.store.getState().completeQuest(byTitle(other, 'Walk').id);
+    await other.advance(changeDebounceMs);
+    await rig.advance(lastRetryMs);
+    expect((await rig.cloud()).companion?.xp).toBe(170);
+    expect(rig.store.getState().companion?.xp).toBe(170);
+    expect(rig.engine.getState().status).toBe('synced');
+  });
+
+  it('sends a push whose answer was lost again after a reload, so it counts once', async () => {
+    const rig = await inStep('Read');
+    const release = rig.network.hold((request) => request.method === 'POST');
+    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
+    await rig.advance(changeDebounceMs);
+    rig.network.fault = 'loseAnswers';
+    release();
+    await rig.settle();
+    rig.network.fault = null;
+    rig.engine.stop();
+    const reloaded = rig.reload();
+    await started(rig, reloaded);
+    expect((await rig.cloud()).companion?.xp).toBe(145);
+    expect(reloaded.store.getState().companion?.xp).toBe(145);
+    expect(reloaded.engine.getState().status).toBe('synced');
   });
 
   it('shows a refused push with its reason, keeps the change, and tries again only after the next change', async () => {

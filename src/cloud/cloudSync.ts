@@ -20,8 +20,9 @@
  * - A failed network or server (no answer, 5xx) retries with backoff from 1 s to 60 s, and at once on
  *   `online` or the foreground. A refused push (another 4xx) is shown with its reason and kept; it is
  *   tried again only after the next change, never in a loop. 401 asks the user to sign in again.
- * - A push whose answer was lost is recognised on the next pull: the cloud then holds exactly what was
- *   sent, one revision later, and becomes the base instead of being merged (which would count it twice).
+ * - A push whose answer was lost is sent again, with its id, before the next pull: the server answers
+ *   the revision it made of it, if any, and what it sent becomes the base instead of being merged
+ *   (which would count it twice).
  * - `phase` is "loading" until the first round has answered (or 4 s have passed), "asking" while the
  *   user must choose, "ready" otherwise; the daily check waits for "ready". `isCloudLoading` (the
  *   loading view) is set only while a first contact with an account's cloud is under way.
@@ -142,6 +143,10 @@ const maxRacesInARow = 5;
 
 const isNetworkFailure = (error: BackendError) => error.status === undefined || error.status >= 500;
 
+type SentPush = NonNullable<SyncBase['sending']>;
+
+const withoutSending = ({ account, revision, game }: SyncBase): SyncBase => ({ account, revision, game });
+
 export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   const { store, backend, timers, now } = deps;
   const page = deps.page ?? browserPageSignals;
@@ -164,8 +169,6 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   let reason: string | null = null;
   let retryMs = firstRetryMs;
   let races = 0;
-  /** What the last push sent, until its answer is known. */
-  let sent: { basedOn: number; game: SyncedGame } | null = null;
   let lastUploadAt: Timestamp | null = null;
   let changeTimer: unknown = null;
   let retryTimer: unknown = null;
@@ -205,6 +208,21 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const present = new Set(store.getState().habits.map((habit) => habit.id));
     const gone = (habit: Habit) => heldDeletions.has(habit.id) && !present.has(habit.id);
     return game.habits.some(gone) ? { ...game, habits: game.habits.filter((habit) => !gone(habit)) } : game;
+  }
+
+  /**
+   * A quest waiting out its undo time takes in what the merges bring, or the copy kept from before
+   * would send back its old state over another device's tap; one deleted elsewhere is gone for good.
+   */
+  function keepHeldInStep(merged: SyncedGame) {
+    for (const [id, held] of heldDeletions) {
+      const habit = merged.habits.find((entry) => entry.id === id);
+      if (habit) held.habit = habit;
+      else {
+        clearTimer(held.timer);
+        heldDeletions.delete(id);
+      }
+    }
   }
 
   function holdDeletions(next: SyncStoreState, previous: SyncStoreState) {
@@ -373,6 +391,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       setPhase('asking');
       return null;
     }
+    if (plan.game) keepHeldInStep(plan.game);
     commit({ ...(plan.game ? gameFields(withoutHeld(plan.game)) : {}), syncBase: plan.base });
     return plan.push ? { push: plan.push, cloud: plan.base.game, revision: plan.base.revision } : null;
   }
@@ -391,6 +410,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (!mayRound() || !user) return;
     const account = user.id;
     const at = epoch;
+    const lost = baseFor(account)?.sending;
+    if (lost && !(await settleLostPush(lost, account, at))) return;
     const base = baseFor(account);
     const pulled = await backend.pull(base?.revision ?? null);
     if (at !== epoch) return;
@@ -401,18 +422,13 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       return;
     }
     const { revision } = pulled.data;
-    let known = base;
+    const known = base;
     const cloud: SyncedGame =
       'unchanged' in pulled.data && known
         ? known.game
         : 'companion' in pulled.data
           ? syncedPart(snapshotFromRows(pulled.data.companion, pulled.data.habits))
           : emptyGame;
-    if (sent && revision === sent.basedOn + 1 && sameGame(cloud, sent.game)) {
-      // Our last push went through although its answer never came: what it sent is the base now.
-      known = { account, revision, game: cloud };
-    }
-    sent = null;
     const device = deviceGame();
     const previous = store.getState().syncBase?.account ?? null;
     const plan = known
@@ -429,6 +445,37 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     await push(next.push, next.cloud, next.revision, account, at);
   }
 
+  /**
+   * Sends a push whose answer never came once more, as it was. The server knows it by its id and
+   * answers the revision it made of it, if it made one, so what it sent becomes the base rather than
+   * being merged as another device's change (which would count it twice), however many pushes of
+   * other devices came after it. Answers whether the round may go on.
+   */
+  async function settleLostPush(lost: SentPush, account: string, at: number) {
+    const base = baseFor(account);
+    if (!base) return true;
+    const body = {
+      ...pushBetween(base.game, lost.game, base.revision, account, now()),
+      push_id: lost.pushId,
+    };
+    const again = await backend.push(body);
+    if (at !== epoch) return false;
+    if (again.data) {
+      commit({ syncBase: { account, revision: again.data.revision, game: lost.game } });
+      return true;
+    }
+    const error = again.error ?? { message: 'No answer' };
+    if (isNetworkFailure(error)) {
+      failed(error, 'push');
+      return false;
+    }
+    // 409: it never went through, and the account has moved on: pull and merge as usual.
+    commit({ syncBase: withoutSending(base) });
+    if (error.status === 409) return true;
+    failed(error, 'push');
+    return false;
+  }
+
   async function push(
     game: SyncedGame,
     cloud: SyncedGame,
@@ -437,25 +484,27 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     at: number,
     keepalive = false,
   ) {
-    const body = pushBetween(cloud, game, revision, account, now());
+    const body: PushBody = { ...pushBetween(cloud, game, revision, account, now()), push_id: randomUUID() };
     if (isEmptyPush(body)) {
       commit({ syncBase: { account, revision, game } });
       succeeded();
       return;
     }
-    sent = { basedOn: revision, game };
+    // Stored before it leaves: should its answer be lost, even a reload knows to send it again.
+    const base: SyncBase = { account, revision, game: cloud };
+    commit({ syncBase: { ...base, sending: { pushId: body.push_id ?? '', game } } });
     const pushed = await backend.push(body, { keepalive });
     if (at !== epoch) return;
     if (pushed.data) {
-      sent = null;
       races = 0;
       commit({ syncBase: { account, revision: pushed.data.revision, game } });
       succeeded();
       return;
     }
     const error = pushed.error ?? { message: 'No answer' };
+    // Only a push that may have gone through is sent again; a refused one stays a change to send.
+    if (!isNetworkFailure(error)) commit({ syncBase: base });
     if (error.status === 409) {
-      sent = null;
       races += 1;
       // Another device pushed first: pull its game and merge again, unless it keeps winning.
       if (races < maxRacesInARow) roundAgain = true;
@@ -597,7 +646,6 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       changeTimer = retryTimer = readyTimer = null;
       conflict = null;
       offer = offerView = null;
-      sent = null;
       // A round of the previous user ends by itself: its answers are stale now.
       currentRound = null;
       if (next || lastFailure !== 'expired') lastFailure = null;

@@ -25,6 +25,8 @@ export interface PushBody {
   companion: FullCompanionRow | null;
   habits: HabitRow[];
   deleted: string[];
+  /** Names the push, so sending it again after a lost answer never applies it twice. */
+  push_id?: string;
 }
 
 export const emptyGame: SyncedGame = {

@@ -29,6 +29,12 @@ export interface SyncBase {
   account: string;
   revision: number;
   game: SyncedGame;
+  /**
+   * A push made on top of this base whose answer has not come: its id and the game it sent. Kept
+   * with the base so that even after a reload it is sent again under its id, never merged as if
+   * another device had made it.
+   */
+  sending?: { pushId: string; game: SyncedGame };
 }
 
 export interface GameData {

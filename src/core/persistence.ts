@@ -15,6 +15,7 @@ import {
   transientFields,
   type GameData,
   type SyncBase,
+  type SyncedGame,
 } from './gameData';
 import { habitTypes, type Habit } from './habits';
 import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
@@ -83,7 +84,12 @@ export const persistedFieldSchemas = {
     }),
   ),
   syncBase: v.nullable(
-    v.object({ account: v.string(), revision: count, game: v.record(v.string(), v.unknown()) }),
+    v.object({
+      account: v.string(),
+      revision: count,
+      game: v.record(v.string(), v.unknown()),
+      sending: v.optional(v.object({ pushId: v.string(), game: v.record(v.string(), v.unknown()) })),
+    }),
   ),
   missedQuestTitles: v.array(v.string()),
   askAboutYesterday: v.boolean(),
@@ -184,11 +190,18 @@ function salvageHabit(item: unknown): Salvaged<Habit> | null {
  * while a repaired base could make a merge count a change twice.
  */
 function restoreSyncBase(record: Record<string, unknown>): SyncBase | null {
-  const game = record.game as Record<string, unknown>;
+  const game = restoreSyncedGame(record.game);
+  if (!game) return null;
+  const base: SyncBase = { account: record.account as string, revision: record.revision as number, game };
+  const sending = record.sending as { pushId: string; game: unknown } | undefined;
+  const sent = sending && restoreSyncedGame(sending.game);
+  return sending && sent ? { ...base, sending: { pushId: sending.pushId, game: sent } } : base;
+}
+
+function restoreSyncedGame(game: unknown): SyncedGame | null {
   const restored = restoreDocument(JSON.stringify({ state: game }));
   if (restored.damaged) return null;
-  const fields = { ...gameDefaults, ...restored.fields };
-  return { account: record.account as string, revision: record.revision as number, game: syncedPart(fields) };
+  return syncedPart({ ...gameDefaults, ...restored.fields });
 }
 
 const emptyDocument = (damaged: boolean): RestoredDocument => ({
