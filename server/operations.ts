@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import { migrateAuthTables } from './auth';
 import { answers, backupThroughSocket, controlSocketPath } from './controlSocket';
 import { prepareDataDir } from './dataDir';
-import { dumpDatabase, restoreDatabase, RestoreRefused } from './db/backup';
+import { checkBackupHeader, dumpDatabase, restoreDatabase, RestoreRefused } from './db/backup';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import type { Database } from './db/schema';
@@ -90,6 +90,14 @@ async function* linesOf(file: string): AsyncGenerator<string> {
 /** Brings a copy back into an empty data folder or an empty PostgreSQL database. */
 export async function restoreFromFile(place: Place, file: string): Promise<Record<string, number>> {
   if (!existsSync(file)) throw new RestoreRefused(`There is no file ${file}`);
+  // Checked before any database opens: an embedded one left starting up in a folder that is then
+  // removed fails later, where nobody can catch it.
+  let first: string | undefined;
+  for await (const line of linesOf(file)) {
+    first = line;
+    break;
+  }
+  checkBackupHeader(first);
   if (!place.databaseUrl) {
     if (await answers(controlSocketPath(place.dataDir)))
       throw new RestoreRefused('A server is running on this data folder: stop it first');

@@ -88,6 +88,20 @@ export async function dumpDatabase<DB>(
 /** Something the restore refuses: a file that is not a copy, or a database that is not empty. */
 export class RestoreRefused extends Error {}
 
+/** The header of a copy this version can read, from the file's first line; refuses anything else. */
+export function checkBackupHeader(line: string | undefined): BackupHeader {
+  let header: BackupHeader | null = null;
+  try {
+    header = line === undefined ? null : (JSON.parse(line) as BackupHeader);
+  } catch {
+    // Not JSON: refused below like any other file that is no copy.
+  }
+  if (header?.format !== backupFormat) throw new RestoreRefused('This file is not a Tovaki backup');
+  if (header.version > backupVersion)
+    throw new RestoreRefused('This backup was made by a newer Tovaki: update this one first');
+  return header;
+}
+
 /**
  * Inserts the rows of a copy into `db`, whose tables `migrate` has just brought up to date and which
  * must hold no rows yet. Answers how many rows each table took.
@@ -99,15 +113,7 @@ export async function restoreDatabase<DB>(
 ): Promise<Record<string, number>> {
   const iterator = lines[Symbol.asyncIterator]();
   const first = await iterator.next();
-  let header: BackupHeader | null = null;
-  try {
-    header = first.done ? null : (JSON.parse(first.value) as BackupHeader);
-  } catch {
-    // Not JSON: refused below like any other file that is no copy.
-  }
-  if (header?.format !== backupFormat) throw new RestoreRefused('This file is not a Tovaki backup');
-  if (header.version > backupVersion)
-    throw new RestoreRefused('This backup was made by a newer Tovaki: update this one first');
+  const header = checkBackupHeader(first.done ? undefined : first.value);
 
   await migrate(db);
   return db.transaction().execute(async (trx) => {
