@@ -12,15 +12,21 @@ export interface SeedHabit {
   createdAt: string;
 }
 
-/** A daily quest made a while ago (in list order by `order`), never done. */
+/**
+ * A daily quest made earlier today (in list order by `order`), never done. Made today, whatever the
+ * hour the suite runs at, so a completion never heals: a quest made "100 minutes ago" is yesterday's
+ * shortly after midnight, and heals.
+ */
 export function dailyHabit(title: string, order: number, now = Date.now()): SeedHabit {
+  const startOfDay = new Date(now);
+  startOfDay.setHours(0, 0, 0, 0);
   return {
     id: crypto.randomUUID(),
     title,
     type: 'daily',
     streak: 0,
     lastCompleted: null,
-    createdAt: new Date(now - 60_000 * (100 - order)).toISOString(),
+    createdAt: new Date(startOfDay.getTime() + 1000 * order).toISOString(),
   };
 }
 
