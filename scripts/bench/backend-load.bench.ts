@@ -2,11 +2,11 @@
 // `npm start` runs it, on PostgreSQL: first one instance, then two on the same database behind a
 // round-robin proxy. Reports requests per second, p50/p99 latency and errors (target: 0 errors).
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startRoundRobinProxy } from '../../server/attacks/roundRobinProxy';
+import { httpClient } from './lib/httpClient';
 import { benchPostgres } from './lib/postgres';
 import { freePort, startServer } from './lib/servers';
 
@@ -14,89 +14,7 @@ const clients = 50;
 const durationMs = 10_000;
 const habitsPerClient = 20;
 
-interface Answer {
-  status: number;
-  body: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients * 2 });
-
-function send(
-  url: string,
-  method: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: {
-          ...headers,
-          ...(payload
-            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-            : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            headers: response.headers,
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-async function signedIn(
-  base: string,
-  n: number,
-  appOrigin: string,
-): Promise<{ cookie: string; userId: string }> {
-  const email = `load-${Date.now()}-${n}@example.test`;
-  const password = 'load-password';
-  const origin = { origin: appOrigin };
-  const signUp = await send(`${base}/api/auth/sign-up/email`, 'POST', { email, password, name: '' }, origin);
-  if (signUp.status !== 200) throw new Error(`sign-up failed for ${email}: ${signUp.status} ${signUp.body}`);
-  let link: string | undefined;
-  for (let attempt = 0; attempt < 50 && !link; attempt += 1) {
-    const { messages } = JSON.parse((await send(`${base}/dev/outbox.json`, 'GET')).body) as {
-      messages: { to: string; links: string[] }[];
-    };
-    link = messages.find((message) => message.to === email)?.links[0];
-    if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  if (!link) throw new Error(`no confirmation mail for ${email}`);
-  // The link leads to the form for the password; saving it there confirms the address.
-  const landing = await send(link, 'GET');
-  const token = new URL(landing.headers.location ?? '', base).searchParams.get('token') ?? '';
-  const confirmed = await send(
-    `${base}/api/auth/reset-password`,
-    'POST',
-    { token, newPassword: password },
-    origin,
-  );
-  if (confirmed.status >= 400)
-    throw new Error(`confirmation failed for ${email}: ${confirmed.status} ${confirmed.body}`);
-  const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);
-  const cookie = (signIn.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]).join('; ');
-  const session = JSON.parse((await send(`${base}/api/session`, 'GET', undefined, { cookie })).body) as {
-    user: { id: string } | null;
-  };
-  if (!session.user) throw new Error(`sign-in failed for ${email}: ${signIn.status} ${signIn.body}`);
-  return { cookie, userId: session.user.id };
-}
+const { send, signedIn, close: closeClient } = httpClient(clients * 2);
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
@@ -138,7 +56,7 @@ async function run(databaseUrl: string, instances: number) {
   try {
     // Signed up on the first instance, whose outbox holds the mail; then served by any of them.
     const accounts = await Promise.all(
-      Array.from({ length: clients }, (_, n) => signedIn(first.url, n, target)),
+      Array.from({ length: clients }, (_, n) => signedIn(first.url, `load-${n}`, target)),
     );
     const latencies: number[] = [];
     let errors = 0;
@@ -218,7 +136,7 @@ else {
     await run(postgres.url, 1);
     await run(postgres.url, 2);
   } finally {
-    agent.destroy();
+    closeClient();
     postgres.stop();
   }
 }

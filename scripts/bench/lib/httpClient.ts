@@ -43,10 +43,15 @@ export function httpClient(maxSockets: number) {
     });
   }
 
-  async function signedIn(base: string, name: string): Promise<{ cookie: string; userId: string }> {
+  /** A confirmed, signed-in account; `appOrigin` is where a browser would open the app (a proxy, say). */
+  async function signedIn(
+    base: string,
+    name: string,
+    appOrigin = base,
+  ): Promise<{ cookie: string; userId: string }> {
     const email = `${name}-${Date.now()}@example.test`;
     const password = 'bench-password';
-    const origin = { origin: base };
+    const origin = { origin: appOrigin };
     const signUp = await send(
       `${base}/api/auth/sign-up/email`,
       'POST',
@@ -67,7 +72,14 @@ export function httpClient(maxSockets: number) {
     // The link leads to the form for the password; saving it there confirms the address.
     const landing = await send(link, 'GET');
     const token = new URL(landing.headers.location ?? '', base).searchParams.get('token') ?? '';
-    await send(`${base}/api/auth/reset-password`, 'POST', { token, newPassword: password }, origin);
+    const confirmed = await send(
+      `${base}/api/auth/reset-password`,
+      'POST',
+      { token, newPassword: password },
+      origin,
+    );
+    if (confirmed.status >= 400)
+      throw new Error(`confirmation failed for ${email}: ${confirmed.status} ${confirmed.body}`);
     const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);
     const cookie = (signIn.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]).join('; ');
     const session = JSON.parse((await send(`${base}/api/session`, 'GET', undefined, { cookie })).body) as {
