@@ -13,9 +13,9 @@ import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
 import { sessionReadStatements } from './sessionReads';
 import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
+import { accountRole } from './accountRole';
 
-/** Requests switch to this role for their transaction; the table owner itself bypasses the policies. */
-export const accountRole = 'tovaki_account';
+export { accountRole };
 
 // The setting sits in a sub-select so it is read once per statement, not once per row. The first
 // form of the policy, `own_rows`, read it per row and is replaced.

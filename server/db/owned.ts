@@ -4,7 +4,7 @@
  * its `user_id` filter sees and touches nothing but that account's rows.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { accountRole } from './migrations';
+import { accountRole } from './accountRole';
 import type { Database } from './schema';
 
 export type AccountTransaction = Transaction<Database>;

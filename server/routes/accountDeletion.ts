@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import * as v from 'valibot';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
-import { accountRole } from '../db/migrations';
+import { accountRole } from '../db/accountRole';
 import { lockRevision } from '../db/revisions';
 import { withinRequestLimit } from '../requestLimit';
 import { revisionChannel } from '../db/syncMigration';

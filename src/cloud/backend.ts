@@ -22,7 +22,6 @@ import {
   syncPullAnswer,
   syncPushAnswer,
 } from '../../contract';
-import type { PullAnswer } from './cloudSync';
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
 import type { PushBody } from './syncPlan';
 
@@ -32,6 +31,11 @@ export interface SessionUser {
   /** "email" for e-mail and password accounts, "google" for a Google-linked one. */
   provider: string;
 }
+
+/** The pull's answer: only the revision when it has not moved, else the account's rows with it. */
+export type PullAnswer =
+  | { revision: number; unchanged: true }
+  | { revision: number; companion: CompanionRow | null; habits: HabitRow[] };
 
 export interface BackendError {
   message: string;

@@ -38,9 +38,9 @@ import { gameDefaults, syncedPart, type GameData, type SyncBase, type SyncedGame
 import { deletionUndoMs } from '../core/habitActions';
 import type { Habit } from '../core/habits';
 import { changed, type Outcome } from '../core/transition';
-import type { BackendError, Result, SessionUser } from './backend';
+import type { BackendError, PullAnswer, Result, SessionUser } from './backend';
 import { browserPageSignals, type PageSignals } from './pageSignals';
-import { snapshotFromRows, type CompanionRow, type HabitRow, type Snapshot } from './rows';
+import { snapshotFromRows, type Snapshot } from './rows';
 import {
   broughtGame,
   chosenGame,
@@ -76,9 +76,7 @@ export interface CloudSyncState {
   lastUploadAt: Timestamp | null;
 }
 
-export type PullAnswer =
-  | { revision: number; unchanged: true }
-  | { revision: number; companion: CompanionRow | null; habits: HabitRow[] };
+export type { PullAnswer };
 
 export interface SyncBackend {
   pull(since: number | null): Promise<Result<PullAnswer>>;
