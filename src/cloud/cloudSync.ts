@@ -35,10 +35,9 @@
  */
 import type { Timestamp } from '../core/calendar';
 import { gameDefaults, syncedPart, type GameData, type SyncBase, type SyncedGame } from '../core/gameData';
-import { deletionUndoMs } from '../core/habitActions';
-import type { Habit } from '../core/habits';
 import { changed, type Outcome } from '../core/transition';
 import type { BackendError, PullAnswer, Result, SessionUser } from './backend';
+import { HeldDeletions } from './heldDeletions';
 import { browserPageSignals, type PageSignals } from './pageSignals';
 import { snapshotFromRows, type Snapshot } from './rows';
 import {
@@ -186,66 +185,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const base = store.getState().syncBase;
     return base && base.account === account ? base : null;
   };
-  /** Quests deleted moments ago, as they were and where they stood, each with the end of its undo time. */
-  const heldDeletions = new Map<string, { habit: Habit; index: number; timer: unknown }>();
-
-  /** The device's game as the cloud may see it now: quests still undoable are not gone yet. */
-  function deviceGame(): SyncedGame {
-    const game = syncedPart(store.getState());
-    if (heldDeletions.size === 0) return game;
-    const present = new Set(game.habits.map((habit) => habit.id));
-    const habits = game.habits.slice();
-    for (const { habit, index } of heldDeletions.values())
-      if (!present.has(habit.id)) habits.splice(Math.min(index, habits.length), 0, habit);
-    return { ...game, habits };
-  }
-
-  /** A merged game for the store: the quests the user deleted stay deleted on the device. */
-  function withoutHeld(game: SyncedGame): SyncedGame {
-    if (heldDeletions.size === 0) return game;
-    const present = new Set(store.getState().habits.map((habit) => habit.id));
-    const gone = (habit: Habit) => heldDeletions.has(habit.id) && !present.has(habit.id);
-    return game.habits.some(gone) ? { ...game, habits: game.habits.filter((habit) => !gone(habit)) } : game;
-  }
-
-  /**
-   * A quest waiting out its undo time takes in what the merges bring, or the copy kept from before
-   * would send back its old state over another device's tap; one deleted elsewhere is gone for good.
-   */
-  function keepHeldInStep(merged: SyncedGame) {
-    for (const [id, held] of heldDeletions) {
-      const habit = merged.habits.find((entry) => entry.id === id);
-      if (habit) held.habit = habit;
-      else {
-        clearTimer(held.timer);
-        heldDeletions.delete(id);
-      }
-    }
-  }
-
-  function holdDeletions(next: SyncStoreState, previous: SyncStoreState) {
-    const present = new Set(next.habits.map((habit) => habit.id));
-    // Undone: the quest is back, and the cloud never heard it was gone.
-    for (const [id, held] of heldDeletions)
-      if (present.has(id)) {
-        clearTimer(held.timer);
-        heldDeletions.delete(id);
-      }
-    previous.habits.forEach((habit, index) => {
-      if (present.has(habit.id) || heldDeletions.has(habit.id)) return;
-      const timer = timers.setTimeout(() => {
-        heldDeletions.delete(habit.id);
-        scheduleRound(0);
-      }, deletionUndoMs);
-      heldDeletions.set(habit.id, { habit, index, timer });
-    });
-  }
-
-  /** Lets every held deletion go with the next round. */
-  function releaseDeletions() {
-    for (const { timer } of heldDeletions.values()) clearTimer(timer);
-    heldDeletions.clear();
-  }
+  const held = new HeldDeletions(timers, () => scheduleRound(0));
+  /** The device's game as the cloud may see it now. */
+  const deviceGame = (): SyncedGame => held.addBack(syncedPart(store.getState()));
 
   const pending = (): boolean => {
     if (!user) return false;
@@ -389,8 +331,11 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       setPhase('asking');
       return null;
     }
-    if (plan.game) keepHeldInStep(plan.game);
-    commit({ ...(plan.game ? gameFields(withoutHeld(plan.game)) : {}), syncBase: plan.base });
+    if (plan.game) held.follow(plan.game);
+    commit({
+      ...(plan.game ? gameFields(held.removeFrom(plan.game, store.getState().habits)) : {}),
+      syncBase: plan.base,
+    });
     return plan.push ? { push: plan.push, cloud: plan.base.game, revision: plan.base.revision } : null;
   }
 
@@ -566,7 +511,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       return;
     }
     if (!changedGame) return;
-    if (next.habits !== previous.habits) holdDeletions(next, previous);
+    if (next.habits !== previous.habits) held.track(next.habits, previous.habits);
     // A refused push is tried again once the user changes something, never in a loop.
     if (lastFailure === 'refused') lastFailure = null;
     if (lastFailure !== 'network') scheduleRound(changeDebounceMs);
@@ -594,7 +539,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       page.onVisible?.(retryNow) ?? (() => undefined),
       page.onHidden(() => {
         // The last moment to send: what waits for its debounce, or its undo time, goes now.
-        if (heldDeletions.size > 0) releaseDeletions();
+        if (held.size > 0) held.releaseAll();
         else if (changeTimer === null) return;
         void loadFromCloud();
       }),
@@ -665,7 +610,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       stopAnnouncements();
       for (const timer of [changeTimer, retryTimer, readyTimer]) clearTimer(timer);
       changeTimer = retryTimer = readyTimer = null;
-      releaseDeletions();
+      held.releaseAll();
       conflict = null;
       offer = offerView = null;
       currentRound = null;
@@ -701,7 +646,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     },
     async flush() {
       if (!running || !user) return !pending();
-      releaseDeletions();
+      held.releaseAll();
       // A round already under way finishes first, then one more with the newest state.
       await loadFromCloud();
       if (pending() && !lastFailure) await loadFromCloud();
