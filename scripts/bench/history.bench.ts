@@ -54,15 +54,24 @@ function storedDocument(list: ReturnType<typeof habits>, activeTab: string) {
   };
 }
 
-async function open(browser: Browser, url: string, doc: unknown, ready: string): Promise<Page> {
+/** Opens the app on `doc`; with `fetched`, also waits until a file of that name has arrived. */
+async function open(
+  browser: Browser,
+  url: string,
+  doc: unknown,
+  ready: string,
+  fetched?: RegExp,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript((text) => {
     localStorage.setItem('tovaki-storage', text);
     addEventListener('click', (event) => ((window as { tapAt?: number }).tapAt = event.timeStamp), true);
   }, JSON.stringify(doc));
+  const arrived = fetched && page.waitForResponse((response) => fetched.test(response.url()));
   await page.goto(url);
   await page.locator(ready).first().waitFor();
+  await arrived;
   return page;
 }
 
@@ -118,16 +127,19 @@ try {
   const statsTaps: number[] = [];
   const yearDoc = storedDocument(habits(50, 365), 'home');
   for (let run = 0; run <= statsRuns; run += 1) {
-    const page = await open(browser, server.url, yearDoc, 'nav[aria-label="Main"]');
-    const chartsFetched = page.waitForResponse((response) =>
-      /\/ProgressCharts-[^/]*\.js$/.test(response.url()),
+    // The Stats screen's code, charts included, is fetched ahead once the tabs are shown.
+    const page = await open(
+      browser,
+      server.url,
+      yearDoc,
+      'nav[aria-label="Main"]',
+      /\/ProgressScreen-[^/]*\.js$/,
     );
-    await chartsFetched;
     await page.waitForTimeout(1500);
     const habitsTap = await page.evaluate<number>(tapUntil('Habits', ['.quests h1']));
     await page.evaluate(tapUntil('Home', ['.home .companion-card']));
     const statsTap = await page.evaluate<number>(
-      tapUntil('Stats', ['.recharts-bar-rectangle', '.history-calendar__drawing rect']),
+      tapUntil('Stats', ['.chart-box .chart-mark', '.history-calendar__drawing rect']),
     );
     await page.context().close();
     // The first load warms the server and the browser's caches.
