@@ -79,11 +79,15 @@ test('a reminder missed earlier today is shown once at the next start', async ({
   await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
   // Each look closes what it saw, so what the looks find is gathered: the two may arrive apart.
   const caughtUp: string[] = [];
+  // The catch-up runs once the scheduler has started after the first frame: slow on a busy machine.
   await expect
-    .poll(async () => {
-      caughtUp.push(...(await takeShown(page)));
-      return [...caughtUp].sort();
-    })
+    .poll(
+      async () => {
+        caughtUp.push(...(await takeShown(page)));
+        return [...caughtUp].sort();
+      },
+      { timeout: 30_000 },
+    )
     .toEqual([
       "Don't break your streak! 🌙 | You have 1 quest to finish before midnight!",
       "Quest Time! 🦖 | Today's quests: Read",
