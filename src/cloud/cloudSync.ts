@@ -29,6 +29,8 @@
  * - A deleted quest can be undone for `deletionUndoMs`; until then the rounds send the quest as it
  *   was, so an undone deletion never reaches the cloud. Hiding the page, a flush and sign-out send it
  *   at once.
+ * - Only the leading tab of a browser talks to the cloud; a following tab sends nothing and shows
+ *   whether the shared document still holds work the leader has to send.
  *
  * Plain TypeScript: made from the store, the backend client, timers, page signals, the revision
  * announcements and a clock. React hosts it through `useCloudSync`.
