@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { createGameStore, gameDefaults, type GameData } from '../../src/core/gameStore';
 import type { Habit } from '../../src/core/habits';
 import { storageKey, type KeyValueStorage } from '../../src/core/persistence';
-import { median } from './lib/servers';
+import { pairedMedians } from './lib/servers';
 
 const habitCount = 1000;
 const rounds = 15;
@@ -99,18 +99,7 @@ function measureBaseline(): number {
 }
 
 // Warm up both paths so the compiler has settled before anything is counted.
-for (let i = 0; i < 3; i += 1) {
-  measureStore();
-  measureBaseline();
-}
-const storeTimes: number[] = [];
-const baselineTimes: number[] = [];
-for (let round = 0; round < rounds; round += 1) {
-  storeTimes.push(measureStore());
-  baselineTimes.push(measureBaseline());
-}
-const storeMs = median(storeTimes);
-const baselineMs = median(baselineTimes);
+const { measuredMs: storeMs, baselineMs } = pairedMedians(measureStore, measureBaseline, rounds, 3);
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
 console.log(
   `quest tap with ${habitCount} habits, persisted: ${us(storeMs)}; JSON.stringify + setItem: ${us(baselineMs)}`,

@@ -7,7 +7,7 @@ import { createGameStore, gameDefaults, type StoredGame } from '../../src/core/g
 import type { Habit } from '../../src/core/habits';
 import { storageKey, type KeyValueStorage } from '../../src/core/persistence';
 import { mergeTabGames } from '../../src/device/tabMerge';
-import { median } from './lib/servers';
+import { pairedMedians } from './lib/servers';
 
 const habitCount = 1000;
 const rounds = 9;
@@ -96,18 +96,7 @@ function measureBaseline(): number {
   return elapsed / tapsPerRound;
 }
 
-for (let i = 0; i < 2; i += 1) {
-  measureAdoption();
-  measureBaseline();
-}
-const adoptionTimes: number[] = [];
-const baselineTimes: number[] = [];
-for (let round = 0; round < rounds; round += 1) {
-  adoptionTimes.push(measureAdoption());
-  baselineTimes.push(measureBaseline());
-}
-const adoptionMs = median(adoptionTimes);
-const baselineMs = median(baselineTimes);
+const { measuredMs: adoptionMs, baselineMs } = pairedMedians(measureAdoption, measureBaseline, rounds, 2);
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
 console.log(
   `another tab's tap adopted, ${habitCount} habits: ${us(adoptionMs)}; JSON.parse of its document: ${us(baselineMs)}`,

@@ -80,3 +80,26 @@ export function median(values: readonly number[]): number {
   if (upper === undefined) return NaN;
   return sorted.length % 2 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
+
+/**
+ * Times `measured` and its `baseline` in alternating rounds, after `warmups` rounds of each, so a
+ * noisy machine slows both alike; answers the median of each.
+ */
+export function pairedMedians(
+  measured: () => number,
+  baseline: () => number,
+  rounds: number,
+  warmups: number,
+): { measuredMs: number; baselineMs: number } {
+  for (let i = 0; i < warmups; i += 1) {
+    measured();
+    baseline();
+  }
+  const measuredTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    measuredTimes.push(measured());
+    baselineTimes.push(baseline());
+  }
+  return { measuredMs: median(measuredTimes), baselineMs: median(baselineTimes) };
+}
