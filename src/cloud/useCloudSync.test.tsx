@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { actAsync } from '../test/actAsync';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import type { CloudSync, CloudSyncState } from './cloudSync';
 import type { SessionUser } from './sessionHint';
 import { useCloudSync, type MakeEngine } from './useCloudSync';
@@ -140,7 +141,8 @@ it('loads no engine for nobody, and one once somebody signs in', async () => {
   const create = vi.fn(() => engine);
   const view = render(<Host user={null} create={create} />);
   expect(shown()).toBe('signed-out ready');
-  await actAsync(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Past the frame after which an engine would have been asked for.
+  await act(() => new Promise<void>((resolve) => afterFirstFrame(() => setTimeout(resolve, 0))));
   expect(create).not.toHaveBeenCalled();
   view.rerender(<Host user={ada} create={create} />);
   await vi.waitFor(() => expect(calls.at(-1)).toBe('start ada'));

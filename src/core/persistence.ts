@@ -88,7 +88,7 @@ export const persistedFieldChecks = {
   restDays: isList,
   dailyPenalty: orNull(
     hasFields({
-      day: (day) => isString(day) && isLocalDate(day as string),
+      day: isLocalDate,
       health: isCount(maxHealth),
     }),
   ),
