@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import { storageKey } from '../core/persistence';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { shareWithOtherTabs } from '../device/otherTabs';
 import { settleBattle, useDailyEncounterCheck } from './useDailyEncounter';
 

@@ -3,7 +3,7 @@
  * the first screen; `startReminders` runs its start-up once per run and reports failures nowhere but
  * the console, since the app works the same without reminders.
  */
-import { gameStore } from '../core/appStore';
+import { gameStore } from '../app/appStore';
 import { localNotifications } from './notifications/localNotifications';
 import { createReminderScheduler } from './reminderScheduler';
 

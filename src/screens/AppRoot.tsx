@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
-import { startupRestoreProblem } from '../core/appStore';
+import { startupRestoreProblem } from '../app/appStore';
 import { startAnalytics } from '../device/analytics';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { RetryBoundary } from '../ui/RetryBoundary';

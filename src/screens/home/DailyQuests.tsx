@@ -1,7 +1,7 @@
 /** The day's daily quests, each completed with one tap. */
 import { useCallback } from 'react';
 import type { Habit } from '../../core/habits';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { attempt, impact } from '../../device/haptics';
 import { announce } from '../../ui/announce';
 import { ProgressBar } from '../../ui/ProgressBar';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../../core/gameStore';
 import type { Companion } from '../../core/progression';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { actAsync } from '../../test/actAsync';
 import { HomeScreen } from './HomeScreen';

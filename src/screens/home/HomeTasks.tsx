@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { questHappyMs } from '../../core/habitActions';
 import { isCompletedToday } from '../../core/habits';
 import { xpPerHabit } from '../../core/progression';
-import { useGame } from '../../core/useGame';
+import { useGame } from '../../app/useGame';
 import { randomUUID } from '../../core/uuid';
 import { prepareAnnouncer } from '../../ui/announce';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';

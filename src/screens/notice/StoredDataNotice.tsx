@@ -5,7 +5,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { readExport, maxExportBytes } from '../../cloud/exportDocument';
 import type { RestoreProblem } from '../../core/gameStore';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { saveFile } from '../../device/saveFile';
 import { applyImport, describe } from '../profile/DataTransfer';
 import './StoredDataNotice.css';

@@ -16,8 +16,8 @@ import {
 import { useSession } from '../../cloud/SessionProvider';
 import { appVersion } from '../../core/appVersion';
 import { levelOf } from '../../core/progression';
-import { findSpecies } from '../../core/species';
-import { gameStore } from '../../core/useGame';
+import { findSpecies } from '../../app/species';
+import { gameStore } from '../../app/useGame';
 import { saveFile } from '../../device/saveFile';
 import { Modal } from '../../ui/Modal';
 

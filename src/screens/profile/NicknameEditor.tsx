@@ -7,7 +7,7 @@ import { Pencil } from 'lucide-react';
 import { useEffect, useRef, useState, type SubmitEvent } from 'react';
 import { maxNicknameLength } from '../../../contract';
 import { limitUtf16 } from '../../core/textLimit';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 
 export function NicknameEditor({ nickname }: { nickname: string }) {
   const [editing, setEditing] = useState(false);

@@ -6,10 +6,10 @@
 import { Flame, Star, Swords, Zap, type LucideIcon } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
 import { useSession } from '../../cloud/SessionProvider';
-import { findSpecies } from '../../core/species';
+import { findSpecies } from '../../app/species';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { localDayNumber } from '../../core/calendar';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';

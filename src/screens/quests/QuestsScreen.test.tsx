@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { gameDefaults, type GameData } from '../../core/gameStore';
 import type { Companion } from '../../core/progression';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { fireConfetti } from '../../device/confetti';
 import { questConfetti } from './completeQuest';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { deletionUndoMs, restoreHabit } from '../../core/habitActions';
 import type { Habit, HabitType } from '../../core/habits';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { completeQuest } from './completeQuest';

@@ -1,5 +1,5 @@
 /** A tap on an unfinished quest of the quests screen, from haptic to happy companion. */
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { fireConfetti, type ConfettiOptions } from '../../device/confetti';
 import { impact } from '../../device/haptics';
 
