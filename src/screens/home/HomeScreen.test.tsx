@@ -13,6 +13,8 @@ vi.mock('../../device/haptics', async (importActual) => {
   const wait = () => new Promise<void>((resolve) => haptics.pending.push(resolve));
   return { ...actual, impact: vi.fn(wait), notifySuccess: vi.fn(wait) };
 });
+// jsdom draws no canvas: the burst itself is the effect's business.
+vi.mock('../../device/confetti', () => ({ fireConfetti: vi.fn() }));
 
 async function finishHaptics() {
   await actAsync(() => {
