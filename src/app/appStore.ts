@@ -8,9 +8,6 @@ export const gameStore = createGameStore({
   // Reading `localStorage` can itself throw (storage blocked by the browser); the resilient layer catches
   // that and keeps the game in memory for the run.
   storage: resilientStorage(() => localStorage),
-  restart: () => {
-    location.reload();
-  },
   onRestoreProblem: (problem) => {
     restoreProblem = problem;
   },

@@ -58,7 +58,7 @@ it('waits for the cloud load and for onboarding, then runs when they change', ()
   expect(state().lastBattleCheck).toBe(at(11));
   act(() => state().completeOnboarding());
   expect(state().lastBattleCheck).toBe(at(11));
-  act(() => state().setCloudLoading(false));
+  act(() => gameStore.setState({ isCloudLoading: false }));
   expect(state()).toMatchObject({
     showBattle: true,
     lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 12, 9)),

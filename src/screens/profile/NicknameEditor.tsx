@@ -24,10 +24,7 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
 
   const save = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const trimmed = text.trim();
-    const store = gameStore.getState();
-    if (!trimmed || !store.companion) return;
-    store.setCompanion({ ...store.companion, nickname: trimmed });
+    if (!gameStore.getState().renameCompanion(text)) return;
     setEditing(false);
   };
 
