@@ -142,6 +142,24 @@ export default tseslint.config(
     },
   },
   {
+    // Platform adapters and shared pieces sit under the app: they are handed the store, never import it.
+    files: ['src/device/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/screens/*'],
+              message: 'Dependencies point down: screens → app → device.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The row contract is shared by the app and the server: it reaches neither, nor any platform.
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],

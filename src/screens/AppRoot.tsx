@@ -26,7 +26,7 @@ export function AppRoot() {
         startAnalytics();
         setPainted(true);
         // Reminders start in the background and load apart, so they never hold up the first screen.
-        import('../device/reminders')
+        import('../app/reminders')
           .then((m) => m.startReminders())
           .catch((error: unknown) => {
             console.error('Starting reminders failed:', error);

@@ -9,7 +9,7 @@ import { xpPerHabit } from '../../core/progression';
 import { useGame } from '../../app/useGame';
 import { randomUUID } from '../../core/uuid';
 import { prepareAnnouncer } from '../../ui/announce';
-import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
 import { RemindersOffer } from './RemindersOffer';
 import { RestDay } from './RestDay';

@@ -10,7 +10,7 @@ import { findSpecies } from '../../app/species';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
-import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';

@@ -10,7 +10,7 @@ import type { Habit, HabitType } from '../../core/habits';
 import { completeQuest } from '../../app/completeQuest';
 import { gameStore, useGame } from '../../app/useGame';
 import { prepareAnnouncer } from '../../ui/announce';
-import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { QuestForm } from './QuestForm';
 import { displayOrder, QuestGroups } from './QuestGroups';
