@@ -1,5 +1,6 @@
 import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
+import { syncedPart } from './gameData';
 import { createGameStore, gameDefaults, type GameData } from './gameStore';
 import { backupKey, resilientStorage, storageKey } from './persistence';
 import type { Companion } from './progression';
@@ -180,6 +181,25 @@ describe('one change per step', () => {
     lastCompleted: null,
     createdAt: '2026-12-01T08:00:00.000Z',
   };
+
+  it.each([
+    ['with a companion ends onboarding', companion, true],
+    ['without a companion leaves onboarding where it stood', null, false],
+  ])('an import %s, in one change', (_case, imported, complete) => {
+    const { store } = setup({ onboardingStep: 2, activeTab: 'profile', checkInStreak: 9 });
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const game = { ...syncedPart(gameDefaults), companion: imported, habits: [habit], checkInStreak: 3 };
+    store.getState().importGame({ ...game, stray: 'ignored' } as typeof game);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({
+      ...game,
+      onboardingComplete: complete,
+      onboardingStep: 2,
+      activeTab: 'profile',
+    });
+    expect(store.getState()).not.toHaveProperty('stray');
+  });
 
   it('a quest tap notifies subscribers once and writes storage once, its animation never', () => {
     vi.useFakeTimers();

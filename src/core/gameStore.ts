@@ -15,7 +15,8 @@ import { persist } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import * as companionActions from './companionActions';
 import { documentStorage, type GameMerge, type RestoreProblem, type StoredGame } from './documentStorage';
-import { gameDataKeys, gameDefaults, type GameData, type TabId } from './gameData';
+import { gameDataKeys, gameDefaults, type GameData, type SyncedGame, type TabId } from './gameData';
+import { importGame } from './gameImport';
 import * as habitActions from './habitActions';
 import type { Habit, HabitType } from './habits';
 import * as onboardingActions from './onboardingActions';
@@ -61,6 +62,8 @@ export interface GameActions {
   completeFirstQuest(id: string): number;
   selectTab(tab: TabId): void;
   dismissEvolution(): void;
+  /** An export file's game in place of this one, in one change; a companion brought back ends onboarding. */
+  importGame(game: SyncedGame): void;
   /** Returns whether today became a rest day now. */
   takeRestDay(): boolean;
   /** Returns whether today had been a rest day. */
@@ -182,6 +185,9 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
 
           dismissEvolution: () => {
             apply(companionActions.dismissEvolution);
+          },
+          importGame: (game) => {
+            apply((s) => importGame(s, game));
           },
           takeRestDay: () => apply(restActions.takeRestDay),
           undoRestDay: () => apply(restActions.undoRestDay),

@@ -31,11 +31,6 @@ export function describe(state: Pick<ImportedState, 'companion' | 'habits'>): st
   return `${who} and ${habits.length} ${habits.length === 1 ? 'habit' : 'habits'}`;
 }
 
-/** One store change, so the sync engine and other tabs see the import whole. */
-export function applyImport(state: ImportedState) {
-  gameStore.getState().run((current) => ({ next: { ...current, ...state }, result: undefined, effects: [] }));
-}
-
 export function DataTransfer() {
   const { user } = useSession();
   const [status, setStatus] = useState<Status>(null);
@@ -88,7 +83,7 @@ export function DataTransfer() {
 
   const confirm = () => {
     if (!pending) return;
-    applyImport(pending);
+    gameStore.getState().importGame(pending);
     setStatus({ kind: 'info', text: `Imported ${describe(pending)}.` });
     setPending(null);
   };
