@@ -2,7 +2,7 @@
  * The sync engine as this browser runs it: the app's store and backend client, the page's timers and
  * the server's revision announcements. Loaded on its own, after the first frame, by `useCloudSync`.
  */
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { backend } from './backend';
 import { createCloudSync, type CloudSync } from './cloudSync';
 import { browserRevisionAnnouncements } from './revisionEvents';

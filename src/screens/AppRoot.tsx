@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
-import { startupRestoreProblem } from '../core/appStore';
+import { startupRestoreProblem } from '../app/appStore';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { RetryBoundary } from '../ui/RetryBoundary';
 import { AuthScreen } from './authScreen';
@@ -31,7 +31,7 @@ export function AppRoot() {
           .catch((error: unknown) => {
             console.error('Starting analytics failed:', error);
           });
-        import('../device/reminders')
+        import('../app/reminders')
           .then((m) => m.startReminders())
           .catch((error: unknown) => {
             console.error('Starting reminders failed:', error);
