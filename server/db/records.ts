@@ -118,19 +118,19 @@ export class NotOneAccount extends Error {
  * transaction (the migration's `upsert_session_habits` says how). Throws `NoSession` for a token without a
  * live session, and `NotOneAccount` for a list whose rows name different accounts; a row of another
  * account fails with the database's 42501, and then nothing is written. Must run outside a transaction,
- * which it would leave switched to the account's role. `rowsJson` is the rows' JSON text when the caller
- * already holds it exactly (the request body), which spares writing it out again.
+ * which it would leave switched to the account's role.
  */
 export async function upsertSessionHabits(
   db: Kysely<Database>,
   sessionToken: string,
   rows: readonly HabitRow[],
-  rowsJson: string = JSON.stringify(rows),
 ): Promise<void> {
   const named = rows[0]?.user_id ?? null;
   if (rows.some((row) => row.user_id !== named)) throw new NotOneAccount();
   try {
-    await sql`SELECT upsert_session_habits(${sessionToken}, ${named}, ${rowsJson}::jsonb)`.execute(db);
+    await sql`SELECT upsert_session_habits(${sessionToken}, ${named}, ${JSON.stringify(rows)}::jsonb)`.execute(
+      db,
+    );
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === '28000') throw new NoSession();
     throw error;

@@ -1,5 +1,5 @@
 /** The account's habit rows: read oldest first, upsert of one or many all together, delete. */
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { deleteHabit, upsertSessionHabits } from '../db/records';
@@ -8,18 +8,6 @@ import { bumpRevision, lockRevision } from '../db/revisions';
 import { inAccount, refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
 import { habitIdParam, ownerQuery } from './queries';
 import { validBody, validParam, validQuery } from './validate';
-
-/**
- * The body's own JSON text, when it says exactly what the checked rows say, so the database gets it as
- * it came instead of a copy written out again. The check only ever changes a text with a lone UTF-16
- * surrogate, and a body read as UTF-8 can hold one only as a `\u` escape: a body with any such escape is
- * written out afresh from the checked rows. Unknown columns were refused, so nothing else can differ.
- */
-async function bodyAsChecked(c: Context<AppEnv>): Promise<string | undefined> {
-  // The validator has read the body already; the text is kept, not read twice.
-  const text = await c.req.text();
-  return text.includes('\\u') ? undefined : text;
-}
 
 export function habitRoutes(services: Services) {
   return (
@@ -39,7 +27,7 @@ export function habitRoutes(services: Services) {
       .put('/', validBody(habitList), async (c) => {
         try {
           const rows = c.req.valid('json');
-          await upsertSessionHabits(services.db, c.get('sessionToken'), rows, await bodyAsChecked(c));
+          await upsertSessionHabits(services.db, c.get('sessionToken'), rows);
           return c.json(null);
         } catch (error) {
           return refusalAnswer(c, error);
