@@ -20,10 +20,11 @@ const brotliParams = {
 
 export function compressJson<E extends Env = Env>(): MiddlewareHandler<E> {
   return async (c, next) => {
-    await next();
     // Only reads answer with lists; writes answer null or a short error. Leaving their answers alone
-    // spares them the ~0.1 ms it costs to take a finished answer apart and build it again.
-    if (c.req.method !== 'GET') return;
+    // spares them the ~0.1 ms it costs to take a finished answer apart and build it again, and handing
+    // them straight on spares them a wait of their own in the chain.
+    if (c.req.method !== 'GET') return next();
+    await next();
     const response = c.res;
     if (!/^application\/json\b/i.test(response.headers.get('Content-Type') ?? '')) return;
     if (response.headers.has('Content-Encoding') || response.status === 204 || response.status === 304)

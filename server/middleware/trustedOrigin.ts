@@ -9,11 +9,13 @@ const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export function requireTrustedOrigin(origins: readonly string[]): MiddlewareHandler {
   const allowed = new Set(origins);
-  return async (c, next) => {
+  // Nothing happens after the rest of the chain, so its promise is handed back as it is.
+  return (c, next) => {
     if (!reading.has(c.req.method)) {
       const origin = c.req.header('origin');
-      if (!origin || !allowed.has(origin)) return c.json({ error: 'Request from an unknown origin' }, 403);
+      if (!origin || !allowed.has(origin))
+        return Promise.resolve(c.json({ error: 'Request from an unknown origin' }, 403));
     }
-    await next();
+    return next();
   };
 }
