@@ -40,7 +40,7 @@ export function BattleScreen({
   random = Math.random,
   service,
 }: BattleScreenProps) {
-  const encounter = useEncounter({ missedCount, random, service });
+  const encounter = useEncounter({ missedCount, random, service, onEnd: onBattleEnd });
   const { battle, companion, level, critRate, isSuperShieldEligible, flash, popups } = encounter;
   const { enemy, turn } = battle;
   const species = findSpecies(companion?.speciesId);
@@ -48,13 +48,6 @@ export function BattleScreen({
   const { backdrop, glow } = typeBackdrop(enemy.type);
   const playerTurn = turn === 'player';
   const over = turn === 'won' || turn === 'lost';
-
-  const ended = useRef(false);
-  const end = (won: boolean) => {
-    if (ended.current) return;
-    ended.current = true;
-    onBattleEnd(won, won ? battle.xpReward : 0);
-  };
 
   // Keyboard and screen-reader users land on the first move, and on the way out once it is over.
   const attackButton = useRef<HTMLButtonElement>(null);
@@ -64,8 +57,8 @@ export function BattleScreen({
     if (over) endButton.current?.focus();
   }, [over]);
 
-  const ignoreUnlessPlayerTurn = (action: () => Promise<void>) => () => {
-    if (playerTurn) void action();
+  const ignoreUnlessPlayerTurn = (action: () => void) => () => {
+    if (playerTurn) action();
   };
 
   return (
@@ -200,7 +193,7 @@ export function BattleScreen({
               <Trophy aria-hidden="true" size={18} />
               Amazing Win! +{battle.xpReward} XP
             </p>
-            <button ref={endButton} type="button" className="button battle__end" onClick={() => end(true)}>
+            <button ref={endButton} type="button" className="button battle__end" onClick={encounter.end}>
               Collect Rewards!
             </button>
           </>
@@ -208,7 +201,7 @@ export function BattleScreen({
         {turn === 'lost' && (
           <>
             <p className="battle__outcome battle__outcome--lost">Oh no! Your buddy is out of energy...</p>
-            <button ref={endButton} type="button" className="button battle__end" onClick={() => end(false)}>
+            <button ref={endButton} type="button" className="button battle__end" onClick={encounter.end}>
               Run Away!
             </button>
           </>
