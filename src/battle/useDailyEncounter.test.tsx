@@ -131,15 +131,16 @@ it('settles once when another tab settled a moment ago and its news is still on 
   start({ habits: [daily('a', at(9))] });
   renderHook(() => useDailyEncounterCheck());
   expect(state()).toMatchObject({ showBattle: true, companion: { xp: 0, health: 50 } });
+  // The other tab lost the battle this tab is about to win.
   localStorage.setItem(
     storageKey,
     otherTabWrite({
       showBattle: false,
-      companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 30, health: 70 },
+      companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 20 },
     }),
   );
   act(() => settleBattle(true, 30));
-  expect(state()).toMatchObject({ showBattle: false, companion: { xp: 30, health: 70 } });
+  expect(state()).toMatchObject({ showBattle: false, companion: { xp: 0, health: 20 } });
 });
 
 it('stops taking in other tabs’ writes once stopped', () => {

@@ -6,7 +6,7 @@ import { useLayoutEffect } from 'react';
 import type { GameState } from '../core/gameStore';
 import { gameStore } from '../core/useGame';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
-import { adoptSharedDocument } from '../device/otherTabs';
+import { mergeTabGames } from '../device/tabMerge';
 import { settleBattle as settle } from './settleBattle';
 
 function evaluate(): void {
@@ -41,12 +41,12 @@ export function useDailyEncounterCheck(ready = true): void {
 }
 
 /**
- * The battle screen's `onBattleEnd`. Another tab may have settled this battle a moment ago: its
- * document is taken in first, which closes the battle here with that tab's result, and the settlement
- * then pays nothing. The settlement is one change, so a new day's check that it sets off (the clock
- * passed midnight during the battle) runs only after the old battle is closed.
+ * The battle screen's `onBattleEnd`, a store operation like any other. Another tab may have settled
+ * this battle a moment ago, its word still on the way: the store takes in what is stored first, which
+ * closes the battle here with that tab's result, and the settlement then pays nothing. The settlement
+ * is one change, so a new day's check that it sets off (the clock passed midnight during the battle)
+ * runs only after the old battle is closed.
  */
 export function settleBattle(won: boolean, xpReward: number): void {
-  adoptSharedDocument(gameStore);
-  gameStore.getState().run((state) => settle(state, won, xpReward));
+  gameStore.getState().runOnLatest((state) => settle(state, won, xpReward), mergeTabGames);
 }

@@ -93,6 +93,12 @@ export interface GameActions {
    * part of it. Returns whether this tab's state changed.
    */
   adoptDocument(raw: string, merge: GameMerge): boolean;
+  /**
+   * Applies a rule that must not act before news another tab has already stored but whose event is
+   * still on the way (a battle is settled once across tabs): the stored document is adopted with
+   * `merge` first, then the rule runs as one change. Returns the rule's answer.
+   */
+  runOnLatest<R>(transition: (state: GameData, now: Date) => Outcome<R>, merge: GameMerge): R;
 }
 
 export type GameState = GameData & GameActions;
@@ -161,6 +167,18 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           return outcome.result;
         };
 
+        const adopt = (raw: string, merge: GameMerge): boolean => {
+          const adoption = documents.adopt(raw, persistedPart(get()), merge);
+          if (!adoption) return false;
+          const { changes, writeBack } = adoption;
+          const changed = Object.keys(changes).length > 0;
+          if (!writeBack) {
+            if (changed) documents.unwritten(() => set(changes));
+          } else if (changed) set(changes);
+          else documents.write(storageKey, persistedPart(get()));
+          return changed;
+        };
+
         return {
           ...gameDefaults,
 
@@ -223,16 +241,13 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           run: apply,
           now,
 
-          adoptDocument(raw, merge) {
-            const adoption = documents.adopt(raw, persistedPart(get()), merge);
-            if (!adoption) return false;
-            const { changes, writeBack } = adoption;
-            const changed = Object.keys(changes).length > 0;
-            if (!writeBack) {
-              if (changed) documents.unwritten(() => set(changes));
-            } else if (changed) set(changes);
-            else documents.write(storageKey, persistedPart(get()));
-            return changed;
+          adoptDocument: adopt,
+
+          runOnLatest(transition, merge) {
+            // Tabs share the storage itself at once; only the platform's word of a write lags behind.
+            const raw = deps.storage.getItem(storageKey);
+            if (raw !== null) adopt(raw, merge);
+            return apply(transition);
           },
 
           clearStore() {
