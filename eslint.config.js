@@ -14,6 +14,10 @@ const pureRuleImports = {
       message: 'Rules never reach the backend, devices or screens.',
     },
     {
+      group: ['**/app/*', '**/core/appStore', '**/core/useGame'],
+      message: "Rules are handed the state they change, never the app's own store.",
+    },
+    {
       group: ['@capacitor/*', 'sonner', 'canvas-confetti', 'wouter'],
       message: 'Platform APIs live behind src/device.',
     },
@@ -99,10 +103,14 @@ export default tseslint.config(
   {
     files: [
       'src/core/**/*.ts',
+      // The battle's rules and its turn machine; its React host and the record's writer sit outside.
       'src/battle/battleRules.ts',
       'src/battle/typeTables.ts',
       'src/battle/enemyRoster.ts',
       'src/battle/dailyEncounterCheck.ts',
+      'src/battle/yesterdayReview.ts',
+      'src/battle/settleBattle.ts',
+      'src/battle/encounterMachine.ts',
     ],
     ignores: ['src/core/useGame.ts', 'src/core/**/*.test.ts'],
     rules: {
