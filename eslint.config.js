@@ -110,6 +110,7 @@ export default tseslint.config(
       'src/battle/dailyEncounterCheck.ts',
       'src/battle/yesterdayReview.ts',
       'src/battle/settleBattle.ts',
+      'src/battle/encounterState.ts',
       'src/battle/encounterMachine.ts',
     ],
     ignores: ['src/core/useGame.ts', 'src/core/**/*.test.ts'],

@@ -7,7 +7,8 @@ import type { RandomSource } from './battleRules';
 import { HpBar } from './HpBar';
 import { typeBackdrop } from './typeTables';
 import { TypeIcon } from './typeIcons';
-import { useEncounter, type DamagePopup } from './useEncounter';
+import type { DamagePopup } from './encounterState';
+import { useEncounter } from './useEncounter';
 import './BattleScreen.css';
 
 export interface BattleScreenProps {

@@ -1,15 +1,15 @@
+import { stepEncounter } from './encounterMachine';
 import {
   enemyTurnDelayMs,
   popupMs,
   shakeMs,
   startEncounter,
   startingHp,
-  stepEncounter,
   type EncounterConditions,
   type EncounterEffect,
   type EncounterEvent,
   type EncounterState,
-} from './encounterMachine';
+} from './encounterState';
 import { scriptedRandom } from './testing/randomSources';
 
 const almostOne = 1 - Number.EPSILON;

@@ -13,18 +13,15 @@ import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
 import { saveBattleRecord, type BattleBackend, type RecordGuard } from './battleRecord';
 import { battleModifiers, type RandomSource } from './battleRules';
+import { stepEncounter } from './encounterMachine';
 import {
   startEncounter,
   startingHp,
-  stepEncounter,
   type EncounterConditions,
-  type EncounterState,
   type EncounterEffect,
   type EncounterEvent,
-} from './encounterMachine';
-
-export type { BattleState, DamagePopup, FlashKind, Turn } from './encounterMachine';
-export { enemyTurnDelayMs } from './encounterMachine';
+  type EncounterState,
+} from './encounterState';
 
 export interface EncounterOptions {
   missedCount: number;
