@@ -6,12 +6,11 @@
  * follow-up reaches the machine.
  */
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { backend } from '../cloud/backend';
 import { levelOf, maxHealth } from '../core/progression';
 import { gameStore, useGame } from '../core/useGame';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
-import { saveBattleRecord, type BattleBackend, type RecordGuard } from './battleRecord';
+import { battleRecorder, type BattleBackend, type BattleRecorder } from './battleRecord';
 import { battleModifiers, type RandomSource } from './battleRules';
 import { stepEncounter } from './encounterMachine';
 import {
@@ -26,7 +25,7 @@ import {
 export interface EncounterOptions {
   missedCount: number;
   random: RandomSource;
-  /** Where the battle record goes; the app's backend by default. */
+  /** Where the battle record goes; the app's backend by default. Read once, as the encounter starts. */
   service?: BattleBackend;
   /** Hears, once, that the player left the finished battle, and with what reward. */
   onEnd?: (won: boolean, xpReward: number) => void;
@@ -41,7 +40,6 @@ const winConfetti = {
 
 interface HostProps {
   random: RandomSource;
-  service: BattleBackend;
   onEnd: EncounterOptions['onEnd'];
 }
 
@@ -54,12 +52,12 @@ function encounterHost(
   initial: EncounterState,
   show: (state: EncounterState) => void,
   initialProps: HostProps,
+  record: BattleRecorder,
 ) {
   let state = initial;
   let props = initialProps;
   let running = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const recordGuard: RecordGuard = { attempted: false };
 
   const perform = (effect: EncounterEffect) => {
     switch (effect.kind) {
@@ -79,14 +77,9 @@ function encounterHost(
       case 'celebrate':
         fireConfetti(winConfetti);
         return;
-      case 'record': {
-        const { encounter } = effect;
-        void saveBattleRecord(props.service, recordGuard, {
-          ...encounter,
-          damageDealt: () => encounter.damageDealt,
-        });
+      case 'record':
+        void record(effect.encounter);
         return;
-      }
       case 'settle':
         props.onEnd?.(effect.won, effect.xpReward);
         return;
@@ -117,7 +110,7 @@ function encounterHost(
   };
 }
 
-export function useEncounter({ missedCount, random, service = backend, onEnd }: EncounterOptions) {
+export function useEncounter({ missedCount, random, service, onEnd }: EncounterOptions) {
   const companion = useGame((state) => state.companion);
   const habits = useGame((state) => state.habits);
   const level = companion ? levelOf(companion.xp) : 1;
@@ -134,11 +127,11 @@ export function useEncounter({ missedCount, random, service = backend, onEnd }: 
   const [state, setState] = useState(() =>
     startEncounter(conditions, startingHp(companion?.health, maxHealth), maxHealth, random),
   );
-  const [host] = useState(() => encounterHost(state, setState, { random, service, onEnd }));
+  const [host] = useState(() => encounterHost(state, setState, { random, onEnd }, battleRecorder(service)));
   // Effects run later than the render that asked for them: they use the latest props.
   useLayoutEffect(() => {
-    host.use({ random, service, onEnd });
-  }, [host, random, service, onEnd]);
+    host.use({ random, onEnd });
+  }, [host, random, onEnd]);
   const { send } = host;
 
   useEffect(() => {
