@@ -217,8 +217,10 @@ describe('what the machine ignores', () => {
     ['leaving a battle still fought', started(), { type: 'end' }],
     ['conditions that did not change', started(), { type: 'conditionsChanged', conditions }],
   ] as const)('%s', (_, state, event) => {
-    // No draw is scripted: a roll would throw.
-    expect(play(state, [event])).toEqual({ state, effects: [], undrawn: 0 });
+    // No draw is scripted: a roll would throw. The very same state keeps the screen from drawing again.
+    const step = stepEncounter(state, event, scriptedRandom([]));
+    expect(step.next).toBe(state);
+    expect(step.effects).toEqual([]);
   });
 });
 
@@ -234,13 +236,16 @@ describe('leaving the battle', () => {
   });
 });
 
-it('clears the shake, the flash and each popup when their waits are over', () => {
-  const hit = play(started(), [attack], [0.5, 0.9]).state;
-  const { state } = play(hit, [
+it('clears the shake, the flash and each popup when their own waits are over', () => {
+  const bothHit = play(started(), [attack, landed, enemyActs(), landed], [0.5, 0.9, 0]).state;
+  expect(bothHit.popups.map((popup) => popup.value)).toEqual([11, 10]);
+  const { state } = play(bothHit, [
     { type: 'shakeOver', side: 'enemy' },
     { type: 'popupGone', id: 'popup-1' },
   ]);
-  expect(state).toMatchObject({ enemyShake: false, flash: 'none', popups: [] });
+  expect(state).toMatchObject({ enemyShake: false, companionShake: true, flash: 'none' });
+  expect(state.popups).toEqual([{ id: 'popup-2', value: 10, isEnemy: false, isCritical: false }]);
+  expect(play(state, [{ type: 'shakeOver', side: 'companion' }]).state.companionShake).toBe(false);
 });
 
 it('replays a whole battle from its events and draws', () => {
