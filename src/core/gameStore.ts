@@ -167,18 +167,6 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           return outcome.result;
         };
 
-        const adopt = (raw: string, merge: GameMerge): boolean => {
-          const adoption = documents.adopt(raw, persistedPart(get()), merge);
-          if (!adoption) return false;
-          const { changes, writeBack } = adoption;
-          const changed = Object.keys(changes).length > 0;
-          if (!writeBack) {
-            if (changed) documents.unwritten(() => set(changes));
-          } else if (changed) set(changes);
-          else documents.write(storageKey, persistedPart(get()));
-          return changed;
-        };
-
         return {
           ...gameDefaults,
 
@@ -241,12 +229,22 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           run: apply,
           now,
 
-          adoptDocument: adopt,
+          adoptDocument(raw, merge) {
+            const adoption = documents.adopt(raw, persistedPart(get()), merge);
+            if (!adoption) return false;
+            const { changes, writeBack } = adoption;
+            const changed = Object.keys(changes).length > 0;
+            if (!writeBack) {
+              if (changed) documents.unwritten(() => set(changes));
+            } else if (changed) set(changes);
+            else documents.write(storageKey, persistedPart(get()));
+            return changed;
+          },
 
           runOnLatest(transition, merge) {
             // Tabs share the storage itself at once; only the platform's word of a write lags behind.
             const raw = deps.storage.getItem(storageKey);
-            if (raw !== null) adopt(raw, merge);
+            if (raw !== null) get().adoptDocument(raw, merge);
             return apply(transition);
           },
 
