@@ -14,12 +14,12 @@ const pureRuleImports = {
       message: 'Rules never reach the backend, devices or screens.',
     },
     {
-      group: ['**/app/*', '**/core/appStore', '**/core/useGame'],
-      message: "Rules are handed the state they change, never the app's own store.",
-    },
-    {
       group: ['@capacitor/*', 'sonner', 'canvas-confetti', 'wouter'],
       message: 'Platform APIs live behind src/device.',
+    },
+    {
+      group: ['**/app/*'],
+      message: "The app's store instance is built on the rules, not the other way round.",
     },
   ],
 };
@@ -102,7 +102,7 @@ export default tseslint.config(
   },
   {
     files: [
-      'src/core/**/*.ts',
+      'src/core/**/*.{ts,tsx}',
       // The battle's rules and its turn machine; its React host and the record's writer sit outside.
       'src/battle/battleRules.ts',
       'src/battle/typeTables.ts',
@@ -113,7 +113,7 @@ export default tseslint.config(
       'src/battle/encounterState.ts',
       'src/battle/encounterMachine.ts',
     ],
-    ignores: ['src/core/useGame.ts', 'src/core/**/*.test.ts'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', pureRuleImports],
       'no-restricted-globals': [
@@ -123,6 +123,44 @@ export default tseslint.config(
           [...browserOnlyGlobals, 'fetch', 'XMLHttpRequest'],
           'Rules are handed their platform, never reach it.',
         ),
+      ],
+    },
+  },
+  {
+    // The battle's roster still carries its enemies' pictures; core names a species by its id only.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...pureRuleImports,
+          patterns: [
+            ...pureRuleImports.patterns,
+            {
+              group: ['**/assets/*', '*.svg'],
+              message: 'Pictures belong to the app: core names a species by its id.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Platform adapters and shared pieces sit under the app: they are handed the store, never import it.
+    files: ['src/device/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/screens/*'],
+              message: 'Dependencies point down: screens → app → device.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -7,7 +7,7 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { levelOf, maxHealth } from '../core/progression';
-import { gameStore, useGame } from '../core/useGame';
+import { gameStore, useGame } from '../app/useGame';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
 import { battleRecorder, type BattleBackend, type BattleRecorder } from './battleRecord';
