@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { gameDefaults } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import type { Companion } from '../core/progression';
+import { findSpecies } from '../app/species';
 import { gameStore } from '../app/useGame';
 import { fireConfetti } from '../device/confetti';
 import { impact } from '../device/haptics';
@@ -58,6 +59,8 @@ function setup(
   const onBattleEnd = vi.fn();
   const view = render(
     <BattleScreen
+      store={gameStore}
+      companionImage={findSpecies(gameStore.getState().companion?.speciesId)?.image}
       missedCount={options.missedCount ?? 1}
       missedTitles={options.missedTitles}
       onBattleEnd={onBattleEnd}

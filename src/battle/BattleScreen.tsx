@@ -1,7 +1,7 @@
 /** A battle against the distraction a missed day called up, played until one side is out of HP. */
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { ScrollText, Shield, ShieldCheck, Sparkles, Sword, Swords, Trophy } from 'lucide-react';
-import { findSpecies } from '../app/species';
+import type { GameStore } from '../core/gameStore';
 import type { BattleBackend } from './battleRecord';
 import type { RandomSource } from './battleRules';
 import { HpBar } from './HpBar';
@@ -12,6 +12,10 @@ import { useEncounter } from './useEncounter';
 import './BattleScreen.css';
 
 export interface BattleScreenProps {
+  /** The game the battle is fought in. */
+  store: GameStore;
+  /** The picture of the companion's species; none for a species the app does not know. */
+  companionImage?: string;
   missedCount: number;
   /** The titles of the quests whose miss called the battle up, named beside its own texts. */
   missedTitles?: readonly string[];
@@ -35,16 +39,17 @@ function Popup({ popup }: { popup: DamagePopup }) {
 }
 
 export function BattleScreen({
+  store,
+  companionImage,
   missedCount,
   missedTitles = [],
   onBattleEnd,
   random = Math.random,
   service,
 }: BattleScreenProps) {
-  const encounter = useEncounter({ missedCount, random, service, onEnd: onBattleEnd });
+  const encounter = useEncounter({ store, missedCount, random, service, onEnd: onBattleEnd });
   const { battle, companion, level, critRate, isSuperShieldEligible, flash, popups } = encounter;
   const { enemy, turn } = battle;
-  const species = findSpecies(companion?.speciesId);
   const nickname = companion?.nickname ?? '';
   const { backdrop, glow } = typeBackdrop(enemy.type);
   const playerTurn = turn === 'player';
@@ -118,9 +123,9 @@ export function BattleScreen({
                 aria-hidden="true"
               />
             )}
-            {species && (
+            {companionImage && (
               <img
-                src={species.image}
+                src={companionImage}
                 alt={nickname}
                 width={110}
                 height={110}

@@ -6,8 +6,9 @@
  * follow-up reaches the machine.
  */
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
 import { levelOf, maxHealth } from '../core/progression';
-import { gameStore, useGame } from '../app/useGame';
+import type { GameStore } from '../core/gameStore';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
 import { battleRecorder, type BattleBackend, type BattleRecorder } from './battleRecord';
@@ -23,6 +24,8 @@ import {
 } from './encounterState';
 
 export interface EncounterOptions {
+  /** The game the encounter is fought in: its companion and habits, and its clock. */
+  store: GameStore;
   missedCount: number;
   random: RandomSource;
   /** Where the battle record goes; the app's backend by default. Read once, as the encounter starts. */
@@ -110,13 +113,13 @@ function encounterHost(
   };
 }
 
-export function useEncounter({ missedCount, random, service, onEnd }: EncounterOptions) {
-  const companion = useGame((state) => state.companion);
-  const habits = useGame((state) => state.habits);
+export function useEncounter({ store, missedCount, random, service, onEnd }: EncounterOptions) {
+  const companion = useStore(store, (state) => state.companion);
+  const habits = useStore(store, (state) => state.habits);
   const level = companion ? levelOf(companion.xp) : 1;
   const { critRate, isSuperShieldEligible } = useMemo(
-    () => battleModifiers(habits, gameStore.getState().now()),
-    [habits],
+    () => battleModifiers(habits, store.getState().now()),
+    [store, habits],
   );
   const nickname = companion?.nickname ?? '';
   const conditions = useMemo<EncounterConditions>(
