@@ -1,0 +1,23 @@
+/**
+ * The sync engine as this browser runs it: the app's store and backend client, the page's timers and
+ * the server's revision announcements. Loaded on its own, after the first frame, by `useCloudSync`.
+ */
+import { gameStore } from '../app/useGame';
+import { backend } from './backend';
+import { createCloudSync, type CloudSync } from './cloudSync';
+import { browserRevisionAnnouncements } from './revisionEvents';
+
+const browserTimers = {
+  setTimeout: (callback: () => void, ms: number): unknown => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function makeBrowserEngine(): CloudSync {
+  return createCloudSync({
+    store: gameStore,
+    backend,
+    timers: browserTimers,
+    now: () => gameStore.getState().now(),
+    announcements: browserRevisionAnnouncements,
+  });
+}
