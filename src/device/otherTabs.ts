@@ -9,9 +9,18 @@
  */
 import type { GameStore } from '../core/gameStore';
 import { storageKey } from '../core/persistence';
+import { unchanged } from '../core/transition';
 import { mergeTabGames } from './tabMerge';
 
 type StorageEvents = Pick<typeof globalThis, 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * Takes in what other tabs stored while this one was not yet listening (it was starting), read
+ * through the store's own storage and folded in as any other tab's write is.
+ */
+export function adoptSharedDocument(store: GameStore): void {
+  store.getState().runOnLatest((state) => unchanged(state, undefined), mergeTabGames);
+}
 
 /** Adopts every other tab's write from now on; returns the way to stop. */
 export function shareWithOtherTabs(store: GameStore, events: StorageEvents = globalThis): () => void {
