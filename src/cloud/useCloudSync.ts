@@ -27,8 +27,6 @@ export interface CloudSyncView extends CloudSyncState {
 /** Makes the engine, loading its code first where it is not loaded yet. */
 export type MakeEngine = () => CloudSync | Promise<CloudSync>;
 
-const loadBrowserEngine: MakeEngine = async () => (await import('./browserSync')).makeBrowserEngine();
-
 const syncLock = 'tovaki-sync';
 
 type Waiting = 'loading' | 'late' | 'failed';
@@ -52,7 +50,7 @@ const noEngine = {
 
 export function useCloudSync(
   user: SessionUser | null,
-  create: MakeEngine = loadBrowserEngine,
+  create: MakeEngine,
   lead: typeof onLeadership = onLeadership,
 ): CloudSyncView {
   const [make] = useState(() => create);

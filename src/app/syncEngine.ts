@@ -1,11 +1,12 @@
 /**
  * The sync engine as this browser runs it: the app's store and backend client, the page's timers and
- * the server's revision announcements. Loaded on its own, after the first frame, by `useCloudSync`.
+ * the server's revision announcements. Its code is fetched on its own, after the first frame, by
+ * `useCloudSync` through `loadSyncEngine`.
  */
-import { gameStore } from '../app/useGame';
-import { backend } from './backend';
-import { createCloudSync, type CloudSync } from './cloudSync';
-import { browserRevisionAnnouncements } from './revisionEvents';
+import { backend } from '../cloud/backend';
+import { createCloudSync, type CloudSync } from '../cloud/cloudSync';
+import { browserRevisionAnnouncements } from '../cloud/revisionEvents';
+import { gameStore } from './appStore';
 
 const browserTimers = {
   setTimeout: (callback: () => void, ms: number): unknown => globalThis.setTimeout(callback, ms),
