@@ -101,12 +101,36 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // The battle sits below the app: the app hands it the store and the pictures, never the reverse.
+    // The pure battle files below are held to the stricter rule list.
+    files: ['src/battle/**/*.{ts,tsx}'],
+    ignores: ['src/battle/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/screens/*'],
+              message: 'The battle is handed the app, never reaches up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/core/**/*.{ts,tsx}',
+      // The battle's rules and its turn machine; its React host and the record's writer sit outside.
       'src/battle/battleRules.ts',
       'src/battle/typeTables.ts',
       'src/battle/enemyRoster.ts',
       'src/battle/dailyEncounterCheck.ts',
+      'src/battle/yesterdayReview.ts',
+      'src/battle/settleBattle.ts',
+      'src/battle/encounterState.ts',
+      'src/battle/encounterMachine.ts',
     ],
     ignores: ['src/core/**/*.test.{ts,tsx}'],
     rules: {

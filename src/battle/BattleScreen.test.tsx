@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { gameDefaults } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import type { Companion } from '../core/progression';
+import { findSpecies } from '../app/species';
 import { gameStore } from '../app/useGame';
 import { fireConfetti } from '../device/confetti';
 import { impact } from '../device/haptics';
@@ -44,7 +46,7 @@ function signedIn(): BattleBackend & { insertBattleLog: ReturnType<typeof vi.fn>
 function setup(
   companion: Partial<Companion>,
   draws: number[],
-  options: { missedCount?: number; habits?: Habit[]; missedTitles?: string[] } = {},
+  options: { missedCount?: number; habits?: Habit[]; missedTitles?: string[]; strict?: boolean } = {},
 ) {
   gameStore.setState({
     ...gameDefaults,
@@ -57,12 +59,15 @@ function setup(
   const onBattleEnd = vi.fn();
   const view = render(
     <BattleScreen
+      store={gameStore}
+      companionImage={findSpecies(gameStore.getState().companion?.speciesId)?.image}
       missedCount={options.missedCount ?? 1}
       missedTitles={options.missedTitles}
       onBattleEnd={onBattleEnd}
       random={random}
       service={service}
     />,
+    { wrapper: options.strict ? StrictMode : undefined },
   );
   return { random, service, onBattleEnd, ...view };
 }
@@ -273,6 +278,35 @@ it('ends every timer when the screen goes away mid-battle', async () => {
   // The enemy never rolls: the script would throw if it did.
   await act(() => vi.advanceTimersByTimeAsync(2000));
   expect(random.remaining()).toBe(0);
+});
+
+it('drops a move whose haptic finishes after the screen went away', async () => {
+  let finishHaptic = () => {};
+  vi.mocked(impact).mockImplementationOnce(
+    () =>
+      new Promise<void>((resolve) => {
+        finishHaptic = resolve;
+      }),
+  );
+  const { unmount, random } = setup({}, [0.1, 0.5, 0.9]);
+  const elsewhere = vi.getTimerCount();
+  await press('Attack');
+  unmount();
+  await actAsync(() => finishHaptic());
+  // No shake reset and no enemy wait was started for a battle nobody sees.
+  expect(vi.getTimerCount()).toBe(elsewhere);
+  await act(() => vi.advanceTimersByTimeAsync(2000));
+  expect(random.remaining()).toBe(0);
+});
+
+it('plays its turns as usual under the strict development checks', async () => {
+  // The strict checks start the encounter twice; the scripted draws cover both.
+  setup({}, [0.1, 0.1, 0.5, 0.9, 0], { strict: true });
+  await press('Attack');
+  expect(story()).toHaveTextContent('You dealt 11 damage!');
+  await enemyTurn();
+  expect(story()).toHaveTextContent('Rogue Zubat dealt 10 damage!');
+  expect(button('Attack')).toHaveAttribute('aria-disabled', 'false');
 });
 
 it('draws a fresh encounter each time the screen is shown', () => {

@@ -1,16 +1,21 @@
 /** A battle against the distraction a missed day called up, played until one side is out of HP. */
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { ScrollText, Shield, ShieldCheck, Sparkles, Sword, Swords, Trophy } from 'lucide-react';
-import { findSpecies } from '../app/species';
+import type { GameStore } from '../core/gameStore';
 import type { BattleBackend } from './battleRecord';
 import type { RandomSource } from './battleRules';
 import { HpBar } from './HpBar';
 import { typeBackdrop } from './typeTables';
 import { TypeIcon } from './typeIcons';
-import { useEncounter, type DamagePopup } from './useEncounter';
+import type { DamagePopup } from './encounterState';
+import { useEncounter } from './useEncounter';
 import './BattleScreen.css';
 
 export interface BattleScreenProps {
+  /** The game the battle is fought in. */
+  store: GameStore;
+  /** The picture of the companion's species; none for a species the app does not know. */
+  companionImage?: string;
   missedCount: number;
   /** The titles of the quests whose miss called the battle up, named beside its own texts. */
   missedTitles?: readonly string[];
@@ -34,27 +39,21 @@ function Popup({ popup }: { popup: DamagePopup }) {
 }
 
 export function BattleScreen({
+  store,
+  companionImage,
   missedCount,
   missedTitles = [],
   onBattleEnd,
   random = Math.random,
   service,
 }: BattleScreenProps) {
-  const encounter = useEncounter({ missedCount, random, service });
+  const encounter = useEncounter({ store, missedCount, random, service, onEnd: onBattleEnd });
   const { battle, companion, level, critRate, isSuperShieldEligible, flash, popups } = encounter;
   const { enemy, turn } = battle;
-  const species = findSpecies(companion?.speciesId);
   const nickname = companion?.nickname ?? '';
   const { backdrop, glow } = typeBackdrop(enemy.type);
   const playerTurn = turn === 'player';
   const over = turn === 'won' || turn === 'lost';
-
-  const ended = useRef(false);
-  const end = (won: boolean) => {
-    if (ended.current) return;
-    ended.current = true;
-    onBattleEnd(won, won ? battle.xpReward : 0);
-  };
 
   // Keyboard and screen-reader users land on the first move, and on the way out once it is over.
   const attackButton = useRef<HTMLButtonElement>(null);
@@ -64,8 +63,8 @@ export function BattleScreen({
     if (over) endButton.current?.focus();
   }, [over]);
 
-  const ignoreUnlessPlayerTurn = (action: () => Promise<void>) => () => {
-    if (playerTurn) void action();
+  const ignoreUnlessPlayerTurn = (action: () => void) => () => {
+    if (playerTurn) action();
   };
 
   return (
@@ -124,9 +123,9 @@ export function BattleScreen({
                 aria-hidden="true"
               />
             )}
-            {species && (
+            {companionImage && (
               <img
-                src={species.image}
+                src={companionImage}
                 alt={nickname}
                 width={110}
                 height={110}
@@ -200,7 +199,7 @@ export function BattleScreen({
               <Trophy aria-hidden="true" size={18} />
               Amazing Win! +{battle.xpReward} XP
             </p>
-            <button ref={endButton} type="button" className="button battle__end" onClick={() => end(true)}>
+            <button ref={endButton} type="button" className="button battle__end" onClick={encounter.end}>
               Collect Rewards!
             </button>
           </>
@@ -208,7 +207,7 @@ export function BattleScreen({
         {turn === 'lost' && (
           <>
             <p className="battle__outcome battle__outcome--lost">Oh no! Your buddy is out of energy...</p>
-            <button ref={endButton} type="button" className="button battle__end" onClick={() => end(false)}>
+            <button ref={endButton} type="button" className="button battle__end" onClick={encounter.end}>
               Run Away!
             </button>
           </>

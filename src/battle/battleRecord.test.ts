@@ -1,5 +1,5 @@
 import type { BattleBackend } from './battleRecord';
-import { saveBattleRecord } from './battleRecord';
+import { battleRecorder, saveBattleRecord } from './battleRecord';
 
 const user = { id: 'user-7', email: 'a@b.c', provider: 'email' };
 const record = {
@@ -35,6 +35,19 @@ it('inserts one row for the signed-in user, and only once per encounter', async 
     xp_reward: 31,
   });
   expect(logError).not.toHaveBeenCalled();
+});
+
+it("records each encounter once through its own recorder, a new encounter's again", async () => {
+  const backend = service();
+  const finished = { ...record, damageDealt: 63 };
+  const firstEncounter = battleRecorder(backend);
+  await firstEncounter(finished);
+  await firstEncounter({ ...finished, won: false });
+  await battleRecorder(backend)({ ...finished, damageDealt: 12 });
+  expect(vi.mocked(backend.insertBattleLog).mock.calls.map(([row]) => [row.won, row.damage_dealt])).toEqual([
+    [true, 63],
+    [true, 12],
+  ]);
 });
 
 const backendError = { message: 'new row violates policy', status: 403 };

@@ -2,10 +2,11 @@
  * The one cloud record of a finished encounter, written for a signed-in user only. Failures are
  * logged and never retried; the battle and its outcome do not depend on the record.
  */
-import type { backend as realBackend } from '../cloud/backend';
+import { backend } from '../cloud/backend';
 import type { Enemy } from './battleRules';
+import type { FinishedEncounter } from './encounterState';
 
-export type BattleBackend = Pick<typeof realBackend, 'getSession' | 'insertBattleLog'>;
+export type BattleBackend = Pick<typeof backend, 'getSession' | 'insertBattleLog'>;
 
 export interface RecordGuard {
   attempted: boolean;
@@ -46,4 +47,14 @@ export async function saveBattleRecord(
   } catch (failure) {
     logError('Error saving battle log (likely offline):', failure);
   }
+}
+
+/** Records one encounter's end; an encounter holds one recorder, so it is recorded once at most. */
+export type BattleRecorder = (encounter: FinishedEncounter) => Promise<void>;
+
+/** A recorder for one encounter, writing through `service`: the app's backend unless told otherwise. */
+export function battleRecorder(service: BattleBackend = backend): BattleRecorder {
+  const guard: RecordGuard = { attempted: false };
+  return (encounter) =>
+    saveBattleRecord(service, guard, { ...encounter, damageDealt: () => encounter.damageDealt });
 }

@@ -1,14 +1,14 @@
 import { createGameStore, type GameData, type GameStore } from '../core/gameStore';
 import { storageKey } from '../core/persistence';
 import type { Companion } from '../core/progression';
-import { adoptSharedDocument } from '../device/otherTabs';
+import { mergeTabGames } from '../device/tabMerge';
 import { MemoryStorage } from '../test/memoryStorage';
+import { documentFields } from '../test/storedDocument';
 import { settleBattle } from './settleBattle';
 
-/** As the battle screen settles: what another tab stored is taken in first, when there is one. */
-function settleBattleIn(store: GameStore, won: boolean, reward: number, readShared?: () => string | null) {
-  if (readShared) adoptSharedDocument(store, readShared);
-  store.getState().run((state) => settleBattle(state, won, reward));
+/** As the battle screen settles: through the store, which first takes in what other tabs stored. */
+function settleBattleIn(store: GameStore, won: boolean, reward: number) {
+  store.getState().runOnLatest((state) => settleBattle(state, won, reward), mergeTabGames);
 }
 
 const checkedAt = new Date(2025, 2, 12, 9).toISOString();
@@ -84,18 +84,26 @@ it('does nothing when no battle is open', () => {
   expect(store.getState()).toBe(before);
 });
 
-it("takes over another tab's settlement of the same battle instead of paying twice", () => {
-  const storage = new MemoryStorage();
-  const store = storeWith({ health: 50 }, {}, storage);
-  // A second tab, opened on the same document, wins the battle first.
-  const otherTab = createGameStore({ storage, logError: () => {} });
-  settleBattleIn(otherTab, true, 30);
-  expect(otherTab.getState().companion).toMatchObject({ xp: 70, health: 70 });
+it.each([
+  ['lost there, won here', false, 0, true, { xp: 40, health: 20 }],
+  ['won there, lost here', true, 30, false, { xp: 70, health: 70 }],
+])(
+  "takes over another tab's settlement of the same battle before its news arrives: %s",
+  (_, wonThere, rewardThere, wonHere, companion) => {
+    const storage = new MemoryStorage();
+    const store = storeWith({ health: 50 }, {}, storage);
+    // A second tab, opened on the same document, ends the battle first; no storage event has come.
+    const otherTab = createGameStore({ storage, logError: () => {} });
+    settleBattleIn(otherTab, wonThere, rewardThere);
+    expect(otherTab.getState().companion).toMatchObject(companion);
 
-  settleBattleIn(store, true, 30, () => storage.getItem(storageKey));
-  expect(store.getState()).toMatchObject({ showBattle: false, missedHabitCount: 2 });
-  expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
-});
+    settleBattleIn(store, wonHere, 30);
+    expect(store.getState()).toMatchObject({ showBattle: false, missedHabitCount: 2 });
+    expect(store.getState().companion).toMatchObject(companion);
+    // Adopting the other tab's result writes nothing new: the stored document still says the same.
+    expect(documentFields(storage.getItem(storageKey))).toMatchObject({ showBattle: false, companion });
+  },
+);
 
 it.each([
   ['an older document of its own', 'older'],
@@ -108,7 +116,9 @@ it.each([
   const older = storage.getItem(storageKey);
   store.setState({ lastBattleCheck: checkedAt });
   const shared = { older, current: storage.getItem(storageKey), broken: '{oops', none: null }[kind];
-  settleBattleIn(store, true, 30, () => shared);
+  if (shared === null) storage.removeItem(storageKey);
+  else storage.setItem(storageKey, shared);
+  settleBattleIn(store, true, 30);
   expect(store.getState()).toMatchObject({ showBattle: false, lastBattleCheck: checkedAt });
   expect(store.getState().companion).toMatchObject({ xp: 70, health: 70 });
 });

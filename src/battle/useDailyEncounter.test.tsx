@@ -40,7 +40,7 @@ it('checks on entry, once, before anything else reacts to the store', () => {
   start({ habits: [daily('a', at(9)), daily('b', at(10))] });
   const seen: boolean[] = [];
   const unsubscribe = gameStore.subscribe((s) => seen.push(s.showBattle));
-  renderHook(() => useDailyEncounterCheck());
+  renderHook(() => useDailyEncounterCheck(gameStore));
   unsubscribe();
   // The check's own changes set off no second, nested check: one penalty only.
   expect(state().companion?.health).toBe(40);
@@ -54,7 +54,7 @@ it('checks on entry, once, before anything else reacts to the store', () => {
 
 it('waits for the cloud load and for onboarding, then runs when they change', () => {
   start({ habits: [daily('a', at(5))], isCloudLoading: true, onboardingComplete: false });
-  renderHook(() => useDailyEncounterCheck());
+  renderHook(() => useDailyEncounterCheck(gameStore));
   expect(state().lastBattleCheck).toBe(at(11));
   act(() => state().completeOnboarding());
   expect(state().lastBattleCheck).toBe(at(11));
@@ -67,7 +67,7 @@ it('waits for the cloud load and for onboarding, then runs when they change', ()
 
 it('runs the new day’s check at the first change after midnight', () => {
   start({ habits: [daily('a', at(11)), daily('b', at(11))], lastBattleCheck: at(12, 6) });
-  renderHook(() => useDailyEncounterCheck());
+  renderHook(() => useDailyEncounterCheck(gameStore));
   vi.setSystemTime(new Date(2025, 2, 14, 0, 5));
   expect(state().lastBattleCheck).toBe(at(12, 6));
   act(() => state().completeHabit('a'));
@@ -84,9 +84,9 @@ it('settles a battle that outlasted midnight before the new day calls up its own
     lastBattleCheck: at(12, 9),
     companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 50 },
   });
-  renderHook(() => useDailyEncounterCheck());
+  renderHook(() => useDailyEncounterCheck(gameStore));
   vi.setSystemTime(new Date(2025, 2, 13, 0, 1));
-  act(() => settleBattle(true, 30));
+  act(() => settleBattle(gameStore, true, 30));
   // Won yesterday's battle (+30 XP, +20), then today's check: −10 and a new battle.
   expect(state().companion).toMatchObject({ xp: 30, health: 60 });
   expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
@@ -110,7 +110,7 @@ function otherTabWrite(fields: Partial<GameData>): string {
 it('closes a battle that another tab has settled, taking over its result', () => {
   const stop = shareWithOtherTabs(gameStore);
   start({ habits: [daily('a', at(9))] });
-  renderHook(() => useDailyEncounterCheck());
+  renderHook(() => useDailyEncounterCheck(gameStore));
   expect(state().showBattle).toBe(true);
   const newValue = otherTabWrite({
     showBattle: false,
@@ -122,24 +122,25 @@ it('closes a battle that another tab has settled, taking over its result', () =>
   expect(state()).toMatchObject({ showBattle: false, companion: { xp: 30, health: 70 } });
 
   // A second settlement from this tab's screen changes nothing.
-  act(() => settleBattle(true, 30));
+  act(() => settleBattle(gameStore, true, 30));
   expect(state().companion).toMatchObject({ xp: 30, health: 70 });
   stop();
 });
 
 it('settles once when another tab settled a moment ago and its news is still on the way', () => {
   start({ habits: [daily('a', at(9))] });
-  renderHook(() => useDailyEncounterCheck());
+  renderHook(() => useDailyEncounterCheck(gameStore));
   expect(state()).toMatchObject({ showBattle: true, companion: { xp: 0, health: 50 } });
+  // The other tab lost the battle this tab is about to win.
   localStorage.setItem(
     storageKey,
     otherTabWrite({
       showBattle: false,
-      companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 30, health: 70 },
+      companion: { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 20 },
     }),
   );
-  act(() => settleBattle(true, 30));
-  expect(state()).toMatchObject({ showBattle: false, companion: { xp: 30, health: 70 } });
+  act(() => settleBattle(gameStore, true, 30));
+  expect(state()).toMatchObject({ showBattle: false, companion: { xp: 0, health: 20 } });
 });
 
 it('stops taking in other tabs’ writes once stopped', () => {

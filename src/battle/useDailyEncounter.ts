@@ -3,14 +3,13 @@
  * Kept free of the battle screen's code, since the root route loads it up front.
  */
 import { useLayoutEffect } from 'react';
-import type { GameState } from '../core/gameStore';
-import { gameStore } from '../app/useGame';
+import type { GameState, GameStore } from '../core/gameStore';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
-import { adoptSharedDocument } from '../device/otherTabs';
+import { mergeTabGames } from '../device/tabMerge';
 import { settleBattle as settle } from './settleBattle';
 
-function evaluate(): void {
-  gameStore.getState().run(dailyEncounterCheck);
+function evaluate(store: GameStore): void {
+  store.getState().run(dailyEncounterCheck);
 }
 
 function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
@@ -29,24 +28,24 @@ function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
  * own change is in place before the next frame is drawn; being one change that stamps the day, it
  * cannot set itself off a second time.
  */
-export function useDailyEncounterCheck(ready = true): void {
+export function useDailyEncounterCheck(store: GameStore, ready = true): void {
   useLayoutEffect(() => {
     if (!ready) return;
-    evaluate();
-    const unsubscribe = gameStore.subscribe((state, previous) => {
-      if (watchedFieldsChanged(state, previous)) evaluate();
+    evaluate(store);
+    const unsubscribe = store.subscribe((state, previous) => {
+      if (watchedFieldsChanged(state, previous)) evaluate(store);
     });
     return unsubscribe;
-  }, [ready]);
+  }, [store, ready]);
 }
 
 /**
- * The battle screen's `onBattleEnd`. Another tab may have settled this battle a moment ago: its
- * document is taken in first, which closes the battle here with that tab's result, and the settlement
- * then pays nothing. The settlement is one change, so a new day's check that it sets off (the clock
- * passed midnight during the battle) runs only after the old battle is closed.
+ * The battle screen's `onBattleEnd`, a store operation like any other. Another tab may have settled
+ * this battle a moment ago, its word still on the way: the store takes in what is stored first, which
+ * closes the battle here with that tab's result, and the settlement then pays nothing. The settlement
+ * is one change, so a new day's check that it sets off (the clock passed midnight during the battle)
+ * runs only after the old battle is closed.
  */
-export function settleBattle(won: boolean, xpReward: number): void {
-  adoptSharedDocument(gameStore);
-  gameStore.getState().run((state) => settle(state, won, xpReward));
+export function settleBattle(store: GameStore, won: boolean, xpReward: number): void {
+  store.getState().runOnLatest((state) => settle(state, won, xpReward), mergeTabGames);
 }

@@ -1,58 +1,38 @@
 /**
- * One encounter, turn by turn: the player's Attack and Defend, the enemy's answer 800 ms later, the
- * popups, shakes and flashes, and the battle record at the end. Nothing here changes the store; the
- * encounter lives exactly as long as the screen that uses it.
+ * The React host of one encounter: it holds the turn machine's state, sends it the player's taps and
+ * what changes in the game around it, and performs the effects the machine answers with (timers,
+ * haptics, confetti, the battle record, the settlement). Nothing here decides a turn. The encounter
+ * lives exactly as long as the screen that uses it: unmounted, every timer is cleared and no
+ * follow-up reaches the machine.
  */
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { backend } from '../cloud/backend';
-import { levelOf, maxHealth, type Companion } from '../core/progression';
-import { gameStore, useGame } from '../app/useGame';
-import { randomUUID as defaultRandomUUID } from '../core/uuid';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
+import { levelOf, maxHealth } from '../core/progression';
+import type { GameStore } from '../core/gameStore';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';
-import { saveBattleRecord, type BattleBackend, type RecordGuard } from './battleRecord';
+import { battleRecorder, type BattleBackend, type BattleRecorder } from './battleRecord';
+import { battleModifiers, type RandomSource } from './battleRules';
+import { stepEncounter } from './encounterMachine';
 import {
-  battleModifiers,
-  battleXpReward,
-  generateEnemy,
-  rollEnemyDamage,
-  rollPlayerDamage,
-  type Enemy,
-  type RandomSource,
-} from './battleRules';
-
-export type Turn = 'player' | 'enemy' | 'won' | 'lost';
-export type FlashKind = 'none' | 'attack' | 'hit';
-
-export interface BattleState {
-  enemy: Enemy;
-  companionHp: number;
-  maxCompanionHp: number;
-  turn: Turn;
-  /** Oldest first; the screen shows the newest line. */
-  log: string[];
-  xpReward: number;
-  isDefending: boolean;
-}
-
-export interface DamagePopup {
-  id: string;
-  value: number;
-  /** Damage dealt to the enemy (true) or to the companion. */
-  isEnemy: boolean;
-  isCritical: boolean;
-}
+  startEncounter,
+  startingHp,
+  type EncounterConditions,
+  type EncounterEffect,
+  type EncounterEvent,
+  type EncounterState,
+} from './encounterState';
 
 export interface EncounterOptions {
+  /** The game the encounter is fought in: its companion and habits, and its clock. */
+  store: GameStore;
   missedCount: number;
   random: RandomSource;
-  randomUUID?: () => string;
+  /** Where the battle record goes; the app's backend by default. Read once, as the encounter starts. */
   service?: BattleBackend;
+  /** Hears, once, that the player left the finished battle, and with what reward. */
+  onEnd?: (won: boolean, xpReward: number) => void;
 }
-
-export const enemyTurnDelayMs = 800;
-const shakeMs = 300;
-const popupMs = 1000;
 
 const winConfetti = {
   particleCount: 150,
@@ -61,203 +41,125 @@ const winConfetti = {
   colors: ['#4ade80', '#22c55e', '#16a34a'],
 };
 
-function startingHp(companion: Companion | null): number {
-  const health = companion?.health;
-  return typeof health === 'number' ? Math.max(0, Math.min(maxHealth, health)) : maxHealth;
+interface HostProps {
+  random: RandomSource;
+  onEnd: EncounterOptions['onEnd'];
 }
 
-function newBattle(missedCount: number, companion: Companion | null, random: RandomSource): BattleState {
-  const enemy = generateEnemy(missedCount, companion ? levelOf(companion.xp) : 1, random);
+/**
+ * Feeds the machine and performs its effects; `show` hands each new state to React. Stopped (the
+ * screen went away), it clears its timers and drops every follow-up, so a late haptic or timer never
+ * moves a battle nobody sees.
+ */
+function encounterHost(
+  initial: EncounterState,
+  show: (state: EncounterState) => void,
+  initialProps: HostProps,
+  record: BattleRecorder,
+) {
+  let state = initial;
+  let props = initialProps;
+  let running = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const perform = (effect: EncounterEffect) => {
+    switch (effect.kind) {
+      case 'wait': {
+        const id = setTimeout(() => {
+          timers.delete(id);
+          send(effect.then);
+        }, effect.ms);
+        timers.add(id);
+        return;
+      }
+      case 'haptic':
+        void attempt(() => impact(effect.style)).then(() => {
+          send(effect.then);
+        });
+        return;
+      case 'celebrate':
+        fireConfetti(winConfetti);
+        return;
+      case 'record':
+        void record(effect.encounter);
+        return;
+      case 'settle':
+        props.onEnd?.(effect.won, effect.xpReward);
+        return;
+    }
+  };
+
+  function send(event: EncounterEvent): void {
+    if (!running) return;
+    const { next, effects } = stepEncounter(state, event, props.random);
+    state = next;
+    show(next);
+    effects.forEach(perform);
+  }
+
   return {
-    enemy,
-    companionHp: startingHp(companion),
-    maxCompanionHp: maxHealth,
-    turn: 'player',
-    log: [`A ${enemy.name} appeared! Go for it!`],
-    xpReward: battleXpReward(enemy),
-    isDefending: false,
+    send,
+    use(latest: HostProps) {
+      props = latest;
+    },
+    start() {
+      running = true;
+    },
+    stop() {
+      running = false;
+      for (const id of timers) clearTimeout(id);
+      timers.clear();
+    },
   };
 }
 
-export function useEncounter({
-  missedCount,
-  random,
-  randomUUID = defaultRandomUUID,
-  service = backend,
-}: EncounterOptions) {
-  const companion = useGame((state) => state.companion);
-  const habits = useGame((state) => state.habits);
+export function useEncounter({ store, missedCount, random, service, onEnd }: EncounterOptions) {
+  const companion = useStore(store, (state) => state.companion);
+  const habits = useStore(store, (state) => state.habits);
   const level = companion ? levelOf(companion.xp) : 1;
   const { critRate, isSuperShieldEligible } = useMemo(
-    () => battleModifiers(habits, gameStore.getState().now()),
-    [habits],
+    () => battleModifiers(habits, store.getState().now()),
+    [store, habits],
+  );
+  const nickname = companion?.nickname ?? '';
+  const conditions = useMemo<EncounterConditions>(
+    () => ({ missedCount, level, critRate, isSuperShieldEligible, nickname }),
+    [missedCount, level, critRate, isSuperShieldEligible, nickname],
   );
 
-  const [battle, setBattle] = useState(() => newBattle(missedCount, companion, random));
-  const [enemyShake, setEnemyShake] = useState(false);
-  const [companionShake, setCompanionShake] = useState(false);
-  const [flash, setFlash] = useState<FlashKind>('none');
-  const [popups, setPopups] = useState<DamagePopup[]>([]);
-
-  // The source of truth between renders, so a tap read right after a change sees it.
-  const battleRef = useRef(battle);
-  const acting = useRef(false);
-  // Which enemy turn has already been acted on; each move into the enemy's turn gets a new number.
-  const [enemyTurnNo, setEnemyTurnNo] = useState(0);
-  const enemyActedOn = useRef(-1);
-  const damageDealt = useRef(0);
-  const recordGuard = useRef<RecordGuard>({ attempted: false });
-  const mounted = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [state, setState] = useState(() =>
+    startEncounter(conditions, startingHp(companion?.health, maxHealth), maxHealth, random),
+  );
+  const [host] = useState(() => encounterHost(state, setState, { random, onEnd }, battleRecorder(service)));
+  // Effects run later than the render that asked for them: they use the latest props.
+  useLayoutEffect(() => {
+    host.use({ random, onEnd });
+  }, [host, random, onEnd]);
+  const { send } = host;
 
   useEffect(() => {
-    const pending = timers.current;
-    mounted.current = true;
+    host.start();
     return () => {
-      mounted.current = false;
-      for (const id of pending) clearTimeout(id);
-      pending.clear();
+      host.stop();
     };
-  }, []);
+  }, [host]);
 
-  const later = useCallback((ms: number, run: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      run();
-    }, ms);
-    timers.current.add(id);
-  }, []);
-
-  const commit = (change: (current: BattleState) => BattleState) => {
-    const before = battleRef.current.turn;
-    battleRef.current = change(battleRef.current);
-    setBattle(battleRef.current);
-    if (battleRef.current.turn === 'enemy' && before !== 'enemy') setEnemyTurnNo((n) => n + 1);
-  };
-
-  const addPopup = (value: number, isEnemy: boolean, isCritical: boolean) => {
-    const id = randomUUID();
-    setPopups((shown) => [...shown, { id, value, isEnemy, isCritical }]);
-    later(popupMs, () => setPopups((shown) => shown.filter((popup) => popup.id !== id)));
-  };
-
-  const record = (won: boolean, reward: number) => {
-    const { enemy } = battleRef.current;
-    void saveBattleRecord(service, recordGuard.current, {
-      enemy,
-      missedCount,
-      won,
-      xpReward: reward,
-      damageDealt: () => damageDealt.current,
-    });
-  };
-
-  /** Attack and Defend are taken only on the player's turn, and one at a time. */
-  const accept = (): boolean => {
-    if (battleRef.current.turn !== 'player' || acting.current) return false;
-    acting.current = true;
-    return true;
-  };
-
-  const attack = async () => {
-    if (!accept()) return;
-    const hit = rollPlayerDamage(level, critRate, random);
-    damageDealt.current += hit.damage;
-    const hp = Math.max(0, battleRef.current.enemy.hp - hit.damage);
-    setEnemyShake(true);
-    setFlash('attack');
-    addPopup(hit.damage, true, hit.isCritical);
-    await attempt(() => impact(hit.isCritical ? 'MEDIUM' : 'LIGHT'));
-    if (!mounted.current) return;
-    later(shakeMs, () => {
-      setEnemyShake(false);
-      setFlash('none');
-    });
-    const message = hit.isCritical
-      ? `CRITICAL HIT! You dealt ${hit.damage} damage!`
-      : `You dealt ${hit.damage} damage!`;
-    if (hp === 0) {
-      commit((b) => ({
-        ...b,
-        enemy: { ...b.enemy, hp: 0 },
-        turn: 'won',
-        log: [...b.log, message, `${b.enemy.name} ran away!`],
-      }));
-      record(true, battleRef.current.xpReward);
-      fireConfetti(winConfetti);
-    } else {
-      commit((b) => ({ ...b, enemy: { ...b.enemy, hp }, turn: 'enemy', log: [...b.log, message] }));
-    }
-    acting.current = false;
-  };
-
-  const defend = async () => {
-    if (!accept()) return;
-    await attempt(() => impact('LIGHT'));
-    if (!mounted.current) return;
-    const nickname = companion?.nickname ?? '';
-    const line = `${nickname} is guarding! ${isSuperShieldEligible ? 'SUPER SHIELD ACTIVE!' : ''}`;
-    commit((b) => ({ ...b, isDefending: true, turn: 'enemy', log: [...b.log, line] }));
-    acting.current = false;
-  };
-
-  const enemyAction = useEffectEvent(async () => {
-    const current = battleRef.current;
-    const damage = rollEnemyDamage(missedCount, current.isDefending, isSuperShieldEligible, random);
-    const hp = Math.max(0, current.companionHp - damage);
-    setCompanionShake(true);
-    setFlash('hit');
-    addPopup(damage, false, false);
-    await attempt(() => impact('MEDIUM'));
-    if (!mounted.current) return;
-    later(shakeMs, () => {
-      setCompanionShake(false);
-      setFlash('none');
-    });
-    const { name } = battleRef.current.enemy;
-    if (hp === 0) {
-      record(false, 0);
-      commit((b) => ({
-        ...b,
-        companionHp: 0,
-        isDefending: false,
-        turn: 'lost',
-        log: [...b.log, `${name} dealt ${damage} damage! Your buddy is too tired...`],
-      }));
-    } else {
-      commit((b) => ({
-        ...b,
-        companionHp: hp,
-        isDefending: false,
-        turn: 'player',
-        log: [...b.log, `${name} dealt ${damage} damage!`],
-      }));
-    }
-  });
-
-  const { turn, companionHp, enemy, isDefending } = battle;
   useEffect(() => {
-    // Started afresh whenever an input of the enemy's roll changes before it fires; once fired, the
-    // enemy waits for its next turn.
-    if (turn !== 'enemy' || enemyActedOn.current === enemyTurnNo) return;
-    const id = setTimeout(() => {
-      enemyActedOn.current = enemyTurnNo;
-      void enemyAction();
-    }, enemyTurnDelayMs);
-    return () => clearTimeout(id);
-  }, [turn, enemyTurnNo, companionHp, enemy, missedCount, isDefending, isSuperShieldEligible]);
+    send({ type: 'conditionsChanged', conditions });
+  }, [send, conditions]);
 
   return {
-    battle,
+    battle: state.battle,
     companion,
     level,
     critRate,
     isSuperShieldEligible,
-    enemyShake,
-    companionShake,
-    flash,
-    popups,
-    attack,
-    defend,
+    enemyShake: state.enemyShake,
+    companionShake: state.companionShake,
+    flash: state.flash,
+    popups: state.popups,
+    attack: () => send({ type: 'attack' }),
+    defend: () => send({ type: 'defend' }),
+    end: () => send({ type: 'end' }),
   };
 }

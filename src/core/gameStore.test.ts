@@ -1,7 +1,7 @@
 import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
 import { syncedPart } from './gameData';
-import { createGameStore, gameDefaults, type GameData } from './gameStore';
+import { createGameStore, gameDefaults, type GameData, type StoredGame } from './gameStore';
 import { backupKey, resilientStorage, storageKey } from './persistence';
 import type { Companion } from './progression';
 import { changed } from './transition';
@@ -246,6 +246,26 @@ describe('one change per step', () => {
   it('reads the time from its clock, the one screens read too', () => {
     const { store } = setup();
     expect(store.getState().now()).toEqual(new Date(2026, 11, 23, 12));
+  });
+});
+
+describe('a rule run on the latest stored document', () => {
+  const theirs = (_base: unknown, _mine: unknown, stored: StoredGame) => stored;
+  /** Doubles the check-in streak it sees, answering the streak it started from. */
+  const doubleStreak = (state: GameData) =>
+    changed(state, { checkInStreak: state.checkInStreak * 2 }, state.checkInStreak);
+
+  it.each([
+    ['another tab stored a moment ago', true, 3, 6],
+    ['nothing is stored', false, 1, 2],
+  ])('sees what %s before it runs, as one more change', (_, otherTabWrote, seen, after) => {
+    const { store, storage } = setup({ companion, checkInStreak: 1 });
+    if (otherTabWrote) createGameStore({ storage, logError: vi.fn() }).setState({ checkInStreak: 3 });
+    else storage.removeItem(storageKey);
+
+    expect(store.getState().runOnLatest(doubleStreak, theirs)).toBe(seen);
+    expect(store.getState().checkInStreak).toBe(after);
+    expect(storedDocument(storage)).toMatchObject({ checkInStreak: after });
   });
 });
 

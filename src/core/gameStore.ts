@@ -83,6 +83,12 @@ export interface GameActions {
    * part of it. Returns whether this tab's state changed.
    */
   adoptDocument(raw: string, merge: GameMerge): boolean;
+  /**
+   * Applies a rule that must not act before news another tab has already stored but whose event is
+   * still on the way (a battle is settled once across tabs): the stored document is adopted with
+   * `merge` first, then the rule runs as one change. Returns the rule's answer.
+   */
+  runOnLatest<R>(transition: (state: GameData, now: Date) => Outcome<R>, merge: GameMerge): R;
 }
 
 export type GameState = GameData & GameActions;
@@ -207,6 +213,13 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
             } else if (changed) set(changes);
             else documents.write(storageKey, persistedPart(get()));
             return changed;
+          },
+
+          runOnLatest(transition, merge) {
+            // Tabs share the storage itself at once; only the platform's word of a write lags behind.
+            const raw = deps.storage.getItem(storageKey);
+            if (raw !== null) get().adoptDocument(raw, merge);
+            return apply(transition);
           },
         };
       },

@@ -11,7 +11,6 @@ import { isCompletedToday } from '../core/habits';
 import { MemoryStorage } from '../test/memoryStorage';
 import { documentFields } from '../test/storedDocument';
 import { testHabit } from '../test/habitFixtures';
-import { adoptSharedDocument } from './otherTabs';
 import { battleAcrossTabs, mergeTabGames } from './tabMerge';
 
 const yesterday = '2025-03-11T07:00:00.000Z';
@@ -215,8 +214,7 @@ it.each([
 it('settles a battle open in both tabs once, even before the other tab has heard of it', () => {
   const tabs = twoTabs({ ...seed, showBattle: true, missedHabitCount: 2, lastBattleCheck: today });
   const settleIn = (store: GameStore) => {
-    adoptSharedDocument(store, () => tabs.shared.getItem(storageKey));
-    store.getState().run((state) => settleBattle(state, true, 30));
+    store.getState().runOnLatest((state) => settleBattle(state, true, 30), mergeTabGames);
   };
   settleIn(tabs.a.store);
   // Tab B's screen ends the same battle before A's write has reached it.

@@ -107,7 +107,7 @@ export function MainScreen() {
   const { user, loading } = useSession();
   const sync = useCloudSync(user, loadSyncEngine);
   // The day's check plays on the game as it stands after the cloud was heard, never behind a question.
-  useDailyEncounterCheck(sync.phase === 'ready');
+  useDailyEncounterCheck(gameStore, sync.phase === 'ready');
   useConfirmationNotice();
   const state = useGameShallow((s) => ({
     onboardingComplete: s.onboardingComplete,
@@ -117,6 +117,7 @@ export function MainScreen() {
     missedHabitCount: s.missedHabitCount,
     missedQuestTitles: s.missedQuestTitles,
     hasCompanion: s.companion !== null,
+    speciesId: s.companion?.speciesId,
     isCloudLoading: s.isCloudLoading,
     // Only with the setting on does this look at the habits at all; a count keeps the pick stable.
     askAbout: s.askAboutYesterday ? yesterdayCandidates(s, s.now()).length : 0,
@@ -180,9 +181,11 @@ export function MainScreen() {
     case 'battle':
       content = (
         <BattleScreen
+          store={gameStore}
+          companionImage={findSpecies(state.speciesId)?.image}
           missedCount={state.missedHabitCount}
           missedTitles={state.missedQuestTitles}
-          onBattleEnd={settleBattle}
+          onBattleEnd={(won, xpReward) => settleBattle(gameStore, won, xpReward)}
         />
       );
       break;
