@@ -166,8 +166,9 @@ export default tseslint.config(
     },
   },
   {
-    // Platform adapters and shared pieces sit under the app: they are handed the store, never import it.
-    files: ['src/device/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    // The cloud, platform adapters and shared pieces sit under the app: they are handed the store,
+    // never import it.
+    files: ['src/cloud/**/*.{ts,tsx}', 'src/device/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -176,7 +177,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/app/*', '**/screens/*'],
-              message: 'Dependencies point down: screens → app → device.',
+              message: 'Dependencies point down: screens → app → cloud and device.',
             },
           ],
         },
