@@ -23,6 +23,10 @@ const pureRuleImports = {
       group: ['@capacitor/*', 'sonner', 'canvas-confetti', 'wouter'],
       message: 'Platform APIs live behind src/device.',
     },
+    {
+      group: ['**/app/*'],
+      message: "The app's store instance is built on the rules, not the other way round.",
+    },
     serverImports,
   ],
 };
@@ -110,13 +114,13 @@ export default tseslint.config(
   },
   {
     files: [
-      'src/core/**/*.ts',
+      'src/core/**/*.{ts,tsx}',
       'src/battle/battleRules.ts',
       'src/battle/typeTables.ts',
       'src/battle/enemyRoster.ts',
       'src/battle/dailyEncounterCheck.ts',
     ],
-    ignores: ['src/core/useGame.ts', 'src/core/**/*.test.ts'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', pureRuleImports],
       'no-restricted-globals': [
@@ -126,6 +130,44 @@ export default tseslint.config(
           [...browserOnlyGlobals, 'fetch', 'XMLHttpRequest'],
           'Rules are handed their platform, never reach it.',
         ),
+      ],
+    },
+  },
+  {
+    // The battle's roster still carries its enemies' pictures; core names a species by its id only.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...pureRuleImports,
+          patterns: [
+            ...pureRuleImports.patterns,
+            {
+              group: ['**/assets/*', '*.svg'],
+              message: 'Pictures belong to the app: core names a species by its id.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Platform adapters and shared pieces sit under the app: they are handed the store, never import it.
+    files: ['src/device/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/screens/*'],
+              message: 'Dependencies point down: screens → app → device.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -32,9 +32,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
-  // A retry tells a flaky test apart from a broken one, and the list names it "flaky". Failing the
-  // run on it waits until the redeployed-build test's reload no longer hangs now and then.
-  failOnFlakyTests: false,
+  // A retry tells a flaky test apart from a broken one; CI still fails on it, so flakiness is fixed,
+  // not hidden behind the retry.
+  failOnFlakyTests: Boolean(process.env.CI),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -54,6 +54,7 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
+    __THEME_COLOR__: JSON.stringify(themeColor),
   },
   server: {
     proxy: {

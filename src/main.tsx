@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 // The store restores the saved state on import, before anything is drawn.
-import { gameStore } from './core/appStore';
+import { gameStore } from './app/appStore';
 import './styles/theme.css';
 import './styles/animations.css';
 import { sendBundleReady } from './device/bundleReady';

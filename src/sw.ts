@@ -16,6 +16,10 @@ import { trialMs } from './serviceWorker/bundleState';
 declare const self: ServiceWorkerGlobalScope;
 
 const builtIn = __APP_VERSION__;
+const themeColor = __THEME_COLOR__;
+// The handover page starts again with this mark when the new worker never took over, so that start
+// goes on in this build instead of handing over again.
+const handoverDoneParam = 'handover';
 const keeper = createBundleKeeper(builtIn, self.location.origin);
 
 cleanupOutdatedCaches();
@@ -93,21 +97,29 @@ async function installedShell(request: Request): Promise<Response> {
   return (await matchPrecache('/index.html')) ?? fetch(request);
 }
 
-/** When this worker last handed over to a waiting one, so a handover that stalls cannot loop. */
-let handedOverAt = 0;
+/**
+ * A newer installed build waits until this is the only page; a start of that page is the moment to
+ * hand over. The start is answered by a page with nothing of this build in it, whose script asks the
+ * waiting worker to take over and starts again once it has (`/handover.js`). The page, not this
+ * worker, asks: a worker answering a start with "load again" while its successor is taking over
+ * meets that next load mid-handover, and the browser has been seen to leave it unanswered forever.
+ */
+function handoverPage(): Promise<Response> {
+  const page =
+    '<!doctype html><html lang="en"><meta charset="utf-8"><title>Tovaki</title>' +
+    `<meta name="theme-color" content="${themeColor}"><link rel="icon" href="data:,">` +
+    `<body style="margin:0;background:${themeColor}"><script type="module" src="/handover.js"></script>`;
+  return withServerHeaders(new Response(page, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+}
 
 async function startPage(event: FetchEvent): Promise<Response> {
-  // A newer installed build waits until this is the only page; a reload is that moment, so the
-  // reload is answered by "load again" and the new worker serves the next load.
-  const waiting = self.registration.waiting;
+  const url = new URL(event.request.url);
   if (
-    waiting &&
-    Date.now() - handedOverAt > 5000 &&
+    self.registration.waiting &&
+    !url.searchParams.has(handoverDoneParam) &&
     (await self.clients.matchAll({ type: 'window' })).length <= 1
   ) {
-    handedOverAt = Date.now();
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-    return new Response('', { headers: { Refresh: '0' } });
+    return handoverPage();
   }
   const { serve, firstStart } = await keeper.start(Date.now());
   if (serve !== null) {

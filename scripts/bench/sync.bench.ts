@@ -92,10 +92,7 @@ async function burst(gaps: readonly number[]) {
       return Promise.resolve({ data: { revision }, error: null });
     },
   };
-  const state = store.getState();
-  state.setCompanion(companion);
-  state.completeOnboarding();
-  state.setHabits(habits);
+  store.setState({ companion, onboardingComplete: true, habits });
   const engine = createCloudSync({
     store,
     backend,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { gameDefaults } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import type { Companion } from '../core/progression';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { fireConfetti } from '../device/confetti';
 import { impact } from '../device/haptics';
 import type { BattleBackend } from './battleRecord';

@@ -1,7 +1,7 @@
 /** A battle against the distraction a missed day called up, played until one side is out of HP. */
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { ScrollText, Shield, ShieldCheck, Sparkles, Sword, Swords, Trophy } from 'lucide-react';
-import { findSpecies } from '../core/species';
+import { findSpecies } from '../app/species';
 import type { BattleBackend } from './battleRecord';
 import type { RandomSource } from './battleRules';
 import { HpBar } from './HpBar';

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import { storageKey } from '../core/persistence';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { shareWithOtherTabs } from '../device/otherTabs';
 import { settleBattle, useDailyEncounterCheck } from './useDailyEncounter';
 
@@ -58,7 +58,7 @@ it('waits for the cloud load and for onboarding, then runs when they change', ()
   expect(state().lastBattleCheck).toBe(at(11));
   act(() => state().completeOnboarding());
   expect(state().lastBattleCheck).toBe(at(11));
-  act(() => state().setCloudLoading(false));
+  act(() => gameStore.setState({ isCloudLoading: false }));
   expect(state()).toMatchObject({
     showBattle: true,
     lastBattleCheck: toLocalTimestamp(new Date(2025, 2, 12, 9)),

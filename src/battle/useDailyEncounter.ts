@@ -4,7 +4,7 @@
  */
 import { useLayoutEffect } from 'react';
 import type { GameState } from '../core/gameStore';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
 import { adoptSharedDocument } from '../device/otherTabs';
 import { settleBattle as settle } from './settleBattle';

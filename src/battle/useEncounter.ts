@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { backend } from '../cloud/backend';
 import { levelOf, maxHealth, type Companion } from '../core/progression';
-import { gameStore, useGame } from '../core/useGame';
+import { gameStore, useGame } from '../app/useGame';
 import { randomUUID as defaultRandomUUID } from '../core/uuid';
 import { fireConfetti } from '../device/confetti';
 import { attempt, impact } from '../device/haptics';

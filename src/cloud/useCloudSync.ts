@@ -7,7 +7,7 @@
  * shared document (other tabs' writes are adopted), so two tabs never push the same taps twice.
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { backend, type SessionUser } from './backend';
 import {
   createCloudSync,

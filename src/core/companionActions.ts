@@ -43,6 +43,15 @@ export function dismissEvolution(state: GameData): Outcome {
   return changed(state, { showEvolution: false, pendingEvolutionStage: null }, undefined);
 }
 
+/** The profile's rename, trimmed; answers false, changing nothing, for a blank name or no companion. */
+export function renameCompanion(state: GameData, nickname: string): Outcome<boolean> {
+  const { companion } = state;
+  const trimmed = nickname.trim();
+  if (!companion || !trimmed) return unchanged(state, false);
+  if (trimmed === companion.nickname) return unchanged(state, true);
+  return changed(state, { companion: { ...companion, nickname: trimmed } }, true);
+}
+
 export function updateHealth(state: GameData, delta: number): Outcome {
   const { companion } = state;
   if (!companion) return unchanged(state, undefined);

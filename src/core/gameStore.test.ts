@@ -1,8 +1,10 @@
 import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
+import { syncedPart } from './gameData';
 import { createGameStore, gameDefaults, type GameData } from './gameStore';
 import { backupKey, resilientStorage, storageKey } from './persistence';
 import type { Companion } from './progression';
+import { changed } from './transition';
 
 const companion: Companion = { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 100, evolutionStage: 0 };
 
@@ -28,27 +30,25 @@ describe('persistence round trip', () => {
   it('writes the whole document after every change and restores it on the next start', () => {
     const { store, storage } = setup();
     const state = store.getState();
-    state.setCompanion(companion);
-    state.setOnboardingStep(2);
-    state.setShowBattle(true);
-    state.setMissedHabitCount(3);
-    state.setShowEvolution(true);
-    state.setPendingEvolutionStage(4);
-    state.setCloudLoading(true);
-    state.setActiveTab('progress');
+    state.chooseCompanion('eevee', 'Ivy');
+    state.addXP(500);
+    // The daily check raises a battle and the sync engine marks its load through `run`, as they do.
+    state.run((s) => changed(s, { showBattle: true, missedHabitCount: 3 }, undefined));
+    state.run((s) => changed(s, { isCloudLoading: true }, undefined));
+    state.selectTab('progress');
 
     const document = storedDocument(storage);
     expect(document).not.toHaveProperty('isCloudLoading');
-    expect(document).toMatchObject({ onboardingStep: 2, missedHabitCount: 3, pendingEvolutionStage: 4 });
+    expect(document).toMatchObject({ onboardingStep: 2, missedHabitCount: 3, pendingEvolutionStage: 1 });
 
     const restarted = createGameStore({ storage });
     expect(restarted.getState()).toMatchObject({
-      companion,
+      companion: { ...companion, xp: 500, evolutionStage: 1 },
       onboardingStep: 2,
       showBattle: true,
       missedHabitCount: 3,
       showEvolution: true,
-      pendingEvolutionStage: 4,
+      pendingEvolutionStage: 1,
       activeTab: 'progress',
       isCloudLoading: false,
     });
@@ -95,13 +95,13 @@ describe('persistence round trip', () => {
     const store = createGameStore({ storage: resilientStorage(() => backing, logError), logError });
     backing.failWrites = true;
     expect(() => store.getState().setOnboardingStep(1)).not.toThrow();
-    expect(() => store.getState().setActiveTab('habits')).not.toThrow();
+    expect(() => store.getState().selectTab('habits')).not.toThrow();
     expect(store.getState()).toMatchObject({ onboardingStep: 1, activeTab: 'habits' });
     expect(logError).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('addXP and updateHealth', () => {
+describe('addXP, updateHealth and renameCompanion', () => {
   it('makes XP, stage, pending stage and reveal flag one change', () => {
     const { store } = setup({ companion: { ...companion, xp: 475 } });
     const listener = vi.fn();
@@ -151,28 +151,25 @@ describe('addXP and updateHealth', () => {
     expect(store.getState().companion).toBeNull();
   });
 
-  it('leaves the rest of the state alone when the companion is cleared', () => {
-    const { store } = setup({ companion, onboardingComplete: true, checkInStreak: 4 });
-    store.getState().setCompanion(null);
-    expect(store.getState()).toMatchObject({ companion: null, onboardingComplete: true, checkInStreak: 4 });
-  });
-});
-
-it('clearStore forgets the stored document and starts over from the defaults', () => {
-  const { store, storage } = setup({ companion, onboardingComplete: true, activeTab: 'profile' });
-  store.getState().clearStore();
-  expect(store.getState()).toMatchObject(gameDefaults);
-  expect(createGameStore({ storage }).getState()).toMatchObject({
-    onboardingComplete: false,
-    companion: null,
+  it.each([
+    ['  Sparky  ', 'Sparky', true],
+    ['   ', 'Ivy', false],
+    ['Ivy', 'Ivy', true],
+  ])('renaming to %j keeps the name %j and answers %s, leaving the rest alone', (name, kept, answer) => {
+    const { store } = setup({ companion, onboardingComplete: true, onboardingStep: 3, checkInStreak: 4 });
+    expect(store.getState().renameCompanion(name)).toBe(answer);
+    expect(store.getState()).toMatchObject({
+      companion: { ...companion, nickname: kept },
+      onboardingStep: 3,
+      checkInStreak: 4,
+    });
   });
 
-  const restart = vi.fn();
-  const withRestart = createGameStore({ storage, restart });
-  withRestart.getState().setOnboardingStep(2);
-  withRestart.getState().clearStore();
-  expect(storage.getItem(storageKey)).toBeNull();
-  expect(restart).toHaveBeenCalledTimes(1);
+  it('renames nothing without a companion', () => {
+    const { store } = setup();
+    expect(store.getState().renameCompanion('Sparky')).toBe(false);
+    expect(store.getState().companion).toBeNull();
+  });
 });
 
 describe('one change per step', () => {
@@ -184,6 +181,25 @@ describe('one change per step', () => {
     lastCompleted: null,
     createdAt: '2026-12-01T08:00:00.000Z',
   };
+
+  it.each([
+    ['with a companion ends onboarding', companion, true],
+    ['without a companion leaves onboarding where it stood', null, false],
+  ])('an import %s, in one change', (_case, imported, complete) => {
+    const { store } = setup({ onboardingStep: 2, activeTab: 'profile', checkInStreak: 9 });
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const game = { ...syncedPart(gameDefaults), companion: imported, habits: [habit], checkInStreak: 3 };
+    store.getState().importGame({ ...game, stray: 'ignored' } as typeof game);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({
+      ...game,
+      onboardingComplete: complete,
+      onboardingStep: 2,
+      activeTab: 'profile',
+    });
+    expect(store.getState()).not.toHaveProperty('stray');
+  });
 
   it('a quest tap notifies subscribers once and writes storage once, its animation never', () => {
     vi.useFakeTimers();

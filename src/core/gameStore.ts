@@ -1,27 +1,28 @@
 /**
- * The one store of lasting game state: plain data fields, their setters and the rule operations.
+ * The one store of lasting game state: plain data fields and the named operations that change them.
+ * Each operation is a whole step of the game; code outside the store changes the game only through
+ * one of them or by handing `run` a pure rule (the battle's, the sync engine's), so no caller can
+ * write half an action.
  *
  * Every operation is one transition applied with one change, so subscribers and local storage see
  * each step whole. Every change is written through to storage at once (the whole document, every
  * time), and the stored document is read back synchronously when the store is created, so the first
  * screen drawn already sees the restored state. Another tab's writes come in through
- * `adoptDocument` (see `documentStorage`), handed over by whoever watches the platform's storage. The store also owns the clock: screens and rules ask
- * it for `now`, so every part of one moment agrees on which day it is.
+ * `adoptDocument` (see `documentStorage`), handed over by whoever watches the platform's storage.
+ * The store also owns the clock: screens and rules ask it for `now`, so every part of one moment agrees on which day it is.
  */
 import { persist } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import * as companionActions from './companionActions';
 import { documentStorage, type GameMerge, type RestoreProblem, type StoredGame } from './documentStorage';
-import { gameDataKeys, gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
+import { gameDataKeys, gameDefaults, type GameData, type SyncedGame, type TabId } from './gameData';
+import { importGame } from './gameImport';
 import * as habitActions from './habitActions';
 import type { Habit, HabitType } from './habits';
 import * as onboardingActions from './onboardingActions';
 import { documentVersion, storageKey, type KeyValueStorage } from './persistence';
-import type { Companion } from './progression';
 import * as restActions from './restActions';
-import type { LocalDate } from './restDays';
 import { selectTab } from './tabActions';
-import type { Timestamp } from './calendar';
 import type { GameEffect, Outcome } from './transition';
 import { randomUUID as defaultRandomUUID } from './uuid';
 
@@ -29,21 +30,9 @@ export { gameDefaults, type CompanionAnimation, type GameData, type TabId } from
 export type { GameMerge, StoredGame } from './documentStorage';
 
 export interface GameActions {
+  /** The welcome step's way on; onboarding's later steps move on inside their own operations. */
   setOnboardingStep(step: number): void;
   completeOnboarding(): void;
-  setCloudLoading(loading: boolean): void;
-  setCompanionAnimation(animation: CompanionAnimation): void;
-  setActiveTab(tab: TabId): void;
-  setShowEvolution(show: boolean): void;
-  setPendingEvolutionStage(stage: number | null): void;
-  setCompanion(companion: Companion | null): void;
-  setHabits(habits: Habit[]): void;
-  setShowBattle(show: boolean): void;
-  setMissedHabitCount(count: number): void;
-  setLastBattleCheck(at: Timestamp | null): void;
-  setLastCheckInDate(at: Timestamp | null): void;
-  setCheckInStreak(streak: number): void;
-  setLastStreakBonusDate(at: Timestamp | null): void;
 
   /** Returns the XP gained: 0 for a fainted companion or none at all. */
   addXP(amount: number): number;
@@ -67,10 +56,14 @@ export interface GameActions {
   chooseCompanion(speciesId: string, nickname: string): void;
   /** Returns false when there is no companion to name. */
   nameCompanion(nickname: string): boolean;
+  /** The profile's rename: returns false when the trimmed name is blank or there is no companion. */
+  renameCompanion(nickname: string): boolean;
   /** Returns the XP gained by onboarding's first quest. */
   completeFirstQuest(id: string): number;
   selectTab(tab: TabId): void;
   dismissEvolution(): void;
+  /** An export file's game in place of this one, in one change; a companion brought back ends onboarding. */
+  importGame(game: SyncedGame): void;
   /** Returns whether today became a rest day now. */
   takeRestDay(): boolean;
   /** Returns whether today had been a rest day. */
@@ -79,14 +72,11 @@ export interface GameActions {
   planBreak(first: Date, count: number): boolean;
   /** Gives back the rest days after today; returns whether there were any. */
   cancelPlannedBreak(): boolean;
-  setRestDays(restDays: LocalDate[]): void;
 
   /** Applies a rule defined outside the store (the battle rules) as one change; returns its answer. */
   run<R>(transition: (state: GameData, now: Date) => Outcome<R>): R;
   /** The store's clock: the one moment every screen and rule of a step agrees on. */
   now: () => Date;
-  /** Forgets the stored document and starts the application again from its first state. */
-  clearStore(): void;
   /**
    * Takes in what another tab of this browser stored (its document's text), folded into this tab's
    * state by `merge` as one change, and writes the result back only where the stored document lacks
@@ -104,8 +94,6 @@ export interface GameStoreDeps {
   randomUUID?: () => string;
   /** Where the animation resets wait; the platform's timers by default. */
   setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Starts the application afresh; in the browser a reload. Without it the defaults return in memory. */
-  restart?: () => void;
   logError?: (message: string, error?: unknown) => void;
   /** Names each write of the document, so tabs sharing it can tell whose it is; random by default. */
   documentId?: () => string;
@@ -138,12 +126,6 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
   const store = createStore<GameState>()(
     persist(
       (set, get) => {
-        const setField =
-          <K extends keyof GameData>(key: K) =>
-          (value: GameData[K]) => {
-            set({ [key]: value } as Pick<GameData, K>);
-          };
-
         // Today the one kind of effect is the animation reset; never cancelled, it clears whatever
         // animation shows when it fires.
         const perform = (effect: GameEffect) => {
@@ -164,23 +146,12 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
         return {
           ...gameDefaults,
 
-          setOnboardingStep: setField('onboardingStep'),
+          setOnboardingStep: (step) => {
+            set({ onboardingStep: step });
+          },
           completeOnboarding: () => {
             set({ onboardingComplete: true });
           },
-          setCloudLoading: setField('isCloudLoading'),
-          setCompanionAnimation: setField('companionAnimation'),
-          setActiveTab: setField('activeTab'),
-          setShowEvolution: setField('showEvolution'),
-          setPendingEvolutionStage: setField('pendingEvolutionStage'),
-          setCompanion: setField('companion'),
-          setHabits: setField('habits'),
-          setShowBattle: setField('showBattle'),
-          setMissedHabitCount: setField('missedHabitCount'),
-          setLastBattleCheck: setField('lastBattleCheck'),
-          setLastCheckInDate: setField('lastCheckInDate'),
-          setCheckInStreak: setField('checkInStreak'),
-          setLastStreakBonusDate: setField('lastStreakBonusDate'),
 
           addXP: (amount) => apply((s) => companionActions.addXp(s, amount)),
           updateHealth: (delta) => {
@@ -206,6 +177,7 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
             apply((s) => onboardingActions.chooseCompanion(s, speciesId, nickname));
           },
           nameCompanion: (nickname) => apply((s) => onboardingActions.nameCompanion(s, nickname)),
+          renameCompanion: (nickname) => apply((s) => companionActions.renameCompanion(s, nickname)),
           completeFirstQuest: (id) => apply((s, at) => onboardingActions.completeFirstQuest(s, id, at)),
           selectTab: (tab) => {
             apply((s) => selectTab(s, tab));
@@ -214,11 +186,13 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           dismissEvolution: () => {
             apply(companionActions.dismissEvolution);
           },
+          importGame: (game) => {
+            apply((s) => importGame(s, game));
+          },
           takeRestDay: () => apply(restActions.takeRestDay),
           undoRestDay: () => apply(restActions.undoRestDay),
           planBreak: (first, count) => apply((s, at) => restActions.planBreak(s, first, count, at)),
           cancelPlannedBreak: () => apply(restActions.cancelPlannedBreak),
-          setRestDays: setField('restDays'),
 
           run: apply,
           now,
@@ -233,13 +207,6 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
             } else if (changed) set(changes);
             else documents.write(storageKey, persistedPart(get()));
             return changed;
-          },
-
-          clearStore() {
-            deps.storage.removeItem(storageKey);
-            // Without a platform restart (tests, tools) the defaults are laid back in memory instead.
-            if (deps.restart) deps.restart();
-            else set({ ...gameDefaults });
           },
         };
       },

@@ -9,7 +9,6 @@ import {
   xpIntoLevel,
   type Companion,
 } from './progression';
-import { findSpecies, speciesCatalogue } from './species';
 
 describe('levels and stages by XP', () => {
   it.each([
@@ -102,20 +101,4 @@ it.each([
   [50, 50],
 ])('health %i is kept within bounds as %i', (raw, kept) => {
   expect(clampHealth(raw)).toBe(kept);
-});
-
-it('keeps the species catalogue in picker order and finds nothing for unknown ids', () => {
-  expect(speciesCatalogue.map((species) => species.id)).toEqual([
-    'eevee',
-    'pikachu',
-    'snorlax',
-    'mudkip',
-    'charizard',
-    'zekrom',
-    'reshiram',
-    'greninja',
-  ]);
-  expect(findSpecies('greninja')?.flavorText).toBe('Strike swiftly, vanish silently — discipline in motion!');
-  expect(findSpecies('missingno')).toBeUndefined();
-  expect(findSpecies(undefined)).toBeUndefined();
 });

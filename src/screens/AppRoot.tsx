@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
-import { startupRestoreProblem } from '../core/appStore';
+import { startupRestoreProblem } from '../app/appStore';
 import { startAnalytics } from '../device/analytics';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { RetryBoundary } from '../ui/RetryBoundary';
@@ -26,7 +26,7 @@ export function AppRoot() {
         startAnalytics();
         setPainted(true);
         // Reminders start in the background and load apart, so they never hold up the first screen.
-        import('../device/reminders')
+        import('../app/reminders')
           .then((m) => m.startReminders())
           .catch((error: unknown) => {
             console.error('Starting reminders failed:', error);

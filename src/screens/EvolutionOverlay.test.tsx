@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { gameDefaults } from '../core/gameStore';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { EvolutionOverlay } from './EvolutionOverlay';
 import { revealGlowRadius, revealPictureSide } from './evolutionLook';
 import { evolutionStages } from '../core/progression';

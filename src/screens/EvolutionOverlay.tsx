@@ -4,8 +4,8 @@
  */
 import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { findSpecies } from '../core/species';
-import { gameStore, useGameShallow } from '../core/useGame';
+import { findSpecies } from '../app/species';
+import { gameStore, useGameShallow } from '../app/useGame';
 import { attempt, impact, notifySuccess } from '../device/haptics';
 import { Modal } from '../ui/Modal';
 import { revealEntry, revealGlowRadius, revealPictureSide } from './evolutionLook';

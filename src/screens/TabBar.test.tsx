@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { gameDefaults, type TabId } from '../core/gameStore';
-import { gameStore } from '../core/useGame';
+import { gameStore } from '../app/useGame';
 import { TabBar } from './TabBar';
 
 beforeEach(() => gameStore.setState({ ...gameDefaults }));

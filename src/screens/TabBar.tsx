@@ -1,5 +1,5 @@
 import type { TabId } from '../core/gameData';
-import { gameStore, useGame } from '../core/useGame';
+import { gameStore, useGame } from '../app/useGame';
 import { tabs } from './tabs';
 import './TabBar.css';
 

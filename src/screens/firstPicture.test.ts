@@ -33,7 +33,7 @@ it(
       companion: { speciesId: 'pikachu', nickname: 'Volt', xp: 0, health: 100, evolutionStage: 0 },
       habits: [],
     });
-    const { findSpecies } = await import('../core/species');
+    const { findSpecies } = await import('../app/species');
     await import('./MainScreen');
     expect(requested).toEqual([findSpecies('pikachu')?.image]);
   },

@@ -19,10 +19,14 @@ test('a redeployed build is served from the next start, not in the middle of one
 
     // The same app built as another version, put in place of the served files.
     const next = path.join(work, 'next');
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', next], {
-      env: { ...process.env, APP_VERSION: '1.0.90' },
-      encoding: 'utf8',
-    });
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', next],
+      {
+        env: { ...process.env, APP_VERSION: '1.0.90' },
+        encoding: 'utf8',
+      },
+    );
     expect(built.status, built.stderr).toBe(0);
     rmSync(served, { recursive: true, force: true });
     cpSync(next, served, { recursive: true });
@@ -47,6 +51,8 @@ test('a redeployed build is served from the next start, not in the middle of one
     await page.reload();
     await expect(nav).toBeVisible();
     await expect.poll(async () => (await bundleStatus(page)).builtIn).toBe('1.0.90');
+    // Handed over, not started in the old build after a handover that never came.
+    expect(new URL(page.url()).search).toBe('');
   } finally {
     await server.stop();
     removeServerData(server);

@@ -346,12 +346,7 @@ export async function seedCloud(
 
 /** Gives the device a finished onboarding with `companion` and `habits`. */
 export function seedDevice(store: GameStore, companion: Companion | null, habits: Habit[]) {
-  const state = store.getState();
-  if (companion) {
-    state.setCompanion(companion);
-    state.completeOnboarding();
-  }
-  state.setHabits(habits);
+  store.setState(companion ? { companion, onboardingComplete: true, habits } : { habits });
 }
 
 /** The item at `index`, which the test knows is there. */

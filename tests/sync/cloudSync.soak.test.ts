@@ -40,10 +40,7 @@ async function soakRun(commands: Iterable<fc.AsyncCommand<SoakModel, SoakRig>>) 
     const quests = ['a', 'b', 'c'].map((name) =>
       habit(crypto.randomUUID(), { title: `Quest ${name}`, createdAt: '2026-01-05T08:00:00.000Z' }),
     );
-    const first = rig.device(0).store.getState();
-    first.setCompanion(pebble);
-    first.completeOnboarding();
-    first.setHabits(quests);
+    rig.device(0).store.setState({ companion: pebble, onboardingComplete: true, habits: quests });
     for (const device of rig.devices) {
       device.engine.start(rig.user);
       await rig.settle();

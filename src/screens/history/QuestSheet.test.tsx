@@ -5,7 +5,7 @@ import { localDayNumber, toLocalTimestamp } from '../../core/calendar';
 import { historyOf } from '../../core/completionHistory';
 import { gameDefaults } from '../../core/gameStore';
 import type { Habit } from '../../core/habits';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { QuestsScreen } from '../quests/QuestsScreen';
 
 const now = new Date(2026, 11, 24, 10);

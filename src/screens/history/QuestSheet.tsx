@@ -9,7 +9,7 @@ import { localDayNumber } from '../../core/calendar';
 import { completedDays, type Habit } from '../../core/habits';
 import { questSummary } from '../../core/historyFigures';
 import { restDaySet } from '../../core/restDays';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 import { Modal } from '../../ui/Modal';
 import { roundedPercent } from '../progress/progressFigures';
 import {

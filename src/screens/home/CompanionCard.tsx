@@ -4,8 +4,8 @@
  */
 import type { CSSProperties } from 'react';
 import { evolutionAura } from '../../assets/looks';
-import { findSpecies } from '../../core/species';
-import { useGameShallow } from '../../core/useGame';
+import { findSpecies } from '../../app/species';
+import { useGameShallow } from '../../app/useGame';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { companionLook } from './companionLook';
 import './CompanionCard.css';

@@ -1,9 +1,7 @@
 /** The day's daily quests, each completed with one tap. */
 import { useCallback } from 'react';
 import type { Habit } from '../../core/habits';
-import { gameStore } from '../../core/useGame';
-import { attempt, impact } from '../../device/haptics';
-import { announce } from '../../ui/announce';
+import { completeQuest } from '../../app/completeQuest';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { QuestRow } from '../../ui/QuestRow';
 
@@ -20,12 +18,8 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
 
   const complete = useCallback(
     (id: string) => {
-      void attempt(() => impact('MEDIUM')).then(() => {
-        // A second tap made while the first waited for its haptic finds the quest done: nothing happens.
-        const gained = gameStore.getState().completeQuest(id);
-        if (gained === null) return;
-        showXpFloat();
-        if (gained > 0) announce(`Quest done: ${gained} XP gained`);
+      void completeQuest(id).then((gained) => {
+        if (gained !== null) showXpFloat();
       });
     },
     [showXpFloat],

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../../core/gameStore';
 import type { Companion } from '../../core/progression';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { actAsync } from '../../test/actAsync';
 import { HomeScreen } from './HomeScreen';
@@ -13,6 +13,8 @@ vi.mock('../../device/haptics', async (importActual) => {
   const wait = () => new Promise<void>((resolve) => haptics.pending.push(resolve));
   return { ...actual, impact: vi.fn(wait), notifySuccess: vi.fn(wait) };
 });
+// jsdom draws no canvas: the burst itself is the effect's business.
+vi.mock('../../device/confetti', () => ({ fireConfetti: vi.fn() }));
 
 async function finishHaptics() {
   await actAsync(() => {

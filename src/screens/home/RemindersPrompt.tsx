@@ -9,7 +9,7 @@ import {
   mayOfferWebReminders,
   rememberRemindersDeclined,
 } from '../../device/notifications/webPermission';
-import { turnOnReminders } from '../../device/reminders';
+import { turnOnReminders } from '../../app/reminders';
 import './RemindersPrompt.css';
 
 type PromptState = 'hidden' | 'offer' | 'asking' | 'on' | 'blocked';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { gameDefaults } from '../../core/gameStore';
 import { localDateOf } from '../../core/restDays';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { RestDay } from './RestDay';
 
 beforeEach(() => {

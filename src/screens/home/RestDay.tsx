@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { isRestDay } from '../../core/restDays';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 
 export function RestDay() {
   const restDays = useGame((s) => s.restDays);

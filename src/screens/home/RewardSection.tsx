@@ -1,6 +1,6 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
 import { fullClearBonusXp, isBonusClaimed, isCheckInClaimed } from '../../core/habits';
-import { gameStore, useGame, useGameShallow } from '../../core/useGame';
+import { gameStore, useGame, useGameShallow } from '../../app/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
 import { announce } from '../../ui/announce';
 import { focusFirst } from '../../ui/focusFirst';

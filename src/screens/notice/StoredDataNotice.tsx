@@ -5,9 +5,9 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { readExport, maxExportBytes } from '../../cloud/exportDocument';
 import type { RestoreProblem } from '../../core/gameStore';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { saveFile } from '../../device/saveFile';
-import { applyImport, describe } from '../profile/DataTransfer';
+import { describe } from '../profile/DataTransfer';
 import './StoredDataNotice.css';
 
 function whatHappened(problem: RestoreProblem): string {
@@ -51,9 +51,7 @@ export function StoredDataNotice({ problem }: { problem: RestoreProblem }) {
       setNote({ kind: 'error', text: result.message });
       return;
     }
-    applyImport(result.state);
-    // An export carries a whole game: with its companion back, the tabs open on it.
-    if (result.state.companion) gameStore.getState().completeOnboarding();
+    gameStore.getState().importGame(result.state);
     setNote({ kind: 'info', text: `Brought back ${describe(result.state)}.` });
   };
 

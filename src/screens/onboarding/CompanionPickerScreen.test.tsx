@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Route, Router, Switch } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
 import { gameDefaults } from '../../core/gameStore';
-import { speciesCatalogue } from '../../core/species';
-import { gameStore } from '../../core/useGame';
+import { speciesCatalogue } from '../../app/species';
+import { gameStore } from '../../app/useGame';
 import { selectionTick } from '../../device/haptics';
 import { CompanionPickerScreen } from './CompanionPickerScreen';
 

@@ -5,8 +5,8 @@
 import { ChevronLeft, ChevronRight, Hand, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'wouter';
-import { speciesCatalogue } from '../../core/species';
-import { gameStore } from '../../core/useGame';
+import { speciesCatalogue } from '../../app/species';
+import { gameStore } from '../../app/useGame';
 import { selectionTick } from '../../device/haptics';
 import {
   applySelection,

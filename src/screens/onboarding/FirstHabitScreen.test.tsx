@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { backend, type SessionUser } from '../../cloud/backend';
 import { isToday } from '../../core/calendar';
 import { gameDefaults } from '../../core/gameStore';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { FirstHabitScreen } from './FirstHabitScreen';
 
 const session = vi.hoisted(() => ({ user: null as SessionUser | null }));

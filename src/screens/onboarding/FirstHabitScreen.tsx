@@ -6,8 +6,8 @@
 import { Sparkles } from 'lucide-react';
 import { useRef, useState, type SubmitEvent, type KeyboardEvent } from 'react';
 import { xpPerHabit } from '../../core/progression';
-import { findSpecies } from '../../core/species';
-import { gameStore, useGame } from '../../core/useGame';
+import { findSpecies } from '../../app/species';
+import { gameStore, useGame } from '../../app/useGame';
 import { limitUtf16 } from '../../core/textLimit';
 import './onboarding.css';
 import './FirstHabitScreen.css';

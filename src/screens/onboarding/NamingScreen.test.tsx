@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { gameDefaults } from '../../core/gameStore';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { NamingScreen } from './NamingScreen';
 
 const chosen = { speciesId: 'mudkip', nickname: 'Mudkip', xp: 0, health: 100, evolutionStage: 0 };

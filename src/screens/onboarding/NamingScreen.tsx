@@ -1,8 +1,8 @@
 /** Onboarding step 2: the chosen companion gets its own name. */
 import { Dices } from 'lucide-react';
 import { useState, type SubmitEvent, type KeyboardEvent } from 'react';
-import { findSpecies } from '../../core/species';
-import { gameStore, useGame } from '../../core/useGame';
+import { findSpecies } from '../../app/species';
+import { gameStore, useGame } from '../../app/useGame';
 import { limitNickname, nicknameMaxLength, nicknameToStore, randomSuggestedName } from './naming';
 import './onboarding.css';
 

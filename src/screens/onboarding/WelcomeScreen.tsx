@@ -2,7 +2,7 @@
 import { Sparkles } from 'lucide-react';
 import { useLocation } from 'wouter';
 import logo from '../../assets/logo.svg';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import './onboarding.css';
 
 export function WelcomeScreen() {

@@ -6,7 +6,7 @@ import { useSession } from '../../cloud/SessionProvider';
 import { syncStatusSentence } from '../../cloud/syncStatusText';
 import { useSyncState } from '../../cloud/syncState';
 import { isToday } from '../../core/calendar';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { AuthScreen } from '../authScreen';
 
 /** When the last upload went through: the time today, or the date and time before that. */

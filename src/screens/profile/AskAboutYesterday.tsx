@@ -1,7 +1,7 @@
 /** The opt-in "Ask about yesterday first": off by default, and then the daily check is as it ever was. */
 import { useId } from 'react';
 import { setAskAboutYesterday } from '../../core/settingsActions';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 import './AskAboutYesterday.css';
 
 export function AskAboutYesterday() {

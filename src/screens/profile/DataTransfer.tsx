@@ -16,8 +16,8 @@ import {
 import { useSession } from '../../cloud/SessionProvider';
 import { appVersion } from '../../core/appVersion';
 import { levelOf } from '../../core/progression';
-import { findSpecies } from '../../core/species';
-import { gameStore } from '../../core/useGame';
+import { findSpecies } from '../../app/species';
+import { gameStore } from '../../app/useGame';
 import { saveFile } from '../../device/saveFile';
 import { Modal } from '../../ui/Modal';
 
@@ -29,11 +29,6 @@ export function describe(state: Pick<ImportedState, 'companion' | 'habits'>): st
     ? `${companion.nickname} (${findSpecies(companion.speciesId)?.name ?? companion.speciesId}, Lvl ${levelOf(companion.xp)})`
     : 'no companion';
   return `${who} and ${habits.length} ${habits.length === 1 ? 'habit' : 'habits'}`;
-}
-
-/** One store change, so the sync engine and other tabs see the import whole. */
-export function applyImport(state: ImportedState) {
-  gameStore.getState().run((current) => ({ next: { ...current, ...state }, result: undefined, effects: [] }));
 }
 
 export function DataTransfer() {
@@ -88,7 +83,7 @@ export function DataTransfer() {
 
   const confirm = () => {
     if (!pending) return;
-    applyImport(pending);
+    gameStore.getState().importGame(pending);
     setStatus({ kind: 'info', text: `Imported ${describe(pending)}.` });
     setPending(null);
   };

@@ -7,7 +7,7 @@ import { Pencil } from 'lucide-react';
 import { useEffect, useRef, useState, type SubmitEvent } from 'react';
 import { maxNicknameLength } from '../../../contract';
 import { limitUtf16 } from '../../core/textLimit';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 
 export function NicknameEditor({ nickname }: { nickname: string }) {
   const [editing, setEditing] = useState(false);
@@ -24,10 +24,7 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
 
   const save = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const trimmed = text.trim();
-    const store = gameStore.getState();
-    if (!trimmed || !store.companion) return;
-    store.setCompanion({ ...store.companion, nickname: trimmed });
+    if (!gameStore.getState().renameCompanion(text)) return;
     setEditing(false);
   };
 

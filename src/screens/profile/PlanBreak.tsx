@@ -4,7 +4,7 @@
  */
 import { useId, useState, type SubmitEvent } from 'react';
 import { localDateOf, maxBreakDays } from '../../core/restDays';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 
 /** A local date as the user reads it: "Thu, 24 Dec". */
 function spoken(date: string): string {

@@ -6,7 +6,7 @@ import { maxNicknameLength } from '../../../contract';
 import type { SessionUser } from '../../cloud/backend';
 import { buildExport } from '../../cloud/exportDocument';
 import { gameDefaults, type GameData } from '../../core/gameStore';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { ProfileScreen } from './ProfileScreen';
 

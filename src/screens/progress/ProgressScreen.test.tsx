@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { Result, SessionUser } from '../../cloud/backend';
 import type { BattleLogRow } from '../../cloud/rows';
 import { gameDefaults } from '../../core/gameStore';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { testHabit } from '../../test/habitFixtures';
 import { ProgressScreen } from './ProgressScreen';
 

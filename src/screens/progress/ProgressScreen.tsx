@@ -6,11 +6,11 @@
 import { Flame, Star, Swords, Zap, type LucideIcon } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
 import { useSession } from '../../cloud/SessionProvider';
-import { findSpecies } from '../../core/species';
+import { findSpecies } from '../../app/species';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { localDayNumber } from '../../core/calendar';
-import { gameStore, useGame } from '../../core/useGame';
-import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { gameStore, useGame } from '../../app/useGame';
+import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';

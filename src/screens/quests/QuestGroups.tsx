@@ -5,7 +5,7 @@
 import { CalendarDays, Sun, Trophy, type LucideIcon } from 'lucide-react';
 import { memo } from 'react';
 import { isCompletedToday, type Habit, type HabitType } from '../../core/habits';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { QuestItem } from './QuestItem';
 
 const groups: readonly { type: HabitType; heading: string; icon: LucideIcon }[] = [

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { gameDefaults, type GameData } from '../../core/gameStore';
 import type { Companion } from '../../core/progression';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { fireConfetti } from '../../device/confetti';
-import { questConfetti } from './completeQuest';
+import { questConfetti } from '../../app/completeQuest';
 import { impact } from '../../device/haptics';
 import { actAsync } from '../../test/actAsync';
 import { QuestsScreen } from './QuestsScreen';
@@ -177,7 +177,6 @@ describe('completing', () => {
     expect(gameStore.getState().companion).toMatchObject({ xp: 25, health: 85 });
     expect(gameStore.getState().habits[0]?.streak).toBe(3);
     expect(row('Quest a')).toHaveAttribute('aria-disabled', 'true');
-    expect(screen.getByText('+25 XP')).toBeInTheDocument();
     expect(gameStore.getState().companionAnimation).toBe('companion-happy');
     act(() => {
       vi.advanceTimersByTime(1000);

@@ -7,10 +7,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { deletionUndoMs, restoreHabit } from '../../core/habitActions';
 import type { Habit, HabitType } from '../../core/habits';
-import { gameStore, useGame } from '../../core/useGame';
-import { useMidnightRedraw } from '../../ui/useMidnightRedraw';
+import { completeQuest } from '../../app/completeQuest';
+import { gameStore, useGame } from '../../app/useGame';
+import { prepareAnnouncer } from '../../ui/announce';
+import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
-import { completeQuest } from './completeQuest';
 import { QuestForm } from './QuestForm';
 import { displayOrder, QuestGroups } from './QuestGroups';
 import './QuestsScreen.css';
@@ -18,21 +19,18 @@ import './QuestsScreen.css';
 export function QuestsScreen() {
   const habits = useGame((s) => s.habits);
   const day = useMidnightRedraw();
+  // The live region that tells of a completion is in the page before its first message.
+  useEffect(() => void prepareAnnouncer(), []);
   const [formOpen, setFormOpen] = useState(false);
   const [title, setTitle] = useState('');
   const [type, setType] = useState<HabitType>('daily');
-  const [announcement, setAnnouncement] = useState('');
   const [sheetFor, setSheetFor] = useState<string | null>(null);
   const toggleRef = useRef<HTMLButtonElement>(null);
   // Where focus goes once a deleted quest has left the page: its neighbour, or the form toggle.
   const focusAfterDelete = useRef<string | null>(null);
 
   const complete = useCallback((id: string) => {
-    void completeQuest(id).then((gained) => {
-      // A repeat of the same words would go unannounced, so every other one carries a trailing space.
-      if (gained > 0)
-        setAnnouncement((last) => (last === `+${gained} XP` ? `+${gained} XP\u00a0` : `+${gained} XP`));
-    });
+    void completeQuest(id);
   }, []);
 
   const remove = useCallback((id: string) => {
@@ -107,10 +105,6 @@ export function QuestsScreen() {
           <p>Start your first quest to begin bonding with your companion.</p>
         </div>
       )}
-
-      <p className="visually-hidden" aria-live="polite">
-        {announcement}
-      </p>
     </main>
   );
 }

@@ -4,7 +4,7 @@ import { yesterdayCandidates } from '../../battle/yesterdayReview';
 import { toLocalTimestamp } from '../../core/calendar';
 import { gameDefaults } from '../../core/gameStore';
 import type { Habit } from '../../core/habits';
-import { gameStore, useGame } from '../../core/useGame';
+import { gameStore, useGame } from '../../app/useGame';
 import { AskAboutYesterday } from '../profile/AskAboutYesterday';
 import { YesterdayReview } from './YesterdayReview';
 

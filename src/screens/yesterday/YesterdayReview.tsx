@@ -6,7 +6,7 @@
 import { useId, useState, type SubmitEvent } from 'react';
 import { answerYesterday } from '../../battle/dailyEncounterCheck';
 import type { Habit } from '../../core/habits';
-import { gameStore } from '../../core/useGame';
+import { gameStore } from '../../app/useGame';
 import './YesterdayReview.css';
 
 export function YesterdayReview({ quests }: { quests: readonly Habit[] }) {

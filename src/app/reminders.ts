@@ -3,9 +3,9 @@
  * the first screen; `startReminders` runs its start-up once per run and reports failures nowhere but
  * the console, since the app works the same without reminders.
  */
-import { gameStore } from '../core/appStore';
-import { localNotifications } from './notifications/localNotifications';
-import { createReminderScheduler } from './reminderScheduler';
+import { gameStore } from './appStore';
+import { localNotifications } from '../device/notifications/localNotifications';
+import { createReminderScheduler } from '../device/reminderScheduler';
 
 export const ReminderScheduler = createReminderScheduler(localNotifications, gameStore);
 

@@ -2,7 +2,7 @@
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { gameStore } from './appStore';
-import type { GameState } from './gameStore';
+import type { GameState } from '../core/gameStore';
 
 export function useGame<T>(selector: (state: GameState) => T): T {
   return useStore(gameStore, selector);

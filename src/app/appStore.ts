@@ -1,15 +1,13 @@
 /** The application's single store, created on first import, before the root is mounted. */
-import { createGameStore, type RestoreProblem } from './gameStore';
-import { resilientStorage } from './persistence';
-
-// Either may be missing where the store runs outside a browser page (a worker, a tool).
-const platform = globalThis as Partial<Pick<typeof globalThis, 'localStorage' | 'location'>>;
+import { createGameStore, type RestoreProblem } from '../core/gameStore';
+import { resilientStorage } from '../core/persistence';
 
 let restoreProblem: RestoreProblem | null = null;
 
 export const gameStore = createGameStore({
-  storage: resilientStorage(() => platform.localStorage),
-  restart: () => platform.location?.reload(),
+  // Reading `localStorage` can itself throw (storage blocked by the browser); the resilient layer catches
+  // that and keeps the game in memory for the run.
+  storage: resilientStorage(() => localStorage),
   onRestoreProblem: (problem) => {
     restoreProblem = problem;
   },

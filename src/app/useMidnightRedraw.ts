@@ -4,7 +4,7 @@
  * Returns a number that changes at each such redraw, for memoised parts that must redraw too.
  */
 import { useEffect, useReducer } from 'react';
-import { gameStore } from '../core/useGame';
+import { gameStore } from './useGame';
 
 export function useMidnightRedraw(): number {
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
