@@ -88,13 +88,16 @@ describe('the first round with an account', () => {
     }
   });
 
-  it("takes the cloud's game and keeps the device's days off", () => {
-    const device = { ...game, restDays: ['2026-01-12'] };
-    const cloud = { ...game, restDays: ['2026-01-14'] };
-    const round = firstContactRound('u1', null, device, cloud, 5);
-    const merged = { ...cloud, restDays: ['2026-01-12', '2026-01-14'] };
-    expect(round).toMatchObject({ kind: 'merge', game: merged, push: merged });
-  });
+  it.each([null, 'u1'])(
+    "takes the cloud's game and keeps the device's days off (last synced with %s)",
+    (previous) => {
+      const device = { ...game, restDays: ['2026-01-12'] };
+      const cloud = { ...game, restDays: ['2026-01-14'] };
+      const round = firstContactRound('u1', previous, device, cloud, 5);
+      const merged = { ...cloud, restDays: ['2026-01-12', '2026-01-14'] };
+      expect(round).toMatchObject({ kind: 'merge', game: merged, push: merged });
+    },
+  );
 });
 
 it('gives the quests brought to a new account fresh ids, keeping everything else', () => {
