@@ -5,14 +5,18 @@ import { gameStore } from './app/appStore';
 import './styles/theme.css';
 import './styles/animations.css';
 import { sendBundleReady } from './device/bundleReady';
-import { shareWithOtherTabs } from './device/otherTabs';
+import { adoptSharedDocument, shareWithOtherTabs } from './device/otherTabs';
 import { AppRoot } from './screens/AppRoot';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { afterFirstFrame } from './ui/afterFirstFrame';
 
 sendBundleReady();
-// From the first frame on, what another tab of this browser writes is taken in here too.
-shareWithOtherTabs(gameStore);
+// Once the first frame is drawn, what another tab of this browser writes is taken in here too; what
+// one wrote while this tab was starting is in the stored document, adopted first.
+afterFirstFrame(() => {
+  adoptSharedDocument(gameStore);
+  shareWithOtherTabs(gameStore);
+});
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to draw into.');

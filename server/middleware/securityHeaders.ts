@@ -31,8 +31,19 @@ export function securityHeaders(appOrigin: string): MiddlewareHandler {
   });
 }
 
-/** API answers are one account's data at one moment: no cache, shared or private, may keep them. */
+/**
+ * API answers are one account's data at one moment: no cache, shared or private, may keep them.
+ *
+ * Set on the finished answer's own headers: `c.header` after the answer would rebuild it as a full
+ * web `Response`, which the Node adapter then writes on its slow path (measured by the upsert
+ * benchmark at a tenth of a millisecond and more per request). Only an answer with locked headers (one
+ * passed on from `fetch`) is rebuilt.
+ */
 export const apiNoStore: MiddlewareHandler = async (c, next) => {
   await next();
-  c.header('Cache-Control', 'no-store');
+  try {
+    c.res.headers.set('Cache-Control', 'no-store');
+  } catch {
+    c.header('Cache-Control', 'no-store');
+  }
 };

@@ -26,7 +26,8 @@ export function habitRoutes(services: Services) {
       // every completion come through here): rows of another account are refused there and undo the rest.
       .put('/', validBody(habitList), async (c) => {
         try {
-          await upsertSessionHabits(services.db, c.get('sessionToken'), c.req.valid('json'));
+          const rows = c.req.valid('json');
+          await upsertSessionHabits(services.db, c.get('sessionToken'), rows);
           return c.json(null);
         } catch (error) {
           return refusalAnswer(c, error);

@@ -2,16 +2,17 @@ import { act, render, screen } from '@testing-library/react';
 import { backend, type SessionListener, type SessionUser } from './backend';
 import { SessionProvider, useSession } from './SessionProvider';
 import { actAsync } from '../test/actAsync';
+import { maySessionExist } from './sessionHint';
 
 vi.mock('./backend', () => ({
   backend: {
     getSession: vi.fn(),
     onSessionChange: vi.fn(),
     signOut: vi.fn(),
-    maySessionExist: vi.fn(),
     rememberedUser: vi.fn(),
   },
 }));
+vi.mock('./sessionHint', () => ({ maySessionExist: vi.fn(), rememberedUser: vi.fn() }));
 
 const alice: SessionUser = { id: 'u1', email: 'alice@example.test', provider: 'email' };
 let listener: SessionListener | undefined;
@@ -33,7 +34,7 @@ beforeEach(() => {
     return () => (listener = undefined);
   });
   vi.mocked(backend.signOut).mockResolvedValue({ data: null, error: null });
-  vi.mocked(backend.maySessionExist).mockReturnValue(true);
+  vi.mocked(maySessionExist).mockReturnValue(true);
   vi.mocked(backend.rememberedUser).mockReturnValue(null);
 });
 
@@ -89,7 +90,7 @@ it('takes a server that answers "signed out" at its word, whoever the browser re
 });
 
 it('starts signed out at once in a browser that never signed in, and still follows the answer', async () => {
-  vi.mocked(backend.maySessionExist).mockReturnValue(false);
+  vi.mocked(maySessionExist).mockReturnValue(false);
   let answer!: (user: SessionUser | null) => void;
   vi.mocked(backend.getSession).mockReturnValue(
     new Promise((resolve) => (answer = (user) => resolve({ data: { user }, error: null }))),

@@ -1,10 +1,13 @@
 /**
  * The account session as every screen sees it: who is signed in, whether that is known yet, sign-out.
+ *
+ * The first screen is drawn from the device's own state and the session hint; the backend client,
+ * with the row contract it checks answers against, loads after that frame and asks the server.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { flushBeforeSignOut } from './signOutFlush';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
-import { backend, type SessionUser } from './backend';
+import { maySessionExist, rememberedUser, type SessionUser } from './sessionHint';
 
 export interface Session {
   user: SessionUser | null;
@@ -14,43 +17,61 @@ export interface Session {
 
 const SessionContext = createContext<Session>({ user: null, loading: true, signOut: () => undefined });
 
+const loadBackend = async () => (await import('./backend')).backend;
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<SessionUser | null>(null);
   // A browser that never signed in starts signed out straight away; the server's answer still follows.
-  const [loading, setLoading] = useState(() => backend.maySessionExist());
+  const [loading, setLoading] = useState(maySessionExist);
 
   useEffect(() => {
     let active = true;
-    // The first screen is drawn from the device's own state; the server's answer can follow it.
-    const read = () =>
-      void backend.getSession().then(({ data, error }) => {
+    const stops: (() => void)[] = [];
+    const start = async () => {
+      let backend: Awaited<ReturnType<typeof loadBackend>>;
+      try {
+        backend = await loadBackend();
+      } catch (error) {
+        // Without the client nobody can be asked: as when offline, whoever was signed in here still is.
+        console.error('Loading the account session failed:', error);
         if (!active) return;
-        // No answer at all (offline, server down): whoever was signed in here still is, as far as
-        // this device knows; the server's word follows once it can be reached.
-        if (!data && error && error.status === undefined) {
-          setUser((known) => known ?? backend.rememberedUser());
-          retryWhenOnline = true;
-        } else setUser(data?.user ?? null);
+        setUser((known) => known ?? rememberedUser());
         setLoading(false);
-      });
-    let retryWhenOnline = false;
-    const onOnline = () => {
-      if (retryWhenOnline) {
-        retryWhenOnline = false;
-        read();
+        return;
       }
+      if (!active) return;
+      const read = () =>
+        void backend.getSession().then(({ data, error }) => {
+          if (!active) return;
+          // No answer at all (offline, server down): whoever was signed in here still is, as far as
+          // this device knows; the server's word follows once it can be reached.
+          if (!data && error && error.status === undefined) {
+            setUser((known) => known ?? backend.rememberedUser());
+            retryWhenOnline = true;
+          } else setUser(data?.user ?? null);
+          setLoading(false);
+        });
+      let retryWhenOnline = false;
+      const onOnline = () => {
+        if (retryWhenOnline) {
+          retryWhenOnline = false;
+          read();
+        }
+      };
+      window.addEventListener('online', onOnline);
+      stops.push(() => window.removeEventListener('online', onOnline));
+      stops.push(
+        backend.onSessionChange((next) => {
+          setUser(next);
+          setLoading(false);
+        }),
+      );
+      read();
     };
-    window.addEventListener('online', onOnline);
-    const cancelRead = afterFirstFrame(read);
-    const stop = backend.onSessionChange((next) => {
-      setUser(next);
-      setLoading(false);
-    });
+    stops.push(afterFirstFrame(() => void start()));
     return () => {
       active = false;
-      cancelRead();
-      stop();
-      window.removeEventListener('online', onOnline);
+      for (const stop of stops) stop();
     };
   }, []);
 
@@ -69,7 +90,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
               ),
             );
           setUser(null);
-          void backend.signOut();
+          loadBackend()
+            .then((backend) => backend.signOut())
+            .catch((error: unknown) => console.error('Signing out failed:', error));
         });
       },
     }),

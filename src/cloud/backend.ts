@@ -10,7 +10,8 @@
  * parse is an error result like a failed request, so a broken or half-updated server can never hand
  * the sync a malformed row to merge or store.
  *
- * Plain `fetch` on purpose: this file is part of the app's first script.
+ * Plain `fetch` on purpose, to stay small. It loads after the first frame: the first screen needs only
+ * the session hint (`sessionHint`).
  */
 import * as v from 'valibot';
 import {
@@ -24,13 +25,9 @@ import {
 } from '../../contract';
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
 import type { PushBody } from './syncPlan';
+import { maySessionExist, rememberedUser, rememberUser, type SessionUser } from './sessionHint';
 
-export interface SessionUser {
-  id: string;
-  email: string;
-  /** "email" for e-mail and password accounts, "google" for a Google-linked one. */
-  provider: string;
-}
+export type { SessionUser };
 
 /** The pull's answer: only the revision when it has not moved, else the account's rows with it. */
 export type PullAnswer =
@@ -59,32 +56,6 @@ const listeners = new Set<SessionListener>();
 let knownUser: SessionUser | null | undefined;
 let tabs: BroadcastChannel | null = null;
 const tabPingKey = 'tovaki-session-ping';
-/**
- * Who this browser last knew to be signed in (their id, address and provider; no secret). Without it
- * the app can start signed out at once instead of holding its first screen for the server's answer;
- * with it an offline start still knows whose game this is, and says "signed in · offline".
- */
-const sessionHintKey = 'tovaki-session-hint';
-
-function rememberUser(user: SessionUser | null) {
-  try {
-    if (user) localStorage.setItem(sessionHintKey, JSON.stringify(user));
-    else localStorage.removeItem(sessionHintKey);
-  } catch {
-    // Without storage every start simply waits for the server.
-  }
-}
-
-function rememberedUser(): SessionUser | null {
-  try {
-    const parsed = JSON.parse(localStorage.getItem(sessionHintKey) ?? 'null') as Partial<SessionUser> | null;
-    if (parsed && typeof parsed.id === 'string' && typeof parsed.email === 'string')
-      return { id: parsed.id, email: parsed.email, provider: parsed.provider ?? 'email' };
-  } catch {
-    // An older hint ("1") or none: nobody to remember.
-  }
-  return null;
-}
 
 const sameUser = (a: SessionUser | null | undefined, b: SessionUser | null) =>
   a === b || (!!a && !!b && a.id === b.id && a.email === b.email && a.provider === b.provider);
@@ -218,13 +189,7 @@ async function refreshSession(tellOtherTabs: boolean): Promise<Result<{ user: Se
 
 export const backend = {
   /** Whether a session may exist: false only when this browser is known to have signed out or never in. */
-  maySessionExist: (): boolean => {
-    try {
-      return localStorage.getItem(sessionHintKey) !== null;
-    } catch {
-      return true;
-    }
-  },
+  maySessionExist,
 
   /** The user this browser last knew to be signed in, for a start without a network. */
   rememberedUser,

@@ -41,6 +41,7 @@ import { changed, type Outcome } from '../core/transition';
 import type { BackendError, PullAnswer, Result, SessionUser } from './backend';
 import { HeldDeletions } from './heldDeletions';
 import { browserPageSignals, type PageSignals } from './pageSignals';
+import { readyWithinMs } from './readyWithin';
 import { snapshotFromRows, type Snapshot } from './rows';
 import {
   broughtGame,
@@ -135,8 +136,7 @@ export interface CloudSync {
 export const changeDebounceMs = 1000;
 export const firstRetryMs = 1000;
 export const lastRetryMs = 60_000;
-/** The daily check waits at most this long for a first answer before playing on the device's state. */
-export const readyWithinMs = 4000;
+export { readyWithinMs };
 /** Pushes refused with 409 in a row before the engine backs off (another device keeps winning). */
 const maxRacesInARow = 5;
 

@@ -24,7 +24,7 @@ import { unionOfHistories } from '../core/completionHistory';
 import type { Habit } from '../core/habits';
 import type { DailyPenalty } from '../core/gameData';
 import { maxHealth, minHealth, stageForXp, type Companion } from '../core/progression';
-import { maxRestDays } from '../../contract';
+import { maxRestDays } from '../../contract/limits';
 import type { LocalDate } from '../core/restDays';
 import type { Snapshot } from './rows';
 

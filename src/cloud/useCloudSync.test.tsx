@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import type { SessionUser } from './backend';
+import { actAsync } from '../test/actAsync';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import type { CloudSync, CloudSyncState } from './cloudSync';
-import { useCloudSync } from './useCloudSync';
+import type { SessionUser } from './sessionHint';
+import { useCloudSync, type MakeEngine } from './useCloudSync';
 
 /** An engine that only records what its host asks of it. */
 function recordingEngine() {
@@ -46,23 +48,28 @@ function Host({
   user,
   create,
   lead = leadAtOnce,
+  phases,
 }: {
   user: SessionUser | null;
-  create: () => CloudSync;
+  create: MakeEngine;
   lead?: Lead;
+  phases?: string[];
 }) {
   const sync = useCloudSync(user, create, lead);
+  phases?.push(sync.phase);
   return (
     <button type="button" onClick={() => sync.resolveConflict('merge')}>
-      {sync.status}
+      {sync.status} {sync.phase}
     </button>
   );
 }
 
+const shown = () => screen.getByRole('button').textContent;
+
 const ada: SessionUser = { id: 'ada', email: 'ada@example.test', provider: 'email' };
 const bob: SessionUser = { id: 'bob', email: 'bob@example.test', provider: 'email' };
 
-it('tells one engine of every user, shows its state, passes answers on and stops it on the way out', () => {
+it('tells one engine of every user, shows its state, passes answers on and stops it on the way out', async () => {
   const { engine, calls, publish } = recordingEngine();
   const create = vi.fn(() => engine);
   const view = render(
@@ -70,7 +77,9 @@ it('tells one engine of every user, shows its state, passes answers on and stops
       <Host user={ada} create={create} />
     </StrictMode>,
   );
-  expect(calls.at(-1)).toBe('start ada');
+  // The engine's code comes after the first frame.
+  await vi.waitFor(() => expect(calls.at(-1)).toBe('start ada'));
+  expect(create).toHaveBeenCalledTimes(1);
   view.rerender(
     <StrictMode>
       <Host user={bob} create={create} />
@@ -78,14 +87,14 @@ it('tells one engine of every user, shows its state, passes answers on and stops
   );
   expect(calls.at(-1)).toBe('start bob');
   act(() => publish({ ...engine.getState(), status: 'syncing' }));
-  expect(screen.getByRole('button').textContent).toBe('syncing');
+  expect(shown()).toBe('syncing ready');
   act(() => screen.getByRole('button').click());
   expect(calls.at(-1)).toBe('resolve merge');
   view.unmount();
   expect(calls.at(-1)).toBe('stop');
 });
 
-it('lets a tab follow until it holds the sync lock, and lead from then on', () => {
+it('lets a tab follow until it holds the sync lock, and lead from then on', async () => {
   const { engine, calls } = recordingEngine();
   let gain = () => {};
   const release = vi.fn();
@@ -95,9 +104,54 @@ it('lets a tab follow until it holds the sync lock, and lead from then on', () =
     return release;
   };
   const view = render(<Host user={ada} create={() => engine} lead={waitInLine} />);
-  expect(calls.at(-1)).toBe('start ada following');
+  await vi.waitFor(() => expect(calls.at(-1)).toBe('start ada following'));
   act(() => gain());
   expect(calls.at(-1)).toBe('start ada');
   view.unmount();
   expect(release).toHaveBeenCalled();
+});
+
+it('holds a signed-in user in "loading" until the engine has started, and starts it before showing it', async () => {
+  const { engine, calls } = recordingEngine();
+  let arrive!: (made: CloudSync) => void;
+  const arrived = new Promise<CloudSync>((resolve) => (arrive = resolve));
+  // The engine reads "loading" only once it is started, as the real one does.
+  const startedEngine: CloudSync = {
+    ...engine,
+    start: (user, lead) => {
+      engine.start(user, lead);
+      state = { ...engine.getState(), phase: 'loading', status: 'syncing' };
+    },
+    getState: () => state,
+  };
+  let state = engine.getState();
+  const phases: string[] = [];
+  render(<Host user={ada} create={() => arrived} phases={phases} />);
+  expect(shown()).toBe('syncing loading');
+  await actAsync(() => arrive(startedEngine));
+  // The real engine takes a second start with the same user as no news.
+  await vi.waitFor(() => expect(calls[0]).toBe('start ada'));
+  expect(new Set(calls)).toEqual(new Set(['start ada']));
+  expect(shown()).toBe('syncing loading');
+  expect(phases).not.toContain('ready');
+});
+
+it('loads no engine for nobody, and one once somebody signs in', async () => {
+  const { engine, calls } = recordingEngine();
+  const create = vi.fn(() => engine);
+  const view = render(<Host user={null} create={create} />);
+  expect(shown()).toBe('signed-out ready');
+  // Past the frame after which an engine would have been asked for.
+  await act(() => new Promise<void>((resolve) => afterFirstFrame(() => setTimeout(resolve, 0))));
+  expect(create).not.toHaveBeenCalled();
+  view.rerender(<Host user={ada} create={create} />);
+  await vi.waitFor(() => expect(calls.at(-1)).toBe('start ada'));
+});
+
+it('stops waiting on an engine whose code cannot be loaded, and says it is offline', async () => {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(<Host user={ada} create={() => Promise.reject(new Error('Failed to fetch'))} />);
+  expect(await screen.findByText('offline ready')).toBeInTheDocument();
+  expect(logged).toHaveBeenCalledWith('Loading the sync engine failed:', expect.any(Error));
+  logged.mockRestore();
 });

@@ -110,6 +110,33 @@ describe('restoreDocument', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a companion that is a list', { companion: [ivy] }],
+    ['a step below zero', { onboardingStep: -1 }],
+    ['a tab that does not exist', { activeTab: 'shop' }],
+    ['a penalty on no real day', { dailyPenalty: { day: '2026-13-40', health: 10 } }],
+    ['a penalty beyond all health', { dailyPenalty: { day: '2026-12-01', health: 101 } }],
+    ['a base without its revision', { syncBase: { account: 'a1', game: {} } }],
+    [
+      'a base whose sent push has no id',
+      { syncBase: { account: 'a1', revision: 2, game: {}, sending: { game: {} } } },
+    ],
+    ['missed titles that are not text', { missedQuestTitles: ['Read', 7] }],
+  ])('drops %s and calls the document damaged', (_label, state) => {
+    const restored = restoreDocument(JSON.stringify({ state, version: 1 }));
+    expect(restored).toMatchObject({ damaged: true, unreadable: false });
+    expect(Object.keys(restored.fields)).toEqual([]);
+  });
+
+  it('keeps a penalty as a day and an amount, whatever else was stored beside them', () => {
+    const dailyPenalty = { day: '2026-12-01', health: 10 };
+    const restored = restoreDocument(
+      JSON.stringify({ state: { dailyPenalty: { ...dailyPenalty, note: 'x' } } }),
+    );
+    expect(restored.fields.dailyPenalty).toEqual(dailyPenalty);
+    expect(restored.damaged).toBe(false);
+  });
+
   it('reports a document written by a newer version', () => {
     expect(restoreDocument(JSON.stringify({ state: { onboardingStep: 1 }, version: 99 })).newer).toBe(true);
     expect(restoreDocument(JSON.stringify({ state: { onboardingStep: 1 }, version: 1 })).newer).toBe(false);

@@ -6,7 +6,6 @@
  * unreadable original is copied aside under "tovaki-storage-backup" so nothing the user had is
  * destroyed by the next write. Fields this version does not know are carried through unchanged.
  */
-import * as v from 'valibot';
 import {
   companionAnimations,
   gameDefaults,
@@ -20,6 +19,20 @@ import {
 import { habitTypes, type Habit } from './habits';
 import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
 import { isLocalDate } from './restDays';
+import {
+  hasFields,
+  isBetween,
+  isBoolean,
+  isCount,
+  isList,
+  isListOf,
+  isObject,
+  isOneOf,
+  isString,
+  optional,
+  orNull,
+  type Check,
+} from './valueChecks';
 
 export const storageKey = 'tovaki-storage';
 export const backupKey = 'tovaki-storage-backup';
@@ -32,70 +45,66 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-// Valibot: this runs before the first paint and ships in the first script, where bytes matter.
-const timestamp = v.nullable(v.string());
-const count = v.pipe(v.number(), v.integer(), v.minValue(0));
+const timestamp = orNull(isString);
+const count = isCount();
 
-/** One schema per field of a companion; a bad field is repaired alone, the rest is kept. */
-const companionFieldSchemas = {
-  speciesId: v.string(),
-  nickname: v.string(),
-  xp: v.pipe(count, v.maxValue(Number.MAX_SAFE_INTEGER)),
-  health: v.pipe(v.number(), v.minValue(minHealth), v.maxValue(maxHealth)),
+/** One check per field of a companion; a bad field is repaired alone, the rest is kept. */
+const companionFieldChecks: Record<string, Check> = {
+  speciesId: isString,
+  nickname: isString,
+  xp: isCount(Number.MAX_SAFE_INTEGER),
+  health: isBetween(minHealth, maxHealth),
   evolutionStage: count,
-} as const;
+};
 
-/** One schema per field of a habit; a habit without a readable identity, title or kind is dropped. */
-const habitFieldSchemas = {
-  id: v.string(),
-  title: v.string(),
-  type: v.picklist(habitTypes),
-  createdAt: v.string(),
+/** One check per field of a habit; a habit without a readable identity, title or kind is dropped. */
+const habitFieldChecks: Record<string, Check> = {
+  id: isString,
+  title: isString,
+  type: isOneOf(habitTypes),
+  createdAt: isString,
   streak: count,
   lastCompleted: timestamp,
-  history: v.string(),
-} as const;
+  history: isString,
+};
 const habitIdentity = ['id', 'title', 'type', 'createdAt'] as const;
 
-/** One schema per persisted field; each field is checked on its own. */
-export const persistedFieldSchemas = {
-  onboardingComplete: v.boolean(),
+/** One check per persisted field; each field is checked on its own. */
+export const persistedFieldChecks = {
+  onboardingComplete: isBoolean,
   onboardingStep: count,
-  companionAnimation: v.picklist(companionAnimations),
-  activeTab: v.picklist(tabIds),
-  showEvolution: v.boolean(),
-  pendingEvolutionStage: v.nullable(count),
-  companion: v.nullable(v.record(v.string(), v.unknown())),
-  habits: v.array(v.unknown()),
-  showBattle: v.boolean(),
+  companionAnimation: isOneOf(companionAnimations),
+  activeTab: isOneOf(tabIds),
+  showEvolution: isBoolean,
+  pendingEvolutionStage: orNull(count),
+  companion: orNull((value) => isObject(value) && !Array.isArray(value)),
+  habits: isList,
+  showBattle: isBoolean,
   missedHabitCount: count,
   lastBattleCheck: timestamp,
   lastCheckInDate: timestamp,
   checkInStreak: count,
   lastStreakBonusDate: timestamp,
-  restDays: v.array(v.unknown()),
-  dailyPenalty: v.nullable(
-    v.object({
-      day: v.pipe(
-        v.string(),
-        v.check((text: string) => isLocalDate(text)),
-      ),
-      health: v.pipe(count, v.maxValue(maxHealth)),
+  restDays: isList,
+  dailyPenalty: orNull(
+    hasFields({
+      day: isLocalDate,
+      health: isCount(maxHealth),
     }),
   ),
-  syncBase: v.nullable(
-    v.object({
-      account: v.string(),
+  syncBase: orNull(
+    hasFields({
+      account: isString,
       revision: count,
-      game: v.record(v.string(), v.unknown()),
-      sending: v.optional(v.object({ pushId: v.string(), game: v.record(v.string(), v.unknown()) })),
+      game: isObject,
+      sending: optional(hasFields({ pushId: isString, game: isObject })),
     }),
   ),
-  missedQuestTitles: v.array(v.string()),
-  askAboutYesterday: v.boolean(),
-} as const;
+  missedQuestTitles: isListOf(isString),
+  askAboutYesterday: isBoolean,
+} satisfies Record<string, Check>;
 
-export type PersistedField = keyof typeof persistedFieldSchemas;
+export type PersistedField = keyof typeof persistedFieldChecks;
 
 export interface RestoredDocument {
   /** The valid fields, ready to lay over the defaults; what belongs to one run only is left out. */
@@ -134,16 +143,16 @@ interface Salvaged<T> {
  */
 function salvageRecord(
   record: Record<string, unknown>,
-  schemas: Record<string, v.GenericSchema>,
+  checks: Record<string, Check>,
   defaults: Record<string, unknown>,
-  optional: readonly string[] = [],
+  mayBeAbsent: readonly string[] = [],
 ): Salvaged<Record<string, unknown>> {
   const value: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(record)) if (!(name in schemas)) value[name] = field;
+  for (const [name, field] of Object.entries(record)) if (!(name in checks)) value[name] = field;
   let repaired = false;
-  for (const [name, schema] of Object.entries(schemas)) {
-    if (!(name in record) && optional.includes(name)) continue;
-    if (v.safeParse(schema, record[name]).success) value[name] = record[name];
+  for (const [name, check] of Object.entries(checks)) {
+    if (!(name in record) && mayBeAbsent.includes(name)) continue;
+    if (check(record[name])) value[name] = record[name];
     else {
       repaired = true;
       if (name in defaults) value[name] = defaults[name];
@@ -156,11 +165,10 @@ function salvageCompanion(record: Record<string, unknown>): Salvaged<Companion> 
   // Kept free of the species catalogue (and its pictures): the picker's first species, and a nickname
   // spelled like every species' own name, stand in for what cannot be read.
   const speciesId = typeof record.speciesId === 'string' ? record.speciesId : 'eevee';
-  const xpResult = v.safeParse(companionFieldSchemas.xp, record.xp);
-  const xp = xpResult.success ? xpResult.output : 0;
+  const xp = companionFieldChecks.xp?.(record.xp) ? (record.xp as number) : 0;
   const salvaged = salvageRecord(
     record,
-    companionFieldSchemas,
+    companionFieldChecks,
     {
       speciesId,
       nickname: speciesId.charAt(0).toUpperCase() + speciesId.slice(1),
@@ -177,10 +185,10 @@ function salvageCompanion(record: Record<string, unknown>): Salvaged<Companion> 
 function salvageHabit(item: unknown): Salvaged<Habit> | null {
   if (!isRecord(item)) return null;
   for (const name of habitIdentity) {
-    if (!v.safeParse(habitFieldSchemas[name], item[name]).success) return null;
+    if (!habitFieldChecks[name]?.(item[name])) return null;
   }
   // A record from before histories has none; an unreadable one is dropped and the habit kept.
-  const salvaged = salvageRecord(item, habitFieldSchemas, { streak: 0, lastCompleted: null }, ['history']);
+  const salvaged = salvageRecord(item, habitFieldChecks, { streak: 0, lastCompleted: null }, ['history']);
   return salvaged as unknown as Salvaged<Habit>;
 }
 
@@ -236,13 +244,12 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
   for (const [name, value] of Object.entries(state)) {
     // What belongs to one run starts afresh, whatever the document says.
     if (transient.includes(name)) continue;
-    if (!(name in persistedFieldSchemas)) {
+    if (!(name in persistedFieldChecks)) {
       // The loading flag was never ours to store; anything else unknown belongs to a newer version.
       if (name !== 'isCloudLoading') unknownFields[name] = value;
       continue;
     }
-    const result = v.safeParse(persistedFieldSchemas[name as PersistedField], value);
-    if (result.success) fields[name] = result.output;
+    if (persistedFieldChecks[name as PersistedField](value)) fields[name] = value;
     else damaged = true;
   }
   if (fields.onboardingComplete === true && state.companion != null && !isRecord(fields.companion)) {
@@ -274,6 +281,11 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     const restDays = fields.restDays.filter(isLocalDate);
     damaged ||= restDays.length !== fields.restDays.length;
     fields.restDays = restDays;
+  }
+  if (isRecord(fields.dailyPenalty)) {
+    // Only what a penalty is made of; anything else beside it is not carried on.
+    const { day, health } = fields.dailyPenalty;
+    fields.dailyPenalty = { day, health };
   }
   if (isRecord(fields.syncBase)) fields.syncBase = restoreSyncBase(fields.syncBase);
   return {

@@ -2,13 +2,11 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
 import { startupRestoreProblem } from '../app/appStore';
-import { startAnalytics } from '../device/analytics';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { RetryBoundary } from '../ui/RetryBoundary';
 import { AuthScreen } from './authScreen';
-import { retryFailedLoads } from './lazyScreen';
+import { lazyScreen, retryFailedLoads } from './lazyScreen';
 import { MainScreen } from './MainScreen';
-import { NotFoundScreen } from './NotFoundScreen';
 import { Splash } from './Splash';
 
 // Toasts are raised only by screens that load later, so the presenter can arrive after first paint.
@@ -17,15 +15,22 @@ const StoredDataNotice = lazy(async () => ({
   default: (await import('./notice/StoredDataNotice')).StoredDataNotice,
 }));
 const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster }));
+// An address that matches no route is rare enough to fetch its screen when it happens.
+const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'), 'NotFoundScreen');
 
 export function AppRoot() {
   const [painted, setPainted] = useState(false);
   useEffect(
     () =>
       afterFirstFrame(() => {
-        startAnalytics();
         setPainted(true);
-        // Reminders start in the background and load apart, so they never hold up the first screen.
+        // Analytics and reminders start in the background and load apart, so they never hold up the
+        // first screen.
+        import('../device/analytics')
+          .then((m) => m.startAnalytics())
+          .catch((error: unknown) => {
+            console.error('Starting analytics failed:', error);
+          });
         import('../app/reminders')
           .then((m) => m.startReminders())
           .catch((error: unknown) => {
@@ -56,7 +61,11 @@ export function AppRoot() {
           </RetryBoundary>
         </Route>
         <Route>
-          <NotFoundScreen />
+          <RetryBoundary what="this page" onRetry={retryFailedLoads}>
+            <Suspense fallback={<Splash />}>
+              <NotFoundScreen />
+            </Suspense>
+          </RetryBoundary>
         </Route>
       </Switch>
       {painted && (

@@ -3,6 +3,7 @@
  * and hosts the engine and the daily encounter check for as long as the route is shown.
  */
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { loadSyncEngine } from '../app/loadSyncEngine';
 import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { yesterdayCandidates } from '../battle/yesterdayReview';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
@@ -104,7 +105,7 @@ function TabScreen({ tab }: { tab: string }) {
 
 export function MainScreen() {
   const { user, loading } = useSession();
-  const sync = useCloudSync(user);
+  const sync = useCloudSync(user, loadSyncEngine);
   // The day's check plays on the game as it stands after the cloud was heard, never behind a question.
   useDailyEncounterCheck(sync.phase === 'ready');
   useConfirmationNotice();
