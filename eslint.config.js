@@ -3,6 +3,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The app reaches the server only over HTTP. Test support that starts a real server lives in tests/.
+const serverImports = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app never imports the server; test support that starts one lives in tests/.',
+};
+
 // Rules and stored data stay plain: no screens, no network, no platform behind them.
 const pureRuleImports = {
   // The bare package name also brings zustand's React hooks; the vanilla store and middleware are fine.
@@ -21,6 +27,7 @@ const pureRuleImports = {
       group: ['**/app/*'],
       message: "The app's store instance is built on the rules, not the other way round.",
     },
+    serverImports,
   ],
 };
 
@@ -81,6 +88,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // Tests included: a test under src/ that needs the real server belongs in tests/ beside its support.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverImports] }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],

@@ -76,8 +76,6 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          // Tests that drive app code against the real server run with the server's tests, in Node.
-          exclude: ['src/**/*.server.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           globals: true,
         },
@@ -87,7 +85,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'src/**/*.server.test.ts'],
+          // Tests that drive app code against the real server (tests/sync) run with the server's, in Node.
+          include: ['server/**/*.test.ts', 'tests/sync/**/*.test.ts'],
           globals: true,
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -16,6 +16,13 @@ it.each([
   ['🌟'.repeat(25), 40, '🌟'.repeat(20)],
   // A combining accent is its own unit: the letter stays, the accent is cut.
   [`${'e'.repeat(39)}e\u0301`, 40, 'e'.repeat(40)],
+  // The first and the last character past the basic plane are pairs as well.
+  ['ab\u{10000}', 3, 'ab'],
+  ['ab\u{10FFFF}', 3, 'ab'],
+  ['ab\u{10000}c', 4, 'ab\u{10000}'],
+  // The units just outside the first halves of a pair are characters of their own.
+  ['ab\uD7FFc', 3, 'ab\uD7FF'],
+  ['ab\uDC00c', 3, 'ab\uDC00'],
 ])('%j cut to %i units is %j', (text, max, expected) => {
   const limited = limitUtf16(text, max);
   expect(limited).toBe(expected);

@@ -14,11 +14,11 @@
  *   all devices and the server hold the same.
  */
 import { expect } from 'vitest';
-import { toTimestamp } from '../core/calendar';
-import type { SyncedGame } from '../core/gameData';
-import type { Habit } from '../core/habits';
-import { localDateOf } from '../core/restDays';
-import type { CloudGame } from './cloudSyncSoakRig.server';
+import { toTimestamp } from '../../src/core/calendar';
+import type { SyncedGame } from '../../src/core/gameData';
+import type { Habit } from '../../src/core/habits';
+import { localDateOf } from '../../src/core/restDays';
+import type { CloudGame } from './cloudSyncSoakRig';
 
 export const startingXp = 120;
 export const startingHealth = 80;

@@ -12,10 +12,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { habit, pebble } from './cloudSyncHarness.server';
-import { soakCommands } from './cloudSyncSoakCommands.server';
-import { SoakModel } from './cloudSyncSoakModel.server';
-import { SoakRig } from './cloudSyncSoakRig.server';
+import { habit, pebble } from '../support/cloudSyncHarness';
+import { soakCommands } from '../support/cloudSyncSoakCommands';
+import { SoakModel } from '../support/cloudSyncSoakModel';
+import { SoakRig } from '../support/cloudSyncSoakRig';
 
 const devices = 3;
 const runs = Number(process.env.SOAK_RUNS ?? 60);

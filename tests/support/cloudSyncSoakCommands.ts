@@ -5,11 +5,11 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { isTodayOrLater } from '../core/calendar';
-import { changed } from '../core/transition';
-import type { SoakModel } from './cloudSyncSoakModel.server';
-import { xpPerTap } from './cloudSyncSoakModel.server';
-import type { Link, SoakRig } from './cloudSyncSoakRig.server';
+import { isTodayOrLater } from '../../src/core/calendar';
+import { changed } from '../../src/core/transition';
+import type { SoakModel } from './cloudSyncSoakModel';
+import { xpPerTap } from './cloudSyncSoakModel';
+import type { Link, SoakRig } from './cloudSyncSoakRig';
 
 type SoakCommand = fc.AsyncCommand<SoakModel, SoakRig>;
 

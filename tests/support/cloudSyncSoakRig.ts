@@ -7,16 +7,16 @@
  * devices fire together and their requests race on the wire, as they would on three real phones.
  */
 import { signedInClient, type TestServer } from '../../server/testServer';
-import { syncedPart, type SyncedGame } from '../core/gameData';
-import { createGameStore, type GameStore } from '../core/gameStore';
-import { backend, type Result, type SessionUser } from './backend';
-import { createCloudSync, type CloudSync, type SyncBackend, type Timers } from './cloudSync';
-import { FlakyNetwork, ManualAnnouncements, ManualPage, MemoryStorage } from './cloudSyncHarness.server';
-import { snapshotFromRows } from './rows';
-import { sameGame } from './syncPlan';
+import { syncedPart, type SyncedGame } from '../../src/core/gameData';
+import { createGameStore, type GameStore } from '../../src/core/gameStore';
+import { backend, type Result, type SessionUser } from '../../src/cloud/backend';
+import { createCloudSync, type CloudSync, type SyncBackend, type Timers } from '../../src/cloud/cloudSync';
+import { FlakyNetwork, ManualAnnouncements, ManualPage, MemoryStorage } from './cloudSyncHarness';
+import { snapshotFromRows } from '../../src/cloud/rows';
+import { sameGame } from '../../src/cloud/syncPlan';
 import { vi } from 'vitest';
-import type { PullAnswer } from './cloudSync';
-import type { CompanionRow, HabitRow } from './rows';
+import type { PullAnswer } from '../../src/cloud/cloudSync';
+import type { CompanionRow, HabitRow } from '../../src/cloud/rows';
 
 /** Timers due within this long of each other fire together, before any of their work is awaited. */
 const raceWindowMs = 200;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { deletionUndoMs, restoreHabit } from '../core/habitActions';
-import type { Habit } from '../core/habits';
-import { changeDebounceMs, lastRetryMs } from './cloudSync';
+import { deletionUndoMs, restoreHabit } from '../../src/core/habitActions';
+import type { Habit } from '../../src/core/habits';
+import { changeDebounceMs, lastRetryMs } from '../../src/cloud/cloudSync';
 import {
   habit,
   makeRig,
@@ -12,7 +12,7 @@ import {
   seedDevice,
   type Device,
   type Rig,
-} from './cloudSyncHarness.server';
+} from '../support/cloudSyncHarness';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -4,13 +4,18 @@
  */
 import { vi } from 'vitest';
 import { signedInClient, type TestClient, type TestServer } from '../../server/testServer';
-import { createGameStore, type GameStore } from '../core/gameStore';
-import type { Habit } from '../core/habits';
-import type { KeyValueStorage } from '../core/persistence';
-import type { Companion } from '../core/progression';
-import { backend, type SessionUser } from './backend';
-import { createCloudSync, type CloudSync, type RevisionAnnouncements, type Timers } from './cloudSync';
-import type { PageSignals } from './pageSignals';
+import { createGameStore, type GameStore } from '../../src/core/gameStore';
+import type { Habit } from '../../src/core/habits';
+import type { KeyValueStorage } from '../../src/core/persistence';
+import type { Companion } from '../../src/core/progression';
+import { backend, type SessionUser } from '../../src/cloud/backend';
+import {
+  createCloudSync,
+  type CloudSync,
+  type RevisionAnnouncements,
+  type Timers,
+} from '../../src/cloud/cloudSync';
+import type { PageSignals } from '../../src/cloud/pageSignals';
 
 export class ManualTimers implements Timers {
   private tasks = new Map<number, { at: number; callback: () => void }>();

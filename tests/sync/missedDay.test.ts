@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { dailyEncounterCheck } from '../battle/dailyEncounterCheck';
-import { changeDebounceMs } from './cloudSync';
-import { habit, makeRig, pebble, seedDevice, type Device } from './cloudSyncHarness.server';
+import { dailyEncounterCheck } from '../../src/battle/dailyEncounterCheck';
+import { changeDebounceMs } from '../../src/cloud/cloudSync';
+import { habit, makeRig, pebble, seedDevice, type Device } from '../support/cloudSyncHarness';
 
 let server: TestServer;
 beforeAll(async () => {
