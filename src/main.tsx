@@ -5,17 +5,21 @@ import { gameStore } from './app/appStore';
 import './styles/theme.css';
 import './styles/animations.css';
 import { sendBundleReady } from './device/bundleReady';
-import { adoptSharedDocument, shareWithOtherTabs } from './device/otherTabs';
 import { AppRoot } from './screens/AppRoot';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { afterFirstFrame } from './ui/afterFirstFrame';
 
 sendBundleReady();
 // Once the first frame is drawn, what another tab of this browser writes is taken in here too; what
-// one wrote while this tab was starting is in the stored document, adopted first.
+// one wrote while this tab was starting is in the stored document, adopted first. The merge this
+// takes is fetched then, not with the first script.
 afterFirstFrame(() => {
-  adoptSharedDocument(gameStore);
-  shareWithOtherTabs(gameStore);
+  import('./device/otherTabs')
+    .then(({ adoptSharedDocument, shareWithOtherTabs }) => {
+      adoptSharedDocument(gameStore);
+      shareWithOtherTabs(gameStore);
+    })
+    .catch(console.error);
 });
 
 const root = document.getElementById('root');

@@ -3,6 +3,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { ScrollText, Shield, ShieldCheck, Sparkles, Sword, Swords, Trophy } from 'lucide-react';
 import type { GameStore } from '../core/gameStore';
 import type { BattleBackend } from './battleRecord';
+import { settleBattle } from './battleSettlement';
 import type { RandomSource } from './battleRules';
 import { HpBar } from './HpBar';
 import { typeBackdrop } from './typeTables';
@@ -19,7 +20,8 @@ export interface BattleScreenProps {
   missedCount: number;
   /** The titles of the quests whose miss called the battle up, named beside its own texts. */
   missedTitles?: readonly string[];
-  onBattleEnd: (won: boolean, xpReward: number) => void;
+  /** What happens when the battle ends; settling it in `store` unless a test says otherwise. */
+  onBattleEnd?: (won: boolean, xpReward: number) => void;
   /** The battle's dice; tests pass a scripted source. */
   random?: RandomSource;
   /** Where the battle record goes; the app's backend unless a test says otherwise. */
@@ -43,7 +45,7 @@ export function BattleScreen({
   companionImage,
   missedCount,
   missedTitles = [],
-  onBattleEnd,
+  onBattleEnd = (won, xpReward) => settleBattle(store, won, xpReward),
   random = Math.random,
   service,
 }: BattleScreenProps) {

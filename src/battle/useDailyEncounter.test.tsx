@@ -6,7 +6,8 @@ import type { Habit } from '../core/habits';
 import { storageKey } from '../core/persistence';
 import { gameStore } from '../app/useGame';
 import { shareWithOtherTabs } from '../device/otherTabs';
-import { settleBattle, useDailyEncounterCheck } from './useDailyEncounter';
+import { settleBattle } from './battleSettlement';
+import { useDailyEncounterCheck } from './useDailyEncounter';
 
 const at = (day: number, hour = 8) => new Date(2025, 2, day, hour).toISOString();
 const daily = (id: string, lastCompleted: string | null): Habit => ({

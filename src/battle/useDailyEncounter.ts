@@ -1,12 +1,10 @@
 /**
- * The root route's battle logic: the once-a-day encounter check and the settlement of a battle.
- * Kept free of the battle screen's code, since the root route loads it up front.
+ * The root route's battle logic: the once-a-day encounter check. Kept free of the battle screen's code
+ * and of the settlement's tab merge, since the root route loads it up front.
  */
 import { useLayoutEffect } from 'react';
 import type { GameState, GameStore } from '../core/gameStore';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
-import { mergeTabGames } from '../device/tabMerge';
-import { settleBattle as settle } from './settleBattle';
 
 function evaluate(store: GameStore): void {
   store.getState().run(dailyEncounterCheck);
@@ -37,15 +35,4 @@ export function useDailyEncounterCheck(store: GameStore, ready = true): void {
     });
     return unsubscribe;
   }, [store, ready]);
-}
-
-/**
- * The battle screen's `onBattleEnd`, a store operation like any other. Another tab may have settled
- * this battle a moment ago, its word still on the way: the store takes in what is stored first, which
- * closes the battle here with that tab's result, and the settlement then pays nothing. The settlement
- * is one change, so a new day's check that it sets off (the clock passed midnight during the battle)
- * runs only after the old battle is closed.
- */
-export function settleBattle(store: GameStore, won: boolean, xpReward: number): void {
-  store.getState().runOnLatest((state) => settle(state, won, xpReward), mergeTabGames);
 }

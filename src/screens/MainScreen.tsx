@@ -4,7 +4,7 @@
  */
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { loadSyncEngine } from '../app/loadSyncEngine';
-import { settleBattle, useDailyEncounterCheck } from '../battle/useDailyEncounter';
+import { useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { yesterdayCandidates } from '../battle/yesterdayReview';
 import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
@@ -185,7 +185,6 @@ export function MainScreen() {
           companionImage={findSpecies(state.speciesId)?.image}
           missedCount={state.missedHabitCount}
           missedTitles={state.missedQuestTitles}
-          onBattleEnd={(won, xpReward) => settleBattle(gameStore, won, xpReward)}
         />
       );
       break;
