@@ -18,7 +18,7 @@ import {
   sameHabit as sameHabitValues,
   snapshotsDiffer,
   unionOfRestDays,
-} from './snapshots';
+} from '../core/snapshots';
 
 export interface PushBody {
   base_revision: number;

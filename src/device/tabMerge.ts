@@ -14,7 +14,7 @@
  * - Equal sides give that side, and the answer does not depend on which tab merges: tabs that have
  *   seen each other's writes hold the same game.
  */
-import { mergeThreeWay } from '../cloud/snapshots';
+import { mergeThreeWay } from '../core/snapshots';
 import { syncedFields, syncedPart } from '../core/gameData';
 import type { GameMerge, StoredGame } from '../core/gameStore';
 import { sameContent } from '../core/sameContent';

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dayOfTimestamp } from '../core/calendar';
-import { historyDays, withDay } from '../core/completionHistory';
-import type { Habit } from '../core/habits';
-import type { Snapshot } from './rows';
+import { dayOfTimestamp } from './calendar';
+import { historyDays, withDay } from './completionHistory';
+import type { Habit } from './habits';
+import type { SyncedGame as Snapshot } from './gameData';
 import { mergeThreeWay } from './snapshots';
 
 const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import type { Habit } from '../core/habits';
-import type { Companion } from '../core/progression';
-import type { Snapshot } from './rows';
+import type { Habit } from './habits';
+import type { Companion } from './progression';
+import type { SyncedGame as Snapshot } from './gameData';
 import { laterOf, mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './snapshots';
 
 const base = Date.UTC(2026, 0, 1);

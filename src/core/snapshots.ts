@@ -19,14 +19,13 @@
  * - A habit's completion history is the union of both sides' (`unionOfHistories`): a day done on either
  *   side is done. A side without a history (an older app version) takes nothing away.
  */
-import type { Timestamp } from '../core/calendar';
-import { unionOfHistories } from '../core/completionHistory';
-import type { Habit } from '../core/habits';
-import type { DailyPenalty } from '../core/gameData';
-import { maxHealth, minHealth, stageForXp, type Companion } from '../core/progression';
+import type { Timestamp } from './calendar';
+import { unionOfHistories } from './completionHistory';
+import type { Habit } from './habits';
+import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
 import { maxRestDays } from '../../contract/limits';
-import type { LocalDate } from '../core/restDays';
-import type { Snapshot } from './rows';
+import type { LocalDate } from './restDays';
+import type { DailyPenalty, SyncedGame as Snapshot } from './gameData';
 
 function instantOf(timestamp: Timestamp): number | null {
   const at = Date.parse(timestamp);
