@@ -6,28 +6,19 @@ import { gameDefaults } from '../core/gameStore';
 import type { Companion } from '../core/progression';
 import { fireConfetti } from '../device/confetti';
 import { impact } from '../device/haptics';
-import { actAsync } from '../test/actAsync';
+import { settleHaptics, type HeldHaptic } from '../test/heldHaptics';
 import { testHabit } from '../test/habitFixtures';
 import { HomeScreen } from './home/HomeScreen';
 import { QuestsScreen } from './quests/QuestsScreen';
 
 // Haptic requests wait until the test settles them, so a second tap can land during the wait.
-const haptics = vi.hoisted(() => ({ pending: [] as { resolve: () => void; reject: (e: Error) => void }[] }));
+const haptics = vi.hoisted(() => ({ pending: [] as HeldHaptic[] }));
 vi.mock('../device/haptics', async (importActual) => {
   const actual = await importActual<typeof import('../device/haptics')>();
   const wait = () => new Promise<void>((resolve, reject) => haptics.pending.push({ resolve, reject }));
   return { ...actual, impact: vi.fn(wait), notifySuccess: vi.fn(wait) };
 });
 vi.mock('../device/confetti', () => ({ fireConfetti: vi.fn() }));
-
-async function settleHaptics(failure?: Error) {
-  await actAsync(() => {
-    for (const request of haptics.pending.splice(0)) {
-      if (failure) request.reject(failure);
-      else request.resolve();
-    }
-  });
-}
 
 const companion: Companion = { speciesId: 'eevee', nickname: 'Pebble', xp: 0, health: 80, evolutionStage: 0 };
 
@@ -56,7 +47,7 @@ describe.each([
     fireEvent.click(row);
     expect(impact).toHaveBeenCalledWith('MEDIUM');
     expect(gameStore.getState().companion?.xp).toBe(0);
-    await settleHaptics();
+    await settleHaptics(haptics.pending);
 
     expect(fireConfetti).toHaveBeenCalledTimes(1);
     expect(fireConfetti).toHaveBeenCalledWith(questConfetti);
@@ -72,7 +63,7 @@ describe.each([
       const row = await show(Screen);
       fireEvent.click(row);
       const failure = new Error('Not available');
-      await settleHaptics(failure);
+      await settleHaptics(haptics.pending, failure);
       expect(log).toHaveBeenCalledWith('Haptics not supported', failure);
       expect(fireConfetti).toHaveBeenCalledWith(questConfetti);
       expect(gameStore.getState().companion?.xp).toBe(25);

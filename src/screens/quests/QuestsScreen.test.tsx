@@ -7,10 +7,10 @@ import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { fireConfetti } from '../../device/confetti';
 import { questConfetti } from '../../app/completeQuest';
 import { impact } from '../../device/haptics';
-import { actAsync } from '../../test/actAsync';
+import { settleHaptics, type HeldHaptic } from '../../test/heldHaptics';
 import { QuestsScreen } from './QuestsScreen';
 
-const haptics = vi.hoisted(() => ({ pending: [] as { resolve: () => void; reject: (e: Error) => void }[] }));
+const haptics = vi.hoisted(() => ({ pending: [] as HeldHaptic[] }));
 vi.mock('../../device/haptics', async (importActual) => {
   const actual = await importActual<typeof import('../../device/haptics')>();
   return {
@@ -19,15 +19,6 @@ vi.mock('../../device/haptics', async (importActual) => {
   };
 });
 vi.mock('../../device/confetti', () => ({ fireConfetti: vi.fn() }));
-
-async function settleHaptics(failure?: Error) {
-  await actAsync(() => {
-    for (const request of haptics.pending.splice(0)) {
-      if (failure) request.reject(failure);
-      else request.resolve();
-    }
-  });
-}
 
 const companion: Companion = { speciesId: 'eevee', nickname: 'Pebble', xp: 0, health: 80, evolutionStage: 0 };
 
@@ -170,7 +161,7 @@ describe('completing', () => {
     fireEvent.click(row('Quest a'));
     fireEvent.click(row('Quest a'));
     expect(impact).toHaveBeenCalledWith('MEDIUM');
-    await settleHaptics();
+    await settleHaptics(haptics.pending);
 
     expect(fireConfetti).toHaveBeenCalledTimes(1);
     expect(fireConfetti).toHaveBeenCalledWith(questConfetti);
@@ -190,7 +181,7 @@ describe('completing', () => {
       showQuests({ habits: [testHabit('a')] });
       fireEvent.click(row('Quest a'));
       const failure = new Error('Not available');
-      await settleHaptics(failure);
+      await settleHaptics(haptics.pending, failure);
       expect(log).toHaveBeenCalledWith('Haptics not supported', failure);
       expect(gameStore.getState().habits[0]?.streak).toBe(1);
     } finally {
@@ -207,7 +198,7 @@ describe('completing', () => {
     });
     fireEvent.click(row('Quest d'));
     fireEvent.click(row('Quest o'));
-    await settleHaptics();
+    await settleHaptics(haptics.pending);
     expect(impact).not.toHaveBeenCalled();
     expect(gameStore.getState().companion?.xp).toBe(0);
   });
