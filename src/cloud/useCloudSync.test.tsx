@@ -49,14 +49,17 @@ function Host({
   create,
   lead = leadAtOnce,
   phases,
+  starting,
 }: {
   user: SessionUser | null;
   create: MakeEngine;
   lead?: Lead;
   phases?: string[];
+  starting?: boolean[];
 }) {
   const sync = useCloudSync(user, create, lead);
   phases?.push(sync.phase);
+  starting?.push(sync.starting);
   return (
     <button type="button" onClick={() => sync.resolveConflict('merge')}>
       {sync.status} {sync.phase}
@@ -126,21 +129,27 @@ it('holds a signed-in user in "loading" until the engine has started, and starts
   };
   let state = engine.getState();
   const phases: string[] = [];
-  render(<Host user={ada} create={() => arrived} phases={phases} />);
+  const starting: boolean[] = [];
+  render(<Host user={ada} create={() => arrived} phases={phases} starting={starting} />);
   expect(shown()).toBe('syncing loading');
+  // The screen is told the engine is on its way, so a first contact can show its loading view at once.
+  expect(starting.at(-1)).toBe(true);
   await actAsync(() => arrive(startedEngine));
   // The real engine takes a second start with the same user as no news.
   await vi.waitFor(() => expect(calls[0]).toBe('start ada'));
   expect(new Set(calls)).toEqual(new Set(['start ada']));
   expect(shown()).toBe('syncing loading');
   expect(phases).not.toContain('ready');
+  expect(starting.at(-1)).toBe(false);
 });
 
 it('loads no engine for nobody, and one once somebody signs in', async () => {
   const { engine, calls } = recordingEngine();
   const create = vi.fn(() => engine);
-  const view = render(<Host user={null} create={create} />);
+  const starting: boolean[] = [];
+  const view = render(<Host user={null} create={create} starting={starting} />);
   expect(shown()).toBe('signed-out ready');
+  expect(starting).not.toContain(true);
   // Past the frame after which an engine would have been asked for.
   await act(() => new Promise<void>((resolve) => afterFirstFrame(() => setTimeout(resolve, 0))));
   expect(create).not.toHaveBeenCalled();
@@ -150,8 +159,11 @@ it('loads no engine for nobody, and one once somebody signs in', async () => {
 
 it('stops waiting on an engine whose code cannot be loaded, and says it is offline', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  render(<Host user={ada} create={() => Promise.reject(new Error('Failed to fetch'))} />);
+  const starting: boolean[] = [];
+  render(<Host user={ada} create={() => Promise.reject(new Error('Failed to fetch'))} starting={starting} />);
   expect(await screen.findByText('offline ready')).toBeInTheDocument();
+  // Nothing is on its way any more: the screen shows the device's game.
+  expect(starting.at(-1)).toBe(false);
   expect(logged).toHaveBeenCalledWith('Loading the sync engine failed:', expect.any(Error));
   logged.mockRestore();
 });

@@ -20,6 +20,12 @@ import { onLeadership } from '../device/tabLeadership';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 
 export interface CloudSyncView extends CloudSyncState {
+  /**
+   * A signed-in user's engine is still on its way (its code is loading). A first contact with an
+   * account's cloud shows the loading view once the engine runs; until then the screen cannot tell, so
+   * it asks here, rather than show the tabs and swap them for that view a moment later.
+   */
+  starting: boolean;
   resolveConflict: (choice: ConflictChoice) => void;
   answerOffer: (choice: OfferChoice) => void;
 }
@@ -108,12 +114,14 @@ export function useCloudSync(
   );
   const placeholder = useMemo(() => stateBeforeEngine(user, waiting), [user, waiting]);
   const state = engineState ?? placeholder;
+  const starting = engine === null && wanted && waiting === 'loading';
   return useMemo(
     () => ({
       ...state,
+      starting,
       resolveConflict: (choice: ConflictChoice) => engine?.resolveConflict(choice),
       answerOffer: (choice: OfferChoice) => engine?.answerOffer(choice),
     }),
-    [engine, state],
+    [engine, state, starting],
   );
 }

@@ -119,6 +119,7 @@ export function MainScreen() {
     hasCompanion: s.companion !== null,
     speciesId: s.companion?.speciesId,
     isCloudLoading: s.isCloudLoading,
+    baseAccount: s.syncBase?.account ?? null,
     // Only with the setting on does this look at the habits at all; a count keeps the pick stable.
     askAbout: s.askAboutYesterday ? yesterdayCandidates(s, s.now()).length : 0,
   }));
@@ -126,7 +127,9 @@ export function MainScreen() {
   const view = chooseMainView({
     sessionLoading: loading,
     signedIn: user !== null,
-    isCloudLoading: state.isCloudLoading,
+    // The engine marks a first contact as loading when it runs; while its code is still on the way,
+    // an account the device has never met with the cloud is that same first contact.
+    isCloudLoading: state.isCloudLoading || (sync.starting && user !== null && state.baseAccount !== user.id),
     onboardingComplete: state.onboardingComplete,
     onboardingStep: state.onboardingStep,
     hasConflict: sync.conflict !== null,
