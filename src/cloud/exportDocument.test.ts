@@ -1,4 +1,11 @@
-import { buildExport, exportFileName, readExport, type ImportedState } from './exportDocument';
+import {
+  buildExport,
+  exportFileName,
+  maxExportBytes,
+  readExport,
+  readExportFile,
+  type ImportedState,
+} from './exportDocument';
 
 const state: ImportedState = {
   companion: { speciesId: 'eevee', nickname: 'Pebble 🌟', xp: 1234, health: 80, evolutionStage: 2 },
@@ -107,5 +114,28 @@ describe('refuses a broken file with a clear reason', () => {
     const result = readExport(input);
     expect(result.ok).toBe(false);
     expect(!result.ok && result.message).toMatch(message);
+  });
+});
+
+describe('a chosen export file', () => {
+  it('is read and checked like its text', async () => {
+    const file = new Blob([JSON.stringify(buildExport(state, null, '1.0.23', now))]);
+    const result = await readExportFile(file);
+    expect(result.ok && result.state).toEqual(state);
+  });
+
+  it.each<[string, Pick<Blob, 'size' | 'text'>, string]>([
+    [
+      'too large, without reading it',
+      { size: maxExportBytes + 1, text: () => Promise.reject(new Error('not to be read')) },
+      'That file is too large to be a Tovaki export.',
+    ],
+    [
+      'unreadable',
+      { size: 2, text: () => Promise.reject(new Error('gone')) },
+      'That file could not be read.',
+    ],
+  ])('is refused when %s', async (_label, file, message) => {
+    expect(await readExportFile(file)).toEqual({ ok: false, message });
   });
 });

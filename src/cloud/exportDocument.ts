@@ -164,3 +164,19 @@ export function readExport(text: string): ImportResult {
     },
   };
 }
+
+/**
+ * Reads an export file the user chose. A file too large to be an export is refused before it is
+ * read, so a wrong pick of a large file costs nothing.
+ */
+export async function readExportFile(file: Pick<Blob, 'size' | 'text'>): Promise<ImportResult> {
+  if (file.size > maxExportBytes)
+    return { ok: false, message: 'That file is too large to be a Tovaki export.' };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { ok: false, message: 'That file could not be read.' };
+  }
+  return readExport(text);
+}

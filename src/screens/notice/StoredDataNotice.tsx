@@ -3,7 +3,7 @@
  * what can be done: save the kept original as a file, or bring back an export made earlier.
  */
 import { useRef, useState, type ChangeEvent } from 'react';
-import { readExport, maxExportBytes } from '../../cloud/exportDocument';
+import { readExportFile } from '../../cloud/exportDocument';
 import type { RestoreProblem } from '../../core/gameStore';
 import { gameStore } from '../../app/useGame';
 import { saveFile } from '../../device/saveFile';
@@ -42,11 +42,7 @@ export function StoredDataNotice({ problem }: { problem: RestoreProblem }) {
     const chosen = event.target.files?.[0];
     event.target.value = '';
     if (!chosen) return;
-    if (chosen.size > maxExportBytes) {
-      setNote({ kind: 'error', text: 'That file is too large to be a Tovaki export.' });
-      return;
-    }
-    const result = readExport(await chosen.text().catch(() => ''));
+    const result = await readExportFile(chosen);
     if (!result.ok) {
       setNote({ kind: 'error', text: result.message });
       return;

@@ -6,13 +6,7 @@
 import { Download, Upload } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { backend } from '../../cloud/backend';
-import {
-  buildExport,
-  exportFileName,
-  maxExportBytes,
-  readExport,
-  type ImportedState,
-} from '../../cloud/exportDocument';
+import { buildExport, exportFileName, readExportFile, type ImportedState } from '../../cloud/exportDocument';
 import { useSession } from '../../cloud/SessionProvider';
 import { appVersion } from '../../core/appVersion';
 import { levelOf } from '../../core/progression';
@@ -61,18 +55,7 @@ export function DataTransfer() {
     // The same file chosen twice in a row must fire a change again.
     event.target.value = '';
     if (!chosen) return;
-    if (chosen.size > maxExportBytes) {
-      setStatus({ kind: 'error', text: 'That file is too large to be a Tovaki export.' });
-      return;
-    }
-    let text: string;
-    try {
-      text = await chosen.text();
-    } catch {
-      setStatus({ kind: 'error', text: 'That file could not be read.' });
-      return;
-    }
-    const result = readExport(text);
+    const result = await readExportFile(chosen);
     if (!result.ok) {
       setStatus({ kind: 'error', text: result.message });
       return;
