@@ -54,7 +54,7 @@ export const sessionReadStatements = (accountRole: string) => [
   END $fn$`,
 ];
 
-interface Reads {
+export interface Reads {
   companion: CompanionRow | null;
   habits: HabitRow[];
   battle_logs: BattleLogRow[];

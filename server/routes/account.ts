@@ -8,6 +8,7 @@ import type { ClientErrorStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, Services } from '../context';
 import { asSessionAccount, NoSession, type AccountTransaction } from '../db/owned';
 import { NotOneAccount } from '../db/records';
+import { readSessionRows, type Reads } from '../db/sessionReads';
 import { sessionTokenFrom } from '../sessionCookie';
 import { errorAnswer } from './errors';
 
@@ -44,6 +45,23 @@ export async function inAccount<Answer extends Response>(
 ) {
   try {
     return await asSessionAccount(services.db, c.get('sessionToken'), work);
+  } catch (error) {
+    return refusalAnswer(c, error);
+  }
+}
+
+/**
+ * Answers one read as the session's account, in one round trip that checks the session and the account
+ * itself (see `readSessionRows`), typed so the answer reaches `AppType`; or the refusal.
+ */
+export async function sessionRowsAnswer<What extends keyof Reads>(
+  c: Context<AppEnv>,
+  services: Services,
+  what: What,
+  options: { named?: string; limit?: number },
+) {
+  try {
+    return c.json(await readSessionRows(services.db, c.get('sessionToken'), what, options));
   } catch (error) {
     return refusalAnswer(c, error);
   }

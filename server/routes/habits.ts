@@ -3,9 +3,14 @@ import { Hono } from 'hono';
 import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { deleteHabit, upsertSessionHabits } from '../db/records';
-import { readSessionRows } from '../db/sessionReads';
 import { bumpRevision, lockRevision } from '../db/revisions';
-import { inAccount, refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
+import {
+  inAccount,
+  refusalAnswer,
+  requireOwnAccount,
+  requireSessionCookie,
+  sessionRowsAnswer,
+} from './account';
 import { habitIdParam, ownerQuery } from './queries';
 import { validBody, validParam, validQuery } from './validate';
 
@@ -13,15 +18,9 @@ export function habitRoutes(services: Services) {
   return (
     new Hono<AppEnv>()
       .use(requireSessionCookie(services))
-      // One round trip that checks the session and the account itself (see `readSessionRows`).
-      .get('/', validQuery(ownerQuery), async (c) => {
-        try {
-          const named = c.req.valid('query').user_id;
-          return c.json(await readSessionRows(services.db, c.get('sessionToken'), 'habits', { named }));
-        } catch (error) {
-          return refusalAnswer(c, error);
-        }
-      })
+      .get('/', validQuery(ownerQuery), (c) =>
+        sessionRowsAnswer(c, services, 'habits', { named: c.req.valid('query').user_id }),
+      )
       // The list goes to the database in one round trip that checks the account itself (the uploads of
       // every completion come through here): rows of another account are refused there and undo the rest.
       .put('/', validBody(habitList), async (c) => {
