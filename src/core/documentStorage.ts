@@ -9,7 +9,6 @@
  * new is passed over. What the merge keeps is written back only when it differs from what is stored,
  * so equal tabs never write to each other and both end on the same document.
  */
-import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import { documentJson } from './documentJson';
 import { transientFields, type GameData } from './gameData';
 import {
@@ -66,7 +65,17 @@ export interface Adoption {
   writeBack: boolean;
 }
 
-export interface DocumentStorage extends PersistStorage<StoredGame> {
+/** The document's envelope as the store reads and writes it. */
+export interface StoredValue {
+  state: StoredGame;
+  version: number;
+}
+
+export interface DocumentStorage {
+  /** The stored game, restored field by field; a damaged original is kept aside first. */
+  getItem(name: string): StoredValue;
+  /** Writes the document after a change, unless writes are held or only one run's fields changed. */
+  setItem(name: string, value: StoredValue): void;
   /** This tab's state as restored at start: the base of the first adoption. */
   started(state: StoredGame): void;
   /** The merge of another tab's document text into `mine`, or null when there is nothing to adopt. */
@@ -180,16 +189,11 @@ export function documentStorage(
       }
       return { state: restored.fields as StoredGame, version: documentVersion };
     },
-    setItem(name, value: StorageValue<StoredGame>) {
+    setItem(name, value) {
       if (holdWrites) return;
       // A change only to what one run keeps leaves the stored document as it is.
       if (current.state && sameStoredFields(current.state, value.state)) return;
       write(name, value.state);
-    },
-    removeItem(name) {
-      storage.removeItem(name);
-      current = { writes: {}, state: null };
-      known = [];
     },
 
     started(state) {

@@ -11,10 +11,15 @@
  * `adoptDocument` (see `documentStorage`), handed over by whoever watches the platform's storage.
  * The store also owns the clock: screens and rules ask it for `now`, so every part of one moment agrees on which day it is.
  */
-import { persist } from 'zustand/middleware';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { createStore, type StateCreator, type StoreApi } from 'zustand/vanilla';
 import * as companionActions from './companionActions';
-import { documentStorage, type GameMerge, type RestoreProblem, type StoredGame } from './documentStorage';
+import {
+  documentStorage,
+  type DocumentStorage,
+  type GameMerge,
+  type RestoreProblem,
+  type StoredGame,
+} from './documentStorage';
 import { gameDataKeys, gameDefaults, type GameData, type SyncedGame, type TabId } from './gameData';
 import { importGame } from './gameImport';
 import * as habitActions from './habitActions';
@@ -117,6 +122,34 @@ function persistedPart(state: GameState): StoredGame {
   return data as StoredGame;
 }
 
+/**
+ * The store's tie to its document: the stored game read back over the defaults as the store is made
+ * (before anyone can subscribe, so the first screen sees it), and the document written after every
+ * change, whether an operation or the store's own `setState` made it. A change inside a listener's
+ * answer to another is written once, with the last state.
+ */
+type SetGameState = StoreApi<GameState>['setState'];
+
+function writtenThrough(
+  documents: DocumentStorage,
+  create: StateCreator<GameState>,
+): StateCreator<GameState> {
+  return (set, get, api) => {
+    const write = () => {
+      documents.setItem(storageKey, { state: persistedPart(get()), version: documentVersion });
+    };
+    // Both forms of a change (a partial merge, or a whole state with `replace`) pass straight on.
+    const writing = (apply: SetGameState) =>
+      ((...change: [never, never]) => {
+        apply(...change);
+        write();
+      }) as SetGameState;
+    api.setState = writing(api.setState);
+    const initial = create(writing(set), get, api);
+    return { ...initial, ...documents.getItem(storageKey).state };
+  };
+}
+
 export function createGameStore(deps: GameStoreDeps): GameStore {
   const now = deps.now ?? (() => new Date());
   const randomUUID = deps.randomUUID ?? defaultRandomUUID;
@@ -130,108 +163,98 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
   );
 
   const store = createStore<GameState>()(
-    persist(
-      (set, get) => {
-        // Today the one kind of effect is the animation reset; never cancelled, it clears whatever
-        // animation shows when it fires.
-        const perform = (effect: GameEffect) => {
-          wait(() => {
-            set({ companionAnimation: '' });
-          }, effect.afterMs);
-        };
+    writtenThrough(documents, (set, get) => {
+      // Today the one kind of effect is the animation reset; never cancelled, it clears whatever
+      // animation shows when it fires.
+      const perform = (effect: GameEffect) => {
+        wait(() => {
+          set({ companionAnimation: '' });
+        }, effect.afterMs);
+      };
 
-        /** The whole step in one change, then its effects; answers what the step answers. */
-        const apply = <R>(step: (state: GameData, at: Date) => Outcome<R>): R => {
-          const state = get();
-          const outcome = step(state, now());
-          if (outcome.next !== state) set(outcome.next);
-          outcome.effects.forEach(perform);
-          return outcome.result;
-        };
+      /** The whole step in one change, then its effects; answers what the step answers. */
+      const apply = <R>(step: (state: GameData, at: Date) => Outcome<R>): R => {
+        const state = get();
+        const outcome = step(state, now());
+        if (outcome.next !== state) set(outcome.next);
+        outcome.effects.forEach(perform);
+        return outcome.result;
+      };
 
-        return {
-          ...gameDefaults,
+      return {
+        ...gameDefaults,
 
-          setOnboardingStep: (step) => {
-            set({ onboardingStep: step });
-          },
-          completeOnboarding: () => {
-            set({ onboardingComplete: true });
-          },
+        setOnboardingStep: (step) => {
+          set({ onboardingStep: step });
+        },
+        completeOnboarding: () => {
+          set({ onboardingComplete: true });
+        },
 
-          addXP: (amount) => apply((s) => companionActions.addXp(s, amount)),
-          updateHealth: (delta) => {
-            apply((s) => companionActions.updateHealth(s, delta));
-          },
-          addHabit: (title, type) => apply((s, at) => habitActions.addHabit(s, title, type, at, randomUUID)),
-          completeHabit: (id) => {
-            apply((s, at) => habitActions.completeHabit(s, id, at));
-          },
-          deleteHabit: (id) => {
-            apply((s) => habitActions.deleteHabit(s, id));
-          },
-          refreshHabitStreaks: () => {
-            apply((s, at) => habitActions.refreshHabitStreaks(s, at));
-          },
-          claimDailyCheckIn: () => apply(habitActions.claimDailyCheckIn),
-          claimStreakBonus: () => apply(habitActions.claimStreakBonus),
+        addXP: (amount) => apply((s) => companionActions.addXp(s, amount)),
+        updateHealth: (delta) => {
+          apply((s) => companionActions.updateHealth(s, delta));
+        },
+        addHabit: (title, type) => apply((s, at) => habitActions.addHabit(s, title, type, at, randomUUID)),
+        completeHabit: (id) => {
+          apply((s, at) => habitActions.completeHabit(s, id, at));
+        },
+        deleteHabit: (id) => {
+          apply((s) => habitActions.deleteHabit(s, id));
+        },
+        refreshHabitStreaks: () => {
+          apply((s, at) => habitActions.refreshHabitStreaks(s, at));
+        },
+        claimDailyCheckIn: () => apply(habitActions.claimDailyCheckIn),
+        claimStreakBonus: () => apply(habitActions.claimStreakBonus),
 
-          completeQuest: (id) => apply((s, at) => habitActions.completeQuest(s, id, at)),
-          collectDailyReward: () => apply(habitActions.collectDailyReward),
-          collectFullClearBonus: () => apply(habitActions.collectFullClearBonus),
-          chooseCompanion: (speciesId, nickname) => {
-            apply((s) => onboardingActions.chooseCompanion(s, speciesId, nickname));
-          },
-          nameCompanion: (nickname) => apply((s) => onboardingActions.nameCompanion(s, nickname)),
-          renameCompanion: (nickname) => apply((s) => companionActions.renameCompanion(s, nickname)),
-          completeFirstQuest: (id) => apply((s, at) => onboardingActions.completeFirstQuest(s, id, at)),
-          selectTab: (tab) => {
-            apply((s) => selectTab(s, tab));
-          },
+        completeQuest: (id) => apply((s, at) => habitActions.completeQuest(s, id, at)),
+        collectDailyReward: () => apply(habitActions.collectDailyReward),
+        collectFullClearBonus: () => apply(habitActions.collectFullClearBonus),
+        chooseCompanion: (speciesId, nickname) => {
+          apply((s) => onboardingActions.chooseCompanion(s, speciesId, nickname));
+        },
+        nameCompanion: (nickname) => apply((s) => onboardingActions.nameCompanion(s, nickname)),
+        renameCompanion: (nickname) => apply((s) => companionActions.renameCompanion(s, nickname)),
+        completeFirstQuest: (id) => apply((s, at) => onboardingActions.completeFirstQuest(s, id, at)),
+        selectTab: (tab) => {
+          apply((s) => selectTab(s, tab));
+        },
 
-          dismissEvolution: () => {
-            apply(companionActions.dismissEvolution);
-          },
-          importGame: (game) => {
-            apply((s) => importGame(s, game));
-          },
-          takeRestDay: () => apply(restActions.takeRestDay),
-          undoRestDay: () => apply(restActions.undoRestDay),
-          planBreak: (first, count) => apply((s, at) => restActions.planBreak(s, first, count, at)),
-          cancelPlannedBreak: () => apply(restActions.cancelPlannedBreak),
+        dismissEvolution: () => {
+          apply(companionActions.dismissEvolution);
+        },
+        importGame: (game) => {
+          apply((s) => importGame(s, game));
+        },
+        takeRestDay: () => apply(restActions.takeRestDay),
+        undoRestDay: () => apply(restActions.undoRestDay),
+        planBreak: (first, count) => apply((s, at) => restActions.planBreak(s, first, count, at)),
+        cancelPlannedBreak: () => apply(restActions.cancelPlannedBreak),
 
-          run: apply,
-          now,
+        run: apply,
+        now,
 
-          adoptDocument(raw, merge) {
-            const adoption = documents.adopt(raw, persistedPart(get()), merge);
-            if (!adoption) return false;
-            const { changes, writeBack } = adoption;
-            const changed = Object.keys(changes).length > 0;
-            if (!writeBack) {
-              if (changed) documents.unwritten(() => set(changes));
-            } else if (changed) set(changes);
-            else documents.write(storageKey, persistedPart(get()));
-            return changed;
-          },
+        adoptDocument(raw, merge) {
+          const adoption = documents.adopt(raw, persistedPart(get()), merge);
+          if (!adoption) return false;
+          const { changes, writeBack } = adoption;
+          const changed = Object.keys(changes).length > 0;
+          if (!writeBack) {
+            if (changed) documents.unwritten(() => set(changes));
+          } else if (changed) set(changes);
+          else documents.write(storageKey, persistedPart(get()));
+          return changed;
+        },
 
-          runOnLatest(transition, merge) {
-            // Tabs share the storage itself at once; only the platform's word of a write lags behind.
-            const raw = deps.storage.getItem(storageKey);
-            if (raw !== null) get().adoptDocument(raw, merge);
-            return apply(transition);
-          },
-        };
-      },
-      {
-        name: storageKey,
-        version: documentVersion,
-        storage: documents,
-        partialize: persistedPart,
-        // The document is validated when read, so every version arrives in the current shape.
-        migrate: (state) => state as StoredGame,
-      },
-    ),
+        runOnLatest(transition, merge) {
+          // Tabs share the storage itself at once; only the platform's word of a write lags behind.
+          const raw = deps.storage.getItem(storageKey);
+          if (raw !== null) get().adoptDocument(raw, merge);
+          return apply(transition);
+        },
+      };
+    }),
   );
   documents.started(persistedPart(store.getState()));
   return store;
