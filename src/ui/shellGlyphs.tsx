@@ -53,10 +53,8 @@ export const ChecklistGlyph: ShellGlyph = (props) => (
 
 export const BarsGlyph: ShellGlyph = (props) => (
   <Glyph {...props}>
-    <rect x="4.5" y="12" width="4" height="6.5" rx="1" />
-    <rect x="10" y="5.5" width="4" height="13" rx="1" />
-    <rect x="15.5" y="9" width="4" height="9.5" rx="1" />
-    <path d="M3 21.5h18" />
+    <path d="M6 17v-5M12 17V5M18 17V9" />
+    <path d="M3.5 20.5h17" />
   </Glyph>
 );
 
