@@ -20,7 +20,7 @@ const pureRuleImports = {
       message: 'Rules never reach the backend, devices or screens.',
     },
     {
-      group: ['@capacitor/*', 'sonner', 'canvas-confetti', 'wouter'],
+      group: ['@capacitor/*', 'sonner', 'canvas-confetti'],
       message: 'Platform APIs live behind src/device.',
     },
     {

@@ -67,6 +67,9 @@ export default defineConfig({
     sourcemap: false,
     // Pictures stay separate files: inlined, every species would ride in the first script.
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads module scripts itself; the polyfill only weighed down the
+    // first script.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [

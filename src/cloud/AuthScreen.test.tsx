@@ -1,11 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Route, Router, Switch } from 'wouter';
-import { memoryLocation } from 'wouter/memory-location';
 import { toast } from 'sonner';
 import { AuthScreen } from './AuthScreen';
 import { backend, type SessionListener, type SessionUser } from './backend';
 import { actAsync } from '../test/actAsync';
+import { renderRoutes } from '../test/routes';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 vi.mock('./backend', () => ({
@@ -43,18 +42,10 @@ afterEach(() => {
 
 function renderScreen() {
   const user = userEvent.setup();
-  const view = render(
-    <Router hook={memoryLocation({ path: '/auth' }).hook}>
-      <Switch>
-        <Route path="/">
-          <p>Home screen</p>
-        </Route>
-        <Route path="/auth">
-          <AuthScreen />
-        </Route>
-      </Switch>
-    </Router>,
-  );
+  const view = renderRoutes(`/auth${window.location.search}`, {
+    '/': <p>Home screen</p>,
+    '/auth': <AuthScreen />,
+  });
   return { user, ...view };
 }
 

@@ -16,7 +16,7 @@ import {
   Sparkles,
 } from 'lucide-react';
 import { useEffect, useId, useState, type SubmitEvent } from 'react';
-import { useLocation } from 'wouter';
+import { useLocation } from '../device/address';
 import { toast } from 'sonner';
 import { confirmedAddress } from './confirmationNotice';
 import logo from '../assets/logo.svg';

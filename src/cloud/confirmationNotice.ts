@@ -4,7 +4,7 @@
  * say it again) and a toast says whether the address is now confirmed, offering sign-in.
  */
 import { useEffect } from 'react';
-import { useLocation } from 'wouter';
+import { useLocation } from '../device/address';
 
 const marker = 'email-confirmed';
 

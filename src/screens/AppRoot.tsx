@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { Route, Switch } from 'wouter';
 import { SessionProvider } from '../cloud/SessionProvider';
 import { startupRestoreProblem } from '../app/appStore';
+import { useLocation } from '../device/address';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { RetryBoundary } from '../ui/RetryBoundary';
 import { AuthScreen } from './authScreen';
@@ -19,6 +19,9 @@ const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster })
 const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'), 'NotFoundScreen');
 
 export function AppRoot() {
+  const [address] = useLocation();
+  // As before, "/auth/" and "/Auth" name the sign-in screen too.
+  const path = address.toLowerCase().replace(/(.)\/$/, '$1');
   const [painted, setPainted] = useState(false);
   useEffect(
     () =>
@@ -49,25 +52,21 @@ export function AppRoot() {
           <StoredDataNotice problem={restoreProblem} />
         </Suspense>
       )}
-      <Switch>
-        <Route path="/">
-          <MainScreen />
-        </Route>
-        <Route path="/auth">
-          <RetryBoundary what="the sign-in screen" onRetry={retryFailedLoads}>
-            <Suspense fallback={<Splash />}>
-              <AuthScreen />
-            </Suspense>
-          </RetryBoundary>
-        </Route>
-        <Route>
-          <RetryBoundary what="this page" onRetry={retryFailedLoads}>
-            <Suspense fallback={<Splash />}>
-              <NotFoundScreen />
-            </Suspense>
-          </RetryBoundary>
-        </Route>
-      </Switch>
+      {path === '/' ? (
+        <MainScreen />
+      ) : path === '/auth' ? (
+        <RetryBoundary what="the sign-in screen" onRetry={retryFailedLoads}>
+          <Suspense fallback={<Splash />}>
+            <AuthScreen />
+          </Suspense>
+        </RetryBoundary>
+      ) : (
+        <RetryBoundary what="this page" onRetry={retryFailedLoads}>
+          <Suspense fallback={<Splash />}>
+            <NotFoundScreen />
+          </Suspense>
+        </RetryBoundary>
+      )}
       {painted && (
         <Suspense fallback={null}>
           <Toaster position="top-center" theme="dark" richColors closeButton />

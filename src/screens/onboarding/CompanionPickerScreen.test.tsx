@@ -1,11 +1,10 @@
 import { at } from '../../test/at';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Route, Router, Switch } from 'wouter';
-import { memoryLocation } from 'wouter/memory-location';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { gameDefaults } from '../../core/gameStore';
 import { speciesCatalogue } from '../../app/species';
 import { gameStore } from '../../app/useGame';
 import { selectionTick } from '../../device/haptics';
+import { renderRoutes } from '../../test/routes';
 import { CompanionPickerScreen } from './CompanionPickerScreen';
 
 vi.mock('../../device/haptics', () => ({ selectionTick: vi.fn() }));
@@ -24,18 +23,7 @@ beforeEach(() => {
 });
 
 function renderPicker(random: () => number = Math.random) {
-  render(
-    <Router hook={memoryLocation({ path: '/' }).hook}>
-      <Switch>
-        <Route path="/">
-          <CompanionPickerScreen random={random} />
-        </Route>
-        <Route path="/auth">
-          <p>sign-in page</p>
-        </Route>
-      </Switch>
-    </Router>,
-  );
+  renderRoutes('/', { '/': <CompanionPickerScreen random={random} />, '/auth': <p>sign-in page</p> });
   return {
     strip: screen.getByRole('listbox', { name: 'Companion selector' }),
     preview: screen.getByRole('heading', { level: 2 }).closest('section') ?? document.body,

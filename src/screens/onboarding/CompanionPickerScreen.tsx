@@ -4,7 +4,7 @@
  */
 import { ChevronLeft, ChevronRight, Hand, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useLocation } from 'wouter';
+import { useLocation } from '../../device/address';
 import { speciesCatalogue } from '../../app/species';
 import { gameStore } from '../../app/useGame';
 import { selectionTick } from '../../device/haptics';

@@ -1,25 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { Route, Router, Switch } from 'wouter';
-import { memoryLocation } from 'wouter/memory-location';
+import { fireEvent, screen } from '@testing-library/react';
 import { gameDefaults } from '../../core/gameStore';
 import { gameStore } from '../../app/useGame';
+import { renderRoutes } from '../../test/routes';
 import { WelcomeScreen } from './WelcomeScreen';
 
 beforeEach(() => gameStore.setState({ ...gameDefaults }));
 
 function renderWelcome() {
-  render(
-    <Router hook={memoryLocation({ path: '/' }).hook}>
-      <Switch>
-        <Route path="/">
-          <WelcomeScreen />
-        </Route>
-        <Route path="/auth">
-          <p>sign-in page</p>
-        </Route>
-      </Switch>
-    </Router>,
-  );
+  renderRoutes('/', { '/': <WelcomeScreen />, '/auth': <p>sign-in page</p> });
 }
 
 it('shows its texts as written, with capitals left to the display', () => {

@@ -1,6 +1,6 @@
 /** The first page a new user sees: what the app is, and the way in. */
 import { Sparkles } from 'lucide-react';
-import { useLocation } from 'wouter';
+import { useLocation } from '../../device/address';
 import logo from '../../assets/logo.svg';
 import { gameStore } from '../../app/useGame';
 import './onboarding.css';

@@ -1,7 +1,7 @@
 /** Who is signed in, with sign-out; or the way to sign up for a user playing without an account. */
 import { Cloud, CloudOff } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { useLocation } from 'wouter';
+import { useLocation } from '../../device/address';
 import { useSession } from '../../cloud/SessionProvider';
 import { syncStatusSentence } from '../../cloud/syncStatusText';
 import { useSyncState } from '../../cloud/syncState';

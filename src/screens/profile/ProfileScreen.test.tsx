@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Route, Router, Switch } from 'wouter';
-import { memoryLocation } from 'wouter/memory-location';
 import { maxNicknameLength } from '../../../contract';
 import type { SessionUser } from '../../cloud/backend';
 import { buildExport } from '../../cloud/exportDocument';
 import { gameDefaults, type GameData } from '../../core/gameStore';
 import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
+import { renderRoutes } from '../../test/routes';
 import { ProfileScreen } from './ProfileScreen';
 
 const session = vi.hoisted(() => ({ user: null as SessionUser | null, signOut: vi.fn() }));
@@ -29,18 +28,7 @@ function show(fields: Partial<GameData> = {}) {
     companion,
     ...fields,
   });
-  return render(
-    <Router hook={memoryLocation({ path: '/' }).hook}>
-      <Switch>
-        <Route path="/">
-          <ProfileScreen />
-        </Route>
-        <Route path="/auth">
-          <p>sign-in screen</p>
-        </Route>
-      </Switch>
-    </Router>,
-  );
+  return renderRoutes('/', { '/': <ProfileScreen />, '/auth': <p>sign-in screen</p> });
 }
 
 const statValue = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
@@ -240,11 +228,7 @@ describe('export and import', () => {
 
 it('draws nothing without a companion', () => {
   gameStore.setState({ ...gameDefaults });
-  const { container } = render(
-    <Router hook={memoryLocation({ path: '/' }).hook}>
-      <ProfileScreen />
-    </Router>,
-  );
+  const { container } = render(<ProfileScreen />);
   expect(container).toBeEmptyDOMElement();
 });
 
@@ -265,9 +249,7 @@ it('shows the sync state and when the last upload went through', async () => {
         lastUploadAt: null,
       }}
     >
-      <Router hook={memoryLocation({ path: '/' }).hook}>
-        <ProfileScreen />
-      </Router>
+      <ProfileScreen />
     </SyncStateProvider>,
   );
   expect(screen.getByText(/Syncing with the cloud\. Nothing uploaded yet/)).toBeInTheDocument();
@@ -282,9 +264,7 @@ it('shows the sync state and when the last upload went through', async () => {
         lastUploadAt: at.toISOString(),
       }}
     >
-      <Router hook={memoryLocation({ path: '/' }).hook}>
-        <ProfileScreen />
-      </Router>
+      <ProfileScreen />
     </SyncStateProvider>,
   );
   expect(screen.getByText(/Synced with the cloud\. Last upload today at 09[:.]05/)).toBeInTheDocument();
