@@ -31,10 +31,28 @@ it.each<[SyncStatus, string | null, string]>([
     </SyncStateProvider>,
   );
   const mark = screen.getByRole('button', { name });
+  const glyph = mark.querySelector('svg');
+  expect(glyph).toHaveAttribute('aria-hidden', 'true');
+  expect(glyph).toHaveAttribute('width', '18');
   expect(screen.queryByRole('status')).toBeNull();
   await userEvent.click(mark);
   expect(screen.getByRole('status')).toHaveTextContent(name);
   expect(mark).toHaveAttribute('aria-expanded', 'true');
   await userEvent.keyboard('{Escape}');
   expect(screen.queryByRole('status')).toBeNull();
+});
+
+it('draws a different glyph for every state', () => {
+  const statuses: SyncStatus[] = ['synced', 'syncing', 'offline', 'signed-out', 'sign-in-again', 'refused'];
+  const drawn = statuses.map((status) => {
+    const { container, unmount } = render(
+      <SyncStateProvider value={state(status)}>
+        <SyncStatusMark />
+      </SyncStateProvider>,
+    );
+    const glyph = container.querySelector('svg')?.innerHTML;
+    unmount();
+    return glyph;
+  });
+  expect(new Set(drawn).size).toBe(statuses.length);
 });

@@ -2,20 +2,28 @@
  * A small cloud that tells, without getting in the way, whether the progress is safely in the cloud.
  * A tap (or Enter) shows what it means in words, so the meaning never hides in a tooltip alone.
  */
-import { CloudAlert, CloudCheck, CloudOff, CloudUpload, KeyRound, Smartphone } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
+import {
+  CloudAlertGlyph,
+  CloudCheckGlyph,
+  CloudStruckGlyph,
+  CloudUpGlyph,
+  KeyGlyph,
+  PhoneGlyph,
+  type ShellGlyph,
+} from '../ui/shellGlyphs';
 import type { SyncStatus } from './cloudSync';
 import { syncStatusSentence } from './syncStatusText';
 import { useSyncState } from './syncState';
 import './SyncStatusMark.css';
 
-const icons: Record<SyncStatus, typeof CloudCheck> = {
-  synced: CloudCheck,
-  syncing: CloudUpload,
-  offline: CloudOff,
-  'signed-out': Smartphone,
-  'sign-in-again': KeyRound,
-  refused: CloudAlert,
+const icons: Record<SyncStatus, ShellGlyph> = {
+  synced: CloudCheckGlyph,
+  syncing: CloudUpGlyph,
+  offline: CloudStruckGlyph,
+  'signed-out': PhoneGlyph,
+  'sign-in-again': KeyGlyph,
+  refused: CloudAlertGlyph,
 };
 
 export function SyncStatusMark({ className = '' }: { className?: string }) {
@@ -44,7 +52,7 @@ export function SyncStatusMark({ className = '' }: { className?: string }) {
         data-status={sync.status}
         onClick={() => setOpen((shown) => !shown)}
       >
-        <Icon size={18} strokeWidth={2} aria-hidden="true" />
+        <Icon size={18} strokeWidth={2} />
       </button>
       {open && (
         <span id={bubble} className="sync-mark__text" role="status">

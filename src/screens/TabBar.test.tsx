@@ -44,3 +44,13 @@ it('highlights nothing for a tab id that matches no tab', () => {
   render(<TabBar />);
   expect(screen.queryByRole('button', { current: 'page' })).toBeNull();
 });
+
+it('draws every tab its own glyph, hidden from screen readers and heavier on the active tab', () => {
+  gameStore.setState({ activeTab: 'habits' });
+  render(<TabBar />);
+  const glyphs = screen.getAllByRole('button').map((button) => button.querySelector('svg'));
+  expect(glyphs.map((svg) => svg?.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true', 'true']);
+  expect(glyphs.map((svg) => svg?.getAttribute('width'))).toEqual(['22', '22', '22', '22']);
+  expect(glyphs.map((svg) => svg?.getAttribute('stroke-width'))).toEqual(['2', '2.5', '2', '2']);
+  expect(new Set(glyphs.map((svg) => svg?.innerHTML)).size).toBe(4);
+});

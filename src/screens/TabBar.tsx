@@ -22,7 +22,7 @@ export function TabBar() {
             aria-current={active ? 'page' : undefined}
             onClick={() => select(id)}
           >
-            <Icon aria-hidden="true" size={22} strokeWidth={active ? 2.5 : 2} />
+            <Icon size={22} strokeWidth={active ? 2.5 : 2} />
             <span>{label}</span>
           </button>
         );
