@@ -67,8 +67,8 @@ export default defineConfig({
     sourcemap: false,
     // Pictures stay separate files: inlined, every species would ride in the first script.
     assetsInlineLimit: 0,
-    // Every browser the app runs in preloads module scripts itself; the polyfill only weighed down the
-    // first script.
+    // Browsers of the last few years preload module scripts themselves, and an older one still loads
+    // every module, only without the head start: the polyfill would only weigh down the first script.
     modulePreload: { polyfill: false },
   },
   test: {
