@@ -69,7 +69,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Browsers of the last few years preload module scripts themselves, and an older one still loads
     // every module, only without the head start: the polyfill would only weigh down the first script.
-    modulePreload: { polyfill: false },
+    modulePreload: false,
   },
   test: {
     projects: [
