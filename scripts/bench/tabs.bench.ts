@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { createGameStore, gameDefaults, type StoredGame } from '../../src/core/gameStore';
 import type { Habit } from '../../src/core/habits';
 import { storageKey, type KeyValueStorage } from '../../src/core/persistence';
-import { mergeTabGames } from '../../src/device/tabMerge';
+import { tabAdoption } from '../../src/device/tabMerge';
 import { pairedMedians } from './lib/servers';
 
 const habitCount = 1000;
@@ -76,7 +76,7 @@ function measureAdoption(): number {
   b.subscribe(() => (notifications += 1));
   const writesBefore = storage.writes;
   const start = performance.now();
-  for (const text of texts) b.getState().adoptDocument(text, mergeTabGames);
+  for (const text of texts) b.getState().adoptDocument(text, tabAdoption);
   const elapsed = performance.now() - start;
   if (b.getState().habits[tapsPerRound - 1]?.lastCompleted !== now.toISOString())
     throw new Error('not adopted');

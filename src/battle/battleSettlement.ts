@@ -3,7 +3,7 @@
  * another tab's document it may need stays out of the first script.
  */
 import type { GameStore } from '../core/gameStore';
-import { mergeTabGames } from '../device/tabMerge';
+import { tabAdoption } from '../device/tabMerge';
 import { settleBattle as settle } from './settleBattle';
 
 /**
@@ -14,5 +14,5 @@ import { settleBattle as settle } from './settleBattle';
  * runs only after the old battle is closed.
  */
 export function settleBattle(store: GameStore, won: boolean, xpReward: number): void {
-  store.getState().runOnLatest((state) => settle(state, won, xpReward), mergeTabGames);
+  store.getState().runOnLatest((state) => settle(state, won, xpReward), tabAdoption);
 }

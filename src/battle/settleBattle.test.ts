@@ -1,14 +1,14 @@
 import { createGameStore, type GameData, type GameStore } from '../core/gameStore';
 import { storageKey } from '../core/persistence';
 import type { Companion } from '../core/progression';
-import { mergeTabGames } from '../device/tabMerge';
+import { tabAdoption } from '../device/tabMerge';
 import { MemoryStorage } from '../test/memoryStorage';
 import { documentFields } from '../test/storedDocument';
 import { settleBattle } from './settleBattle';
 
 /** As the battle screen settles: through the store, which first takes in what other tabs stored. */
 function settleBattleIn(store: GameStore, won: boolean, reward: number) {
-  store.getState().runOnLatest((state) => settleBattle(state, won, reward), mergeTabGames);
+  store.getState().runOnLatest((state) => settleBattle(state, won, reward), tabAdoption);
 }
 
 const checkedAt = new Date(2025, 2, 12, 9).toISOString();

@@ -7,19 +7,14 @@
  * the document holding the writes both hold (when two tabs changed the same document at once), which
  * is the one this tab last wrote or adopted when theirs was made from it. A document holding nothing
  * new is passed over. What the merge keeps is written back only when it differs from what is stored,
- * so equal tabs never write to each other and both end on the same document.
+ * so equal tabs never write to each other and both end on the same document. That fold itself is a
+ * pure rule the caller hands in (`TabAdoption`, see `documentAdoption`): no tab needs it before another
+ * tab has written, so it stays out of the first script.
  */
 import { documentJson } from './documentJson';
 import { transientFields, type GameData } from './gameData';
-import {
-  backupKey,
-  documentVersion,
-  restoreDocument,
-  restoreParsedDocument,
-  type KeyValueStorage,
-} from './persistence';
-import { sameContent } from './sameContent';
-import { common, holdsAll, joined, readVector, sameWrites, withWrite, type WriteVector } from './writeVector';
+import { backupKey, documentVersion, restoreDocument, type KeyValueStorage } from './persistence';
+import { readVector, sameWrites, withWrite, type WriteVector } from './writeVector';
 
 /**
  * The fields of the game a tab keeps and merges: everything but the loading flag, which was never
@@ -36,7 +31,7 @@ export interface RestoreProblem {
   keptAs: string;
 }
 
-const transient: readonly string[] = transientFields;
+export const transient: readonly string[] = transientFields;
 
 /** The state as written: without what belongs to one run. */
 function withoutTransient(state: StoredGame): Record<string, unknown> {
@@ -57,6 +52,44 @@ function sameStoredFields(last: StoredGame, next: StoredGame): boolean {
 
 /** How a tab folds another tab's document into its own state: pure, values in and out. */
 export type GameMerge = (base: StoredGame, mine: StoredGame, theirs: StoredGame) => StoredGame;
+
+/** A document this tab wrote or took in, by the writes it holds. */
+export interface KnownDocument {
+  writes: WriteVector;
+  state: StoredGame;
+}
+
+/** What a tab remembers of the documents it wrote or took in: the bases a later merge may need. */
+export interface DocumentMemory {
+  /** The document this tab last wrote or adopted; its state is unknown until the store has started. */
+  current: { writes: WriteVector; state: StoredGame | null };
+  /** Earlier documents, oldest first. */
+  known: readonly KnownDocument[];
+}
+
+/** Another tab's document folded into this tab's: the adoption, and what the tab holds after it. */
+export interface FoldedDocument {
+  adoption: Adoption;
+  memory: DocumentMemory;
+  /** Fields a newer version wrote, to hand back with every write. */
+  unknownFields: Record<string, unknown>;
+  /** Whether the write back of the merge adds no change of this tab's own. */
+  merging: boolean;
+}
+
+/** The fold of another tab's document text into `mine`, or null when there is nothing to adopt. */
+export type DocumentFold = (
+  memory: DocumentMemory,
+  raw: string,
+  mine: StoredGame,
+  merge: GameMerge,
+) => FoldedDocument | null;
+
+/** What a tab needs to take in another tab's document: the fold, and the merge of the two games. */
+export interface TabAdoption {
+  fold: DocumentFold;
+  merge: GameMerge;
+}
 
 export interface Adoption {
   /** The fields whose content the merge changed in this tab; empty when it keeps this tab's state. */
@@ -79,7 +112,7 @@ export interface DocumentStorage {
   /** This tab's state as restored at start: the base of the first adoption. */
   started(state: StoredGame): void;
   /** The merge of another tab's document text into `mine`, or null when there is nothing to adopt. */
-  adopt(raw: string, mine: StoredGame, merge: GameMerge): Adoption | null;
+  adopt(raw: string, mine: StoredGame, adoption: TabAdoption): Adoption | null;
   /** Runs `change` with writes held back: the stored document already holds its result. */
   unwritten(change: () => void): void;
   /** Writes `state` as this tab's next document. */
@@ -89,40 +122,27 @@ export interface DocumentStorage {
 /** Documents an adoption may still find its base among; two tabs rarely run more than a few apart. */
 const rememberedDocuments = 16;
 
-interface KnownDocument {
-  writes: WriteVector;
-  state: StoredGame;
+/** `known` with `document` as the newest, within the number remembered. */
+export function remembered(known: readonly KnownDocument[], document: KnownDocument): KnownDocument[] {
+  return [...known.filter((other) => !sameWrites(other.writes, document.writes)), document].slice(
+    -rememberedDocuments,
+  );
 }
 
-function writesOf(parsed: unknown): WriteVector | null {
+/** The writes a parsed document says it holds; null when it names none. */
+export function writesOf(parsed: unknown): WriteVector | null {
   if (typeof parsed !== 'object' || parsed === null) return null;
   return readVector((parsed as { writes?: unknown }).writes);
 }
 
 /** The document's JSON value; undefined when the text is none. */
-function parse(raw: string | null): unknown {
+export function parse(raw: string | null): unknown {
   if (raw === null) return undefined;
   try {
     return JSON.parse(raw) as unknown;
   } catch {
     return undefined;
   }
-}
-
-/** The fields of `merged` whose content differs from `mine`, keeping `mine`'s objects where equal. */
-function changedFields(merged: StoredGame, mine: StoredGame): Partial<StoredGame> {
-  const changes: Record<string, unknown> = {};
-  for (const key of Object.keys(merged) as (keyof StoredGame)[]) {
-    if (!sameContent(merged[key], mine[key])) changes[key] = merged[key];
-  }
-  return changes;
-}
-
-/** Whether two states hold the same game, leaving aside what belongs to one run. */
-function sameGame(a: StoredGame, b: StoredGame): boolean {
-  return (Object.keys(a) as (keyof StoredGame)[]).every(
-    (key) => transient.includes(key) || sameContent(a[key], b[key]),
-  );
 }
 
 export function documentStorage(
@@ -134,33 +154,11 @@ export function documentStorage(
   // Fields a newer version wrote, handed back with every write so this version never cuts them away.
   let unknownFields: Record<string, unknown> = {};
   const writer = documentId();
-  /** The document this tab last wrote or adopted; its state is unknown until the store has started. */
-  let current: { writes: WriteVector; state: StoredGame | null } = { writes: {}, state: null };
-  /** Earlier documents, oldest first: the bases a later merge may need. */
-  let known: KnownDocument[] = [];
+  let current: DocumentMemory['current'] = { writes: {}, state: null };
+  let known: readonly KnownDocument[] = [];
   let holdWrites = false;
   /** Whether the next write is an adoption's merge, which holds no change of this tab's own. */
   let merging = false;
-
-  const remember = (document: KnownDocument) => {
-    known = [...known.filter((other) => !sameWrites(other.writes, document.writes)), document].slice(
-      -rememberedDocuments,
-    );
-  };
-
-  /**
-   * The base of a merge of two concurrent documents: the one known to hold exactly the writes both
-   * hold, else the fullest known one that holds no more than those.
-   */
-  const baseFor = (writes: WriteVector): StoredGame | null => {
-    let best: KnownDocument | null = null;
-    for (const document of known) {
-      if (!holdsAll(writes, document.writes)) continue;
-      if (sameWrites(writes, document.writes)) return document.state;
-      if (!best || holdsAll(document.writes, best.writes)) best = document;
-    }
-    return best?.state ?? null;
-  };
 
   const write = (name: string, state: StoredGame) => {
     const writes = merging ? current.writes : withWrite(current.writes, writer);
@@ -169,7 +167,7 @@ export function documentStorage(
     const stored = Object.keys(unknownFields).length ? { ...unknownFields, ...own } : own;
     storage.setItem(name, documentJson({ state: stored, version: documentVersion, writes }));
     current = { writes, state };
-    remember({ writes, state });
+    known = remembered(known, { writes, state });
   };
 
   return {
@@ -198,29 +196,15 @@ export function documentStorage(
 
     started(state) {
       current = { writes: current.writes, state };
-      remember({ writes: current.writes, state });
+      known = remembered(known, { writes: current.writes, state });
     },
-    adopt(raw, mine, merge) {
-      const parsed = parse(raw);
-      const writes = writesOf(parsed);
-      // Nothing this tab does not hold already: its own document, or one it has merged past.
-      if (writes && holdsAll(current.writes, writes)) return null;
-      const restored = parsed === undefined ? restoreDocument(raw) : restoreParsedDocument(parsed);
-      // Without a record of its writes (an older version wrote it), the base is this tab's last.
-      const base = (writes && baseFor(common(current.writes, writes))) ?? current.state ?? mine;
-      // A field the document lacks or could not keep says nothing: it reads as unchanged.
-      const theirs = { ...base, ...restored.fields } as StoredGame;
-      // Two tabs that already hold the same game (each merged the other's news) have nothing to merge:
-      // merging them again would count the gains both hold a second time.
-      const merged = sameGame(mine, theirs) ? mine : merge(base, mine, theirs);
-      unknownFields = restored.unknownFields;
-      if (writes) remember({ writes, state: theirs });
-      current = { writes: writes ? joined(current.writes, writes) : current.writes, state: theirs };
-      const writeBack = restored.damaged || !sameContent(merged, theirs);
-      // Writing back a merge adds no change of this tab's own; repairing an unreadable or unrecorded
-      // document does, so the other tabs take it as news.
-      merging = writeBack && writes !== null && !restored.damaged;
-      return { changes: changedFields(merged, mine), writeBack };
+    adopt(raw, mine, { fold, merge }) {
+      const folded = fold({ current, known }, raw, mine, merge);
+      if (!folded) return null;
+      ({ current, known } = folded.memory);
+      unknownFields = folded.unknownFields;
+      merging = folded.merging;
+      return folded.adoption;
     },
     unwritten(change) {
       holdWrites = true;

@@ -1,5 +1,6 @@
 import { documentFields } from '../test/storedDocument';
 import { MemoryStorage } from '../test/memoryStorage';
+import { foldDocument } from './documentAdoption';
 import { syncedPart } from './gameData';
 import { createGameStore, gameDefaults, type GameData, type StoredGame } from './gameStore';
 import { backupKey, resilientStorage, storageKey } from './persistence';
@@ -250,7 +251,10 @@ describe('one change per step', () => {
 });
 
 describe('a rule run on the latest stored document', () => {
-  const theirs = (_base: unknown, _mine: unknown, stored: StoredGame) => stored;
+  const theirs = {
+    fold: foldDocument,
+    merge: (_base: unknown, _mine: unknown, stored: StoredGame) => stored,
+  };
   /** Doubles the check-in streak it sees, answering the streak it started from. */
   const doubleStreak = (state: GameData) =>
     changed(state, { checkInStreak: state.checkInStreak * 2 }, state.checkInStreak);

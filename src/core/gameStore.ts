@@ -16,9 +16,9 @@ import * as companionActions from './companionActions';
 import {
   documentStorage,
   type DocumentStorage,
-  type GameMerge,
   type RestoreProblem,
   type StoredGame,
+  type TabAdoption,
 } from './documentStorage';
 import { gameDataKeys, gameDefaults, type GameData, type SyncedGame, type TabId } from './gameData';
 import { importGame } from './gameImport';
@@ -32,7 +32,7 @@ import type { GameEffect, Outcome } from './transition';
 import { randomUUID as defaultRandomUUID } from './uuid';
 
 export { gameDefaults, type CompanionAnimation, type GameData, type TabId } from './gameData';
-export type { GameMerge, StoredGame } from './documentStorage';
+export type { GameMerge, StoredGame, TabAdoption } from './documentStorage';
 
 export interface GameActions {
   /** The welcome step's way on; onboarding's later steps move on inside their own operations. */
@@ -84,16 +84,16 @@ export interface GameActions {
   now: () => Date;
   /**
    * Takes in what another tab of this browser stored (its document's text), folded into this tab's
-   * state by `merge` as one change, and writes the result back only where the stored document lacks
+   * state by `adoption` as one change, and writes the result back only where the stored document lacks
    * part of it. Returns whether this tab's state changed.
    */
-  adoptDocument(raw: string, merge: GameMerge): boolean;
+  adoptDocument(raw: string, adoption: TabAdoption): boolean;
   /**
    * Applies a rule that must not act before news another tab has already stored but whose event is
    * still on the way (a battle is settled once across tabs): the stored document is adopted with
-   * `merge` first, then the rule runs as one change. Returns the rule's answer.
+   * `adoption` first, then the rule runs as one change. Returns the rule's answer.
    */
-  runOnLatest<R>(transition: (state: GameData, now: Date) => Outcome<R>, merge: GameMerge): R;
+  runOnLatest<R>(transition: (state: GameData, now: Date) => Outcome<R>, adoption: TabAdoption): R;
 }
 
 export type GameState = GameData & GameActions;
@@ -235,10 +235,10 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
         run: apply,
         now,
 
-        adoptDocument(raw, merge) {
-          const adoption = documents.adopt(raw, persistedPart(get()), merge);
-          if (!adoption) return false;
-          const { changes, writeBack } = adoption;
+        adoptDocument(raw, adoption) {
+          const adopted = documents.adopt(raw, persistedPart(get()), adoption);
+          if (!adopted) return false;
+          const { changes, writeBack } = adopted;
           const changed = Object.keys(changes).length > 0;
           if (!writeBack) {
             if (changed) documents.unwritten(() => set(changes));
@@ -247,10 +247,10 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           return changed;
         },
 
-        runOnLatest(transition, merge) {
+        runOnLatest(transition, adoption) {
           // Tabs share the storage itself at once; only the platform's word of a write lags behind.
           const raw = deps.storage.getItem(storageKey);
-          if (raw !== null) get().adoptDocument(raw, merge);
+          if (raw !== null) get().adoptDocument(raw, adoption);
           return apply(transition);
         },
       };

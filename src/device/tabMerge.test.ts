@@ -11,7 +11,7 @@ import { isCompletedToday } from '../core/habits';
 import { MemoryStorage } from '../test/memoryStorage';
 import { documentFields } from '../test/storedDocument';
 import { testHabit } from '../test/habitFixtures';
-import { battleAcrossTabs, mergeTabGames } from './tabMerge';
+import { battleAcrossTabs, tabAdoption } from './tabMerge';
 
 const yesterday = '2025-03-11T07:00:00.000Z';
 const today = '2025-03-12T07:00:00.000Z';
@@ -101,7 +101,7 @@ function twoTabs(seed: Partial<GameData>) {
         [b, a],
       ] as const) {
         const before = to.unheard.length;
-        for (const raw of from.unheard.splice(0)) to.store.getState().adoptDocument(raw, mergeTabGames);
+        for (const raw of from.unheard.splice(0)) to.store.getState().adoptDocument(raw, tabAdoption);
         writeBacks += to.unheard.length - before;
       }
     }
@@ -214,7 +214,7 @@ it.each([
 it('settles a battle open in both tabs once, even before the other tab has heard of it', () => {
   const tabs = twoTabs({ ...seed, showBattle: true, missedHabitCount: 2, lastBattleCheck: today });
   const settleIn = (store: GameStore) => {
-    store.getState().runOnLatest((state) => settleBattle(state, true, 30), mergeTabGames);
+    store.getState().runOnLatest((state) => settleBattle(state, true, 30), tabAdoption);
   };
   settleIn(tabs.a.store);
   // Tab B's screen ends the same battle before A's write has reached it.
@@ -247,11 +247,11 @@ it('writes nothing back for a document it already holds, and adopts it as one ch
   const changes = vi.fn();
   tabs.b.store.subscribe(changes);
   const raw = tabs.a.unheard[0] ?? '';
-  expect(tabs.b.store.getState().adoptDocument(raw, mergeTabGames)).toBe(true);
+  expect(tabs.b.store.getState().adoptDocument(raw, tabAdoption)).toBe(true);
   expect(changes).toHaveBeenCalledOnce();
   expect(tabs.b.unheard).toEqual([]);
   // The same text again, or one equal to this tab's state, changes and writes nothing.
-  expect(tabs.b.store.getState().adoptDocument(raw, mergeTabGames)).toBe(false);
+  expect(tabs.b.store.getState().adoptDocument(raw, tabAdoption)).toBe(false);
   expect(changes).toHaveBeenCalledOnce();
   expect(tabs.b.unheard).toEqual([]);
 });
@@ -262,7 +262,7 @@ it('takes a damaged document as no news and writes its own game over it, losing 
   // Tab A's write is still on its way to tab B when something damages the stored document.
   const damaged = '{"state": {"habits": 7';
   tabs.shared.setItem(storageKey, damaged);
-  expect(tabs.b.store.getState().adoptDocument(damaged, mergeTabGames)).toBe(false);
+  expect(tabs.b.store.getState().adoptDocument(damaged, tabAdoption)).toBe(false);
   expect(tabs.b.unheard).toHaveLength(1);
   expect(tabs.stored().habits).toEqual(quests);
 

@@ -16,7 +16,8 @@
  */
 import { mergeThreeWay } from '../core/snapshots';
 import { syncedFields, syncedPart } from '../core/gameData';
-import type { GameMerge, StoredGame } from '../core/gameStore';
+import { foldDocument } from '../core/documentAdoption';
+import type { GameMerge, StoredGame, TabAdoption } from '../core/gameStore';
 import { sameContent } from '../core/sameContent';
 
 type BattleFields = Pick<StoredGame, 'showBattle' | 'missedHabitCount'>;
@@ -71,3 +72,6 @@ export const mergeTabGames: GameMerge = (base, mine, theirs) => {
     ...mergeThreeWay(syncedPart(base), syncedPart(mine), syncedPart(theirs)),
   };
 };
+
+/** How this browser's tabs take in each other's documents: the fold over a tab's memory, with this merge. */
+export const tabAdoption: TabAdoption = { fold: foldDocument, merge: mergeTabGames };
