@@ -1,14 +1,24 @@
 // Upsert of a list of 100 habits through the HTTP API (cookie, body limit, origin, validation, answer)
 // against the very database call the API makes, sent straight to the same database through Kysely:
 // `upsertSessionHabits`, the one statement that looks the session up, switches to the account's role
-// and writes the rows under their policies. Alternating in one run. Target: ratio at most 1.5, on the
-// embedded database and on PostgreSQL. For reference it also times the bare INSERT that call runs
-// (no session, no role, no revision) and the statement the API once sent: one bind parameter per
-// column per row.
+// and writes the rows under their policies. Target: ratio at most 1.5, on the embedded database and
+// on PostgreSQL.
+//
+// Beside them, the floor: a bare `node:http` server in the same process that does only what any
+// server must for this request (read the body, parse it, check it against the row contract, make the
+// same database call, answer). What the API costs above that floor is the app's own; what the floor
+// costs above the direct call is HTTP over loopback and the parse and check, on either server.
+//
+// The three are timed in one loop, each round starting with the next of them, so none always follows
+// the same neighbour. The reference statements (the bare INSERT that call runs, without session, role
+// or revision, and the statement the API once sent: one bind parameter per column per row) are timed
+// in a pass of their own against the direct call: timed between the API calls, they made each of
+// those slower by more than they made the direct call, and the headline moved with them.
 import http from 'node:http';
 import { serve } from '@hono/node-server';
 import { sql } from 'kysely';
-import type { HabitRow } from '../../contract';
+import * as v from 'valibot';
+import { habitList, type HabitRow } from '../../contract';
 import { createApp } from '../../server/app';
 import { upsertHabits, upsertSessionHabits } from '../../server/db/records';
 import { startBenchServices } from './lib/benchServices';
@@ -39,11 +49,11 @@ async function measure(label: string, databaseUrl: string | undefined) {
 
   // A plain keep-alive client: the figure is about the server's work, not about a heavy client.
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const viaApi = (round: number) =>
+  const upload = (url: string, round: number) =>
     new Promise<void>((resolve, reject) => {
       const body = JSON.stringify(rows(round));
       const request = http.request(
-        `${base}/api/habits`,
+        url,
         {
           method: 'PUT',
           agent,
@@ -61,7 +71,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
             if (response.statusCode === 200) resolve();
             else
               reject(
-                new Error(`API upsert answered ${response.statusCode}: ${Buffer.concat(chunks).toString()}`),
+                new Error(`Upsert answered ${response.statusCode}: ${Buffer.concat(chunks).toString()}`),
               );
           });
         },
@@ -69,6 +79,25 @@ async function measure(label: string, databaseUrl: string | undefined) {
       request.on('error', reject);
       request.end(body);
     });
+  const viaApi = (round: number) => upload(`${base}/api/habits`, round);
+  const viaFloor = (round: number) => upload(`http://localhost:${floorPort}/api/habits`, round);
+  // The floor server answers what the API answers for a good body; anything else it refuses.
+  const floorServer = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const checked = v.safeParse(habitList, JSON.parse(Buffer.concat(chunks).toString()));
+      if (!checked.success) return response.writeHead(400).end();
+      upsertSessionHabits(services.db, sessionToken, checked.output).then(
+        () => response.writeHead(200, { 'content-type': 'application/json' }).end('null'),
+        () => response.writeHead(500).end(),
+      );
+    });
+  });
+  const floorPort = await freePort();
+  floorServer.listen(floorPort, 'localhost');
+  await new Promise((resolve) => floorServer.once('listening', resolve));
+
   const direct = async (round: number) => {
     await upsertSessionHabits(services.db, sessionToken, rows(round));
   };
@@ -91,45 +120,42 @@ async function measure(label: string, databaseUrl: string | undefined) {
       .execute();
   };
 
-  for (let round = 0; round < warmup; round += 1) {
-    await viaApi(round);
-    await direct(round);
-    await insertOnly(round);
-    await perColumn(round);
-  }
-  const apiTimes: number[] = [];
-  const directTimes: number[] = [];
-  const insertOnlyTimes: number[] = [];
-  const perColumnTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    // Alternating keeps a noisy neighbour from landing on one side only.
-    let start = performance.now();
-    await viaApi(round);
-    apiTimes.push(performance.now() - start);
-    start = performance.now();
-    await direct(round);
-    directTimes.push(performance.now() - start);
-    start = performance.now();
-    await insertOnly(round);
-    insertOnlyTimes.push(performance.now() - start);
-    start = performance.now();
-    await perColumn(round);
-    perColumnTimes.push(performance.now() - start);
-  }
-  const ratio = median(apiTimes) / median(directTimes);
-  console.log(
-    `${label}: 100-habit upsert median via API ${median(apiTimes).toFixed(2)} ms, direct ${median(directTimes).toFixed(2)} ms`,
-  );
-  console.log(`${label}: ratio ${ratio.toFixed(2)} (target ≤ 1.5)`);
-  console.log(
-    `${label}: for reference, the bare INSERT direct ${median(insertOnlyTimes).toFixed(2)} ms ` +
-      `(API against it ${(median(apiTimes) / median(insertOnlyTimes)).toFixed(2)})`,
+  // Runs `ways` for `rounds` rounds, each round starting one further along, and answers their times.
+  const timeRounds = async (ways: ((round: number) => Promise<void>)[], count: number) => {
+    const times = ways.map((): number[] => []);
+    for (let round = 0; round < count; round += 1) {
+      for (let step = 0; step < ways.length; step += 1) {
+        const index = (round + step) % ways.length;
+        const way = ways[index];
+        const start = performance.now();
+        await way?.(round);
+        times[index]?.push(performance.now() - start);
+      }
+    }
+    return times.map(median);
+  };
+
+  await timeRounds([viaApi, direct, viaFloor], warmup);
+  const [api = 0, directTime = 0, floorTime = 0] = await timeRounds([viaApi, direct, viaFloor], rounds);
+  await timeRounds([direct, insertOnly, perColumn], warmup);
+  const [referenceDirect = 0, insertOnlyTime = 0, perColumnTime = 0] = await timeRounds(
+    [direct, insertOnly, perColumn],
+    rounds,
   );
   console.log(
-    `${label}: for reference, the per-column statement direct ${median(perColumnTimes).toFixed(2)} ms ` +
-      `(API against it ${(median(apiTimes) / median(perColumnTimes)).toFixed(2)})`,
+    `${label}: 100-habit upsert median via API ${api.toFixed(2)} ms, direct ${directTime.toFixed(2)} ms`,
+  );
+  console.log(`${label}: ratio ${(api / directTime).toFixed(2)} (target ≤ 1.5)`);
+  console.log(
+    `${label}: the floor, a bare server doing the same work, ${floorTime.toFixed(2)} ms ` +
+      `(${(floorTime / directTime).toFixed(2)} of direct; API against it ${(api / floorTime).toFixed(2)})`,
+  );
+  console.log(
+    `${label}: for reference, in a pass of their own: direct ${referenceDirect.toFixed(2)} ms, ` +
+      `the bare INSERT ${insertOnlyTime.toFixed(2)} ms, the per-column statement ${perColumnTime.toFixed(2)} ms`,
   );
   agent.destroy();
+  await new Promise((resolve) => floorServer.close(resolve));
   await new Promise((resolve) => server.close(resolve));
   await services.close();
 }
