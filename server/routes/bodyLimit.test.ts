@@ -27,12 +27,17 @@ interface Sent {
   /** The length to declare; none sends the body in chunks. */
   declared?: number;
   chunks: string[];
+  contentType?: string;
 }
 
-function put({ declared, chunks }: Sent): Promise<{ status: number; body: string }> {
+function put({
+  declared,
+  chunks,
+  contentType = 'application/json',
+}: Sent): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = {
-      'content-type': 'application/json',
+      'content-type': contentType,
       cookie: client.cookie,
       origin: testOrigin,
     };
@@ -93,5 +98,27 @@ describe('a body sent in chunks without a length', () => {
   it('within the limit reaches the route', async () => {
     const body = habits();
     expect((await put({ chunks: [body.slice(0, 20), body.slice(20)] })).status).toBe(200);
+  });
+});
+
+// The adapter reads a socket's body straight from Node's request; an in-process request comes as a
+// web `Request`. A bad body must get the same answer either way.
+describe('a bad body on a socket', () => {
+  it.each([
+    ['JSON cut short', 'application/json', '[{"id": "x", '],
+    ['not JSON at all', 'application/json', 'hello'],
+    ['JSON of the wrong shape', 'application/json', '{"id": 1}'],
+    ['another content type', 'text/plain', '[]'],
+    ['two content types', 'application/json, text/plain', '[]'],
+  ])('%s answers as in-process', async (_case, contentType, body) => {
+    const inProcess = await client.request('/api/habits', {
+      method: 'PUT',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    const expected = { status: inProcess.status, body: await inProcess.text() };
+    expect(expected.status).toBe(400);
+    expect(await put({ declared: Buffer.byteLength(body), chunks: [body], contentType })).toEqual(expected);
+    expect(await put({ chunks: [body.slice(0, 5), body.slice(5)], contentType })).toEqual(expected);
   });
 });
