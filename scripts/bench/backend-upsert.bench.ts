@@ -2,18 +2,17 @@
 // against the very database call the API makes, sent straight to the same database through Kysely:
 // `upsertSessionHabits`, the one statement that looks the session up, switches to the account's role
 // and writes the rows under their policies. Target: ratio at most 1.5, on the embedded database and
-// on PostgreSQL.
+// on PostgreSQL. For reference it also times the bare INSERT that call runs (no session, no role, no
+// revision) and the statement the API once sent: one bind parameter per column per row.
 //
 // Beside them, the floor: a bare `node:http` server in the same process that does only what any
 // server must for this request (read the body, parse it, check it against the row contract, make the
 // same database call, answer). What the API costs above that floor is the app's own; what the floor
 // costs above the direct call is HTTP over loopback and the parse and check, on either server.
 //
-// The three are timed in one loop, each round starting with the next of them, so none always follows
-// the same neighbour. The reference statements (the bare INSERT that call runs, without session, role
-// or revision, and the statement the API once sent: one bind parameter per column per row) are timed
-// in a pass of their own against the direct call: timed between the API calls, they made each of
-// those slower by more than they made the direct call, and the headline moved with them.
+// All of them run in one loop, in a fresh order every round. In a fixed order, whichever way ran
+// right after the per-column statement came out 0.3 to 0.4 ms slower than anywhere else (seen on the
+// embedded database by putting another server in that place); that was the API, every round.
 import http from 'node:http';
 import { serve } from '@hono/node-server';
 import { sql } from 'kysely';
@@ -120,26 +119,34 @@ async function measure(label: string, databaseUrl: string | undefined) {
       .execute();
   };
 
-  // Runs `ways` for `rounds` rounds, each round starting one further along, and answers their times.
+  // Runs `ways` for `count` rounds, each round in an order of its own (the same orders every run),
+  // and answers their median times.
+  let seed = 1;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
   const timeRounds = async (ways: ((round: number) => Promise<void>)[], count: number) => {
     const times = ways.map((): number[] => []);
+    const order = ways.map((_, index) => index);
     for (let round = 0; round < count; round += 1) {
-      for (let step = 0; step < ways.length; step += 1) {
-        const index = (round + step) % ways.length;
-        const way = ways[index];
+      for (let last = order.length - 1; last > 0; last -= 1) {
+        const pick = Math.floor(random() * (last + 1));
+        [order[last], order[pick]] = [order[pick] ?? 0, order[last] ?? 0];
+      }
+      for (const index of order) {
         const start = performance.now();
-        await way?.(round);
+        await ways[index]?.(round);
         times[index]?.push(performance.now() - start);
       }
     }
     return times.map(median);
   };
 
-  await timeRounds([viaApi, direct, viaFloor], warmup);
-  const [api = 0, directTime = 0, floorTime = 0] = await timeRounds([viaApi, direct, viaFloor], rounds);
-  await timeRounds([direct, insertOnly, perColumn], warmup);
-  const [referenceDirect = 0, insertOnlyTime = 0, perColumnTime = 0] = await timeRounds(
-    [direct, insertOnly, perColumn],
+  const ways = [viaApi, direct, viaFloor, insertOnly, perColumn];
+  await timeRounds(ways, warmup);
+  const [api = 0, directTime = 0, floorTime = 0, insertOnlyTime = 0, perColumnTime = 0] = await timeRounds(
+    ways,
     rounds,
   );
   console.log(
@@ -151,8 +158,12 @@ async function measure(label: string, databaseUrl: string | undefined) {
       `(${(floorTime / directTime).toFixed(2)} of direct; API against it ${(api / floorTime).toFixed(2)})`,
   );
   console.log(
-    `${label}: for reference, in a pass of their own: direct ${referenceDirect.toFixed(2)} ms, ` +
-      `the bare INSERT ${insertOnlyTime.toFixed(2)} ms, the per-column statement ${perColumnTime.toFixed(2)} ms`,
+    `${label}: for reference, the bare INSERT direct ${insertOnlyTime.toFixed(2)} ms ` +
+      `(API against it ${(api / insertOnlyTime).toFixed(2)})`,
+  );
+  console.log(
+    `${label}: for reference, the per-column statement direct ${perColumnTime.toFixed(2)} ms ` +
+      `(API against it ${(api / perColumnTime).toFixed(2)})`,
   );
   agent.destroy();
   await new Promise((resolve) => floorServer.close(resolve));
