@@ -15,7 +15,7 @@ import { useCloudSync } from '../cloud/useCloudSync';
 import type { Habit } from '../core/habits';
 import { findSpecies } from '../app/species';
 import { gameStore, useGame, useGameShallow } from '../app/useGame';
-import { HomeScreen } from './home/HomeScreen';
+import { HomeScreen, LazyHomeTasks } from './home/HomeScreen';
 import { lazyScreen, retryFailedLoads, type LazyScreen } from './lazyScreen';
 import { LoadingSkeleton } from './LoadingSkeleton';
 import { chooseMainView, onboardingStepFor, type MainView, type OnboardingStep } from './mainView';
@@ -77,8 +77,8 @@ function ignoreFailure(screen: LazyScreen<never>) {
 
 // Start fetching the first screen's code while the rest of start-up runs. A returning user's home
 // opens on the companion, but only once the session has been read behind the loading skeleton: its
-// picture is asked for now, so that wait is not added to the screen's largest paint. (A newcomer's
-// first picture, the logo, is preloaded by the page itself.)
+// picture is asked for now, so that wait is not added to the screen's largest paint, and so are the
+// home tab's quests. (A newcomer's first picture, the logo, is preloaded by the page itself.)
 {
   const stored = gameStore.getState();
   if (stored.showBattle) ignoreFailure(BattleScreen);
@@ -87,6 +87,7 @@ function ignoreFailure(screen: LazyScreen<never>) {
   else {
     const image = findSpecies(stored.companion?.speciesId)?.image;
     if (image) preloadImages([image]);
+    if (stored.activeTab === 'home') ignoreFailure(LazyHomeTasks);
   }
 }
 
