@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { useLiveUpdateCheck } from './liveUpdate';
 
 function setVisibility(state: DocumentVisibilityState) {
@@ -6,15 +6,24 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
 afterEach(() => {
+  vi.useRealTimers();
   setVisibility('visible');
 });
 
-it('checks when shown and on each return to the foreground, and stops listening when gone', () => {
+const drawn = () => act(() => vi.runAllTimers());
+
+it('checks once shown and on each return to the foreground, and stops listening when gone', () => {
   const check = vi.fn(() => Promise.resolve());
   const { unmount } = renderHook(() => {
     useLiveUpdateCheck(check);
   });
+  expect(check).not.toHaveBeenCalled();
+  drawn();
   expect(check).toHaveBeenCalledTimes(1);
 
   setVisibility('hidden');
@@ -25,4 +34,14 @@ it('checks when shown and on each return to the foreground, and stops listening 
   unmount();
   setVisibility('visible');
   expect(check).toHaveBeenCalledTimes(2);
+});
+
+it('leaves out the check of a showing that ended before it was drawn', () => {
+  const check = vi.fn(() => Promise.resolve());
+  const { unmount } = renderHook(() => {
+    useLiveUpdateCheck(check);
+  });
+  unmount();
+  drawn();
+  expect(check).not.toHaveBeenCalled();
 });

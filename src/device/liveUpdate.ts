@@ -3,9 +3,11 @@
  * the app comes back to the foreground while it is shown. The check itself skips a start while one is
  * running, so checks never overlap, across several showings of the home screen too.
  *
- * The check loads on first use, so the updater never weighs on the first screen.
+ * The check loads on first use, and a showing's check starts once the screen has been drawn, so the
+ * updater never weighs on the first frame.
  */
 import { useEffect } from 'react';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 
 export type UpdateCheck = () => Promise<void>;
 
@@ -26,12 +28,13 @@ function runCheck(check: UpdateCheck): void {
 
 export function useLiveUpdateCheck(check: UpdateCheck = loadedCheck): void {
   useEffect(() => {
-    runCheck(check);
+    const cancel = afterFirstFrame(() => runCheck(check));
     const onVisibility = () => {
       if (document.visibilityState === 'visible') runCheck(check);
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      cancel();
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [check]);
