@@ -10,7 +10,7 @@ import { buildHelloWorld } from './lib/hello-world';
 import { returningUser } from './lib/returningUser';
 import { median, startServer } from './lib/servers';
 
-const runs = 15;
+const runs = 41;
 const workDir = path.resolve('.bench/spine');
 rmSync(workDir, { recursive: true, force: true });
 mkdirSync(workDir, { recursive: true });
