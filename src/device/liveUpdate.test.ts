@@ -15,7 +15,11 @@ afterEach(() => {
   setVisibility('visible');
 });
 
-const drawn = () => act(() => vi.runAllTimers());
+const drawn = () => {
+  act(() => {
+    vi.runAllTimers();
+  });
+};
 
 it('checks once shown and on each return to the foreground, and stops listening when gone', () => {
   const check = vi.fn(() => Promise.resolve());
