@@ -122,14 +122,14 @@ function persistedPart(state: GameState): StoredGame {
   return data as StoredGame;
 }
 
+type SetGameState = StoreApi<GameState>['setState'];
+
 /**
  * The store's tie to its document: the stored game read back over the defaults as the store is made
  * (before anyone can subscribe, so the first screen sees it), and the document written after every
  * change, whether an operation or the store's own `setState` made it. A change inside a listener's
  * answer to another is written once, with the last state.
  */
-type SetGameState = StoreApi<GameState>['setState'];
-
 function writtenThrough(
   documents: DocumentStorage,
   create: StateCreator<GameState>,
