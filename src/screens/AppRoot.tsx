@@ -20,7 +20,7 @@ const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'), 'NotFoundScr
 
 export function AppRoot() {
   const [address] = useLocation();
-  // As before, "/auth/" and "/Auth" name the sign-in screen too.
+  // A trailing slash or capitals, as a typed or shared link may carry, name the same screen.
   const path = address.toLowerCase().replace(/(.)\/$/, '$1');
   const [painted, setPainted] = useState(false);
   useEffect(
