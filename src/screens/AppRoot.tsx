@@ -7,6 +7,7 @@ import { RetryBoundary } from '../ui/RetryBoundary';
 import { AuthScreen } from './authScreen';
 import { lazyScreen, retryFailedLoads } from './lazyScreen';
 import { MainScreen } from './MainScreen';
+import { routeOf } from './route';
 import { Splash } from './Splash';
 
 // Toasts are raised only by screens that load later, so the presenter can arrive after first paint.
@@ -19,9 +20,8 @@ const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster })
 const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'), 'NotFoundScreen');
 
 export function AppRoot() {
-  const [address] = useLocation();
-  // A trailing slash or capitals, as a typed or shared link may carry, name the same screen.
-  const path = address.toLowerCase().replace(/(.)\/$/, '$1');
+  const [path] = useLocation();
+  const route = routeOf(path);
   const [painted, setPainted] = useState(false);
   useEffect(
     () =>
@@ -52,9 +52,9 @@ export function AppRoot() {
           <StoredDataNotice problem={restoreProblem} />
         </Suspense>
       )}
-      {path === '/' ? (
+      {route === 'main' ? (
         <MainScreen />
-      ) : path === '/auth' ? (
+      ) : route === 'auth' ? (
         <RetryBoundary what="the sign-in screen" onRetry={retryFailedLoads}>
           <Suspense fallback={<Splash />}>
             <AuthScreen />
