@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toaster } from 'sonner';
 import { localDayNumber, toLocalTimestamp } from '../../core/calendar';
@@ -90,4 +90,7 @@ it('gives a deleted quest back whole with "Undo"', async () => {
   fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
   expect(gameStore.getState().habits).toEqual([drink, expect.objectContaining({ id: 'read' })]);
   expect(screen.getByRole('button', { name: 'History of Drink water' })).toBeInTheDocument();
+  // The toast leaves on a timer of its own; one still running after the last test would fire into a
+  // page that is already gone.
+  await waitFor(() => expect(screen.queryByText('Quest deleted')).toBeNull());
 });
