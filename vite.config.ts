@@ -67,8 +67,10 @@ export default defineConfig({
     sourcemap: false,
     // Pictures stay separate files: inlined, every species would ride in the first script.
     assetsInlineLimit: 0,
-    // Browsers of the last few years preload module scripts themselves, and an older one still loads
-    // every module, only without the head start: the polyfill would only weigh down the first script.
+    // A lazy screen fetches its own imports when it loads. Preloading them put the list of every lazy
+    // chunk's imports into the first script and added their links while the first frame was drawn;
+    // the prefetch after the first frame and the worker's cache give the head start instead. (This
+    // also leaves out the preload polyfill.)
     modulePreload: false,
   },
   test: {
