@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { emptyGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
 import type { Snapshot } from './rows';
 import { snapshotSummary, SyncConflictDialog } from './SyncConflictDialog';
@@ -15,14 +16,9 @@ const habit = (id: string, streak: number): Habit => ({
 
 const pebble = { speciesId: 'eevee', nickname: 'Pebble', xp: 240, health: 70, evolutionStage: 0 };
 const device: Snapshot = {
+  ...emptyGame,
   companion: pebble,
   habits: [habit('a', 2), habit('b', 0), habit('c', 5)],
-  lastCheckInDate: null,
-  checkInStreak: 0,
-  lastStreakBonusDate: null,
-  lastBattleCheck: null,
-  restDays: [],
-  dailyPenalty: null,
 };
 const cloud: Snapshot = {
   ...device,

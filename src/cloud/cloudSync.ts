@@ -36,7 +36,14 @@
  * announcements and a clock. React hosts it through `useCloudSync`.
  */
 import type { Timestamp } from '../core/calendar';
-import { gameDefaults, syncedPart, type GameData, type SyncBase, type SyncedGame } from '../core/gameData';
+import {
+  emptyGame,
+  gameDefaults,
+  syncedPart,
+  type GameData,
+  type SyncBase,
+  type SyncedGame,
+} from '../core/gameData';
 import { changed, type Outcome } from '../core/transition';
 import type { BackendError, PullAnswer, Result, SessionUser } from './backend';
 import { HeldDeletions } from './heldDeletions';
@@ -46,7 +53,6 @@ import { snapshotFromRows, type Snapshot } from './rows';
 import {
   broughtGame,
   chosenGame,
-  emptyGame,
   firstContactRound,
   isEmptyPush,
   mergeRound,

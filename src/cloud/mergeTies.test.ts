@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncedGame } from '../core/gameData';
+import { emptyGame, type SyncedGame } from '../core/gameData';
 import type { Companion } from '../core/progression';
 import { laterOf, mergeThreeWay } from '../core/snapshots';
-import { emptyGame } from './syncPlan';
 
 describe('the later of two stamps', () => {
   it.each<[string, string | null, string | null, string | null]>([

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncedGame } from '../core/gameData';
+import { emptyGame, type SyncedGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
 import { restoreDocument } from '../core/persistence';
 import { snapshotFromRows, habitToRow } from './rows';
-import { emptyGame, mergeRound, pushBetween, sameGame } from './syncPlan';
+import { mergeRound, pushBetween, sameGame } from './syncPlan';
 
 const read: Habit = {
   id: 'read-1',

@@ -29,17 +29,6 @@ export interface PushBody {
   push_id?: string;
 }
 
-export const emptyGame: SyncedGame = {
-  companion: null,
-  habits: [],
-  lastCheckInDate: null,
-  checkInStreak: 0,
-  lastStreakBonusDate: null,
-  lastBattleCheck: null,
-  restDays: [],
-  dailyPenalty: null,
-};
-
 // The stored document and the rows each keep a habit's fields in an order of their own: only the
 // values count, or every pull of a reloaded device would look like a change to push back.
 const sameHabit = (a: Habit | undefined, b: Habit): boolean => a !== undefined && sameHabitValues(a, b);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncedGame } from '../core/gameData';
+import { emptyGame, type SyncedGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
-import { broughtGame, emptyGame, firstContactRound, isEmptyPush, pushBetween, sameGame } from './syncPlan';
+import { broughtGame, firstContactRound, isEmptyPush, pushBetween, sameGame } from './syncPlan';
 
 const read: Habit = {
   id: 'read-1',

@@ -123,6 +123,9 @@ export function syncedPart(state: SyncedGame): SyncedGame {
   };
 }
 
+/** The synced part of a game with nothing in it yet, as a new device or an empty account holds it. */
+export const emptyGame: SyncedGame = syncedPart(gameDefaults);
+
 /**
  * Fields that describe this run only. They are never stored, so a tap that plays an animation writes
  * the document once and its reset writes nothing; a restart always begins them afresh (documents

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Habit } from './habits';
 import type { Companion } from './progression';
-import type { SyncedGame as Snapshot } from './gameData';
+import { emptyGame, type SyncedGame as Snapshot } from './gameData';
 import { laterOf, mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './snapshots';
 
 const base = Date.UTC(2026, 0, 1);
@@ -266,16 +266,7 @@ describe('mergeSnapshots', () => {
     evolutionStage: 0,
   };
   const spark: Companion = { speciesId: 'mudkip', nickname: 'Spark', xp: 300, health: 90, evolutionStage: 0 };
-  const empty: Snapshot = {
-    companion: pebble,
-    habits: [],
-    lastCheckInDate: null,
-    checkInStreak: 0,
-    lastStreakBonusDate: null,
-    lastBattleCheck: null,
-    restDays: [],
-    dailyPenalty: null,
-  };
+  const empty: Snapshot = { ...emptyGame, companion: pebble };
 
   it('gives the device the name and species on equal XP, and the cloud when it has more', () => {
     expect(mergeSnapshots(empty, { ...empty, companion: spark }).companion).toEqual({
