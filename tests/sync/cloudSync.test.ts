@@ -43,6 +43,17 @@ const byTitle = (device: Device, title: string) => {
 };
 
 /** A rig whose device and cloud already agree on `habits` and the companion. */
+/** `device` taps the quest `title`; its push reaches the server, and the answer is lost on the way back. */
+async function tapWithLostAnswer(rig: Rig, device: Device, title: string) {
+  const release = rig.network.hold((request) => request.method === 'POST');
+  device.store.getState().completeQuest(byTitle(device, title).id);
+  await device.advance(changeDebounceMs);
+  rig.network.fault = 'loseAnswers';
+  release();
+  await rig.settle();
+  rig.network.fault = null;
+}
+
 async function inStep(...names: string[]) {
   const rig = await makeRig(server);
   seedDevice(rig.store, pebble, quests(...names));
@@ -253,14 +264,7 @@ describe('when the network or the server fails', () => {
     rig.engine.stop();
     const reloaded = rig.reload();
     await started(rig, reloaded);
-    // The push reaches the server, and its answer is lost on the way back.
-    const release = rig.network.hold((request) => request.method === 'POST');
-    reloaded.store.getState().completeQuest(byTitle(reloaded, 'Read').id);
-    await reloaded.advance(changeDebounceMs);
-    rig.network.fault = 'loseAnswers';
-    release();
-    await rig.settle();
-    rig.network.fault = null;
+    await tapWithLostAnswer(rig, reloaded, 'Read');
     await reloaded.advance(lastRetryMs);
     expect((await rig.cloud()).companion?.xp).toBe(145);
     expect(reloaded.store.getState().companion?.xp).toBe(145);
@@ -271,13 +275,7 @@ describe('when the network or the server fails', () => {
     const rig = await inStep('Read', 'Walk');
     const other = rig.otherDevice();
     await started(rig, other);
-    const release = rig.network.hold((request) => request.method === 'POST');
-    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
-    await rig.advance(changeDebounceMs);
-    rig.network.fault = 'loseAnswers';
-    release();
-    await rig.settle();
-    rig.network.fault = null;
+    await tapWithLostAnswer(rig, rig, 'Read');
     // Before this device asks again, the other one merges its push and pushes on top of it.
     other.store.getState().completeQuest(byTitle(other, 'Walk').id);
     await other.advance(changeDebounceMs);
@@ -289,13 +287,7 @@ describe('when the network or the server fails', () => {
 
   it('sends a push whose answer was lost again after a reload, so it counts once', async () => {
     const rig = await inStep('Read');
-    const release = rig.network.hold((request) => request.method === 'POST');
-    rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
-    await rig.advance(changeDebounceMs);
-    rig.network.fault = 'loseAnswers';
-    release();
-    await rig.settle();
-    rig.network.fault = null;
+    await tapWithLostAnswer(rig, rig, 'Read');
     rig.engine.stop();
     const reloaded = rig.reload();
     await started(rig, reloaded);
