@@ -39,14 +39,17 @@ function battle(i: number, won: boolean, xp: number): BattleLogRow {
   };
 }
 
-function show(xp: number, habits = [testHabit('a', { title: 'Morning stretch', streak: 3 })]) {
+/** Shows the tab and waits for its lower half, which comes a frame after the rest. */
+async function show(xp: number, habits = [testHabit('a', { title: 'Morning stretch', streak: 3 })]) {
   gameStore.setState({
     ...gameDefaults,
     onboardingComplete: true,
     companion: { speciesId: 'eevee', nickname: 'Pebble', xp, health: 100, evolutionStage: 0 },
     habits,
   });
-  return render(<ProgressScreen />);
+  const view = render(<ProgressScreen />);
+  await screen.findByRole('region', { name: 'Battle History' });
+  return view;
 }
 
 const stat = (label: string) => screen.getByText(label).closest('li') as HTMLElement;
@@ -56,8 +59,8 @@ beforeEach(() => {
   reads.answer = null;
 });
 
-it('shows the totals, the next rank and the next evolution for 250 XP, signed out', () => {
-  show(250);
+it('shows the totals, the next rank and the next evolution for 250 XP, signed out', async () => {
+  await show(250);
   expect(screen.getByRole('heading', { name: 'My Progress' })).toBeInTheDocument();
   expect(screen.getByText('TRACKING YOUR GROWTH JOURNEY')).toBeInTheDocument();
   expect(within(stat('Total XP')).getByText('250')).toBeInTheDocument();
@@ -81,7 +84,7 @@ it('shows the totals, the next rank and the next evolution for 250 XP, signed ou
 
 it('gives the habit chart a text alternative and switches panels by tab', async () => {
   const user = userEvent.setup();
-  show(0, [
+  await show(0, [
     testHabit('a', { title: 'Drink 8 glasses', streak: 4 }),
     testHabit('b', { title: 'Read a chapter of a book', streak: 1 }),
   ]);
@@ -98,8 +101,8 @@ it('gives the habit chart a text alternative and switches panels by tab', async 
   expect(screen.getByText('No battles yet!')).toBeInTheDocument();
 });
 
-it('says so when there are no habits', () => {
-  show(0, []);
+it('says so when there are no habits', async () => {
+  await show(0, []);
   expect(screen.getByText('No habits yet — add some to see stats!')).toBeInTheDocument();
   expect(within(stat('Best Streak')).getByText('0')).toBeInTheDocument();
 });
@@ -109,7 +112,7 @@ it('reads the battles of a signed-in user: placeholders, then the rows, the tall
   session.user = trainer;
   let answer!: (result: Result<BattleLogRow[]>) => void;
   reads.answer = () => new Promise((resolve) => (answer = resolve));
-  show(600);
+  await show(600);
   expect(screen.getByRole('region', { name: 'Battle History' })).toHaveAttribute('aria-busy', 'true');
   expect(screen.getByText('Loading battles…')).toBeInTheDocument();
 
@@ -153,7 +156,7 @@ it('lists at most 20 of the battles read', async () => {
   session.user = trainer;
   const fifty = Array.from({ length: 50 }, (_, i) => battle(50 - i, i % 2 === 0, 10));
   reads.answer = () => Promise.resolve({ data: fifty, error: null });
-  show(0);
+  await show(0);
   await screen.findByText('Distraction 50');
   const rows = within(screen.getByRole('region', { name: 'Battle History' })).getAllByRole('listitem');
   expect(rows).toHaveLength(20);
@@ -163,7 +166,7 @@ it('lists at most 20 of the battles read', async () => {
 it('ends loading with nothing when the read fails, and shows no message', async () => {
   session.user = trainer;
   reads.answer = () => Promise.resolve({ data: null, error: { message: 'Network error' } });
-  show(0);
+  await show(0);
   expect(await screen.findByText('No battles fought yet.')).toBeInTheDocument();
   expect(screen.queryByText(/Network error/)).toBeNull();
 });

@@ -11,6 +11,7 @@ import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
+import { useFirstFrameDrawn } from '../../ui/afterFirstFrame';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';
@@ -27,6 +28,9 @@ export function ProgressScreen() {
   const [sheetFor, setSheetFor] = useState<string | null>(null);
   const { user } = useSession();
   const { records, loading } = useBattleRecords(user?.id ?? null);
+  // The calendar, the next evolution and the battle list come a frame after the rest: drawing them
+  // too took the first paint of the tab past one frame.
+  const lowerHalf = useFirstFrameDrawn();
   if (!companion) return null;
 
   const level = levelOf(companion.xp);
@@ -87,28 +91,18 @@ export function ProgressScreen() {
         losses={losses}
         onSelectHabit={(_bar, index) => setSheetFor(habits[index]?.id ?? null)}
       />
-      <HistoryCalendar
-        habits={habits}
-        restDays={restDays}
-        today={localDayNumber(gameStore.getState().now())}
-      />
       {sheetFor !== null && <QuestSheet habitId={sheetFor} onClose={() => setSheetFor(null)} />}
-
-      <section className="card next-evolution" aria-labelledby="next-evolution-heading">
-        <div className="next-evolution__mystery">
-          {species && <img src={species.image} width={36} height={36} alt="???" />}
-          <span aria-hidden="true">?</span>
-        </div>
-        <div className="next-evolution__text">
-          <h2 id="next-evolution-heading">Next Evolution</h2>
-          <p>Reach Level {goal} to evolve!</p>
-        </div>
-        <p className="next-evolution__chip">
-          <span aria-hidden="true">{'\u2694\uFE0F'}</span> {goal - level} LEVELS LEFT
-        </p>
-      </section>
-
-      <BattleHistory records={records} loading={loading} />
+      {lowerHalf && (
+        <>
+          <HistoryCalendar
+            habits={habits}
+            restDays={restDays}
+            today={localDayNumber(gameStore.getState().now())}
+          />
+          <NextEvolution level={level} goal={goal} image={species?.image} />
+          <BattleHistory records={records} loading={loading} />
+        </>
+      )}
     </main>
   );
 }
@@ -130,5 +124,23 @@ function StatCard({ icon: Icon, label, value, line }: StatCardProps) {
       <p className="progress-stat__value">{value}</p>
       <p className="progress-stat__line">{line}</p>
     </li>
+  );
+}
+
+function NextEvolution({ level, goal, image }: { level: number; goal: number; image: string | undefined }) {
+  return (
+    <section className="card next-evolution" aria-labelledby="next-evolution-heading">
+      <div className="next-evolution__mystery">
+        {image && <img src={image} width={36} height={36} alt="???" />}
+        <span aria-hidden="true">?</span>
+      </div>
+      <div className="next-evolution__text">
+        <h2 id="next-evolution-heading">Next Evolution</h2>
+        <p>Reach Level {goal} to evolve!</p>
+      </div>
+      <p className="next-evolution__chip">
+        <span aria-hidden="true">{'\u2694\uFE0F'}</span> {goal - level} LEVELS LEFT
+      </p>
+    </section>
   );
 }
