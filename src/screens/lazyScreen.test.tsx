@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, retryFailedLoads, useArrived, type LazyScreen } from './lazyScreen';
 
 const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
 
@@ -36,7 +36,6 @@ it('suspends until loaded when shown first, and can try again after a failed loa
 
 it('shows "Try again" in place of a screen that failed to load, and loads it when asked', async () => {
   const { RetryBoundary } = await import('../ui/RetryBoundary');
-  const { retryFailedLoads } = await import('./lazyScreen');
   const { default: userEvent } = await import('@testing-library/user-event');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const load = vi
@@ -61,4 +60,54 @@ it('shows "Try again" in place of a screen that failed to load, and loads it whe
   await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Hello Pip')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+describe('useArrived', () => {
+  function Part({ of: Screen }: { of: LazyScreen<{ name: string }> }) {
+    return useArrived(Screen as LazyScreen<never>) ? <Screen name="Wren" /> : <p>not yet</p>;
+  }
+
+  it('draws the screen the moment its code arrives, never suspending on the way', async () => {
+    let arrive!: (module: { Hello: typeof Hello }) => void;
+    const Screen = lazyScreen(
+      () => new Promise<{ Hello: typeof Hello }>((resolve) => (arrive = resolve)),
+      'Hello',
+    );
+    render(
+      <Suspense fallback={<p>waiting</p>}>
+        <Part of={Screen} />
+      </Suspense>,
+    );
+    expect(screen.getByText('not yet')).toBeInTheDocument();
+    arrive({ Hello });
+    expect(await screen.findByText('Hello Wren')).toBeInTheDocument();
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('draws a screen loaded before at once', async () => {
+    const Screen = lazyScreen(() => Promise.resolve({ Hello }), 'Hello');
+    await Screen.preload();
+    render(<Part of={Screen} />);
+    expect(screen.getByText('Hello Wren')).toBeInTheDocument();
+  });
+
+  it('hands a failed load to the boundary around, which loads it again when asked', async () => {
+    const { RetryBoundary } = await import('../ui/RetryBoundary');
+    const { default: userEvent } = await import('@testing-library/user-event');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<{ Hello: typeof Hello }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Hello });
+    const Screen = lazyScreen(load, 'Hello');
+    render(
+      <RetryBoundary what="this tab" onRetry={retryFailedLoads}>
+        <Part of={Screen} />
+      </RetryBoundary>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent("Couldn't load this tab.");
+    expect(load).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Hello Wren')).toBeInTheDocument();
+  });
 });

@@ -5,13 +5,15 @@
  * fallback on screen for a while even when the code arrives a moment later. Preloading the screens
  * the user is about to see, and rendering the loaded component directly, takes that wait away.
  */
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 import { importAgain } from './importAgain';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactElement;
   /** Starts loading the screen's code; safe to call any number of times. */
   preload(): Promise<void>;
+  /** Whether the code is here, so that drawing the screen will not suspend. */
+  isLoaded(): boolean;
 }
 
 /** How to give each screen whose code failed to load a fresh attempt. */
@@ -72,5 +74,32 @@ export function lazyScreen<K extends string, P extends object>(
     ));
   const Screen = (props: P) => createElement(loaded ?? Suspending, props);
   Screen.preload = preload;
+  Screen.isLoaded = () => loaded !== undefined;
   return Screen;
+}
+
+/**
+ * Whether `screen`'s code is here to draw, loading it if not. A part of a screen drawn only once this
+ * is true appears the moment its code arrives: had it suspended under a boundary already on screen,
+ * React would have held the fallback for about 300 ms more, to spare the eye a flicker. A failed load
+ * is thrown while rendering, to the boundary around, as a suspended screen's would be.
+ */
+export function useArrived(screen: LazyScreen<never>): boolean {
+  const [load, setLoad] = useState<{ arrived: boolean } | { failed: unknown }>(() => ({
+    arrived: screen.isLoaded(),
+  }));
+  const waiting = 'arrived' in load && !load.arrived;
+  useEffect(() => {
+    if (!waiting) return;
+    let shown = true;
+    screen.preload().then(
+      () => shown && setLoad({ arrived: true }),
+      (error: unknown) => shown && setLoad({ failed: error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [screen, waiting]);
+  if ('failed' in load) throw load.failed;
+  return load.arrived;
 }

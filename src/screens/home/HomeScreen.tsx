@@ -4,12 +4,11 @@
  *
  * The card is drawn with the first script; the rewards and quests arrive in a small chunk of their own,
  * which keeps the first load light. A start on this tab fetches that chunk while the first script is
- * still starting up (see `MainScreen`), so the first frame usually shows the quests already.
+ * still starting up (see `MainScreen`), and the quests are drawn the moment it is here.
  */
-import { Suspense } from 'react';
 import { SyncStatusMark } from '../../cloud/SyncStatusMark';
 import { useLiveUpdateCheck } from '../../device/liveUpdate';
-import { lazyScreen } from '../lazyScreen';
+import { lazyScreen, useArrived } from '../lazyScreen';
 import { CompanionCard } from './CompanionCard';
 import './HomeScreen.css';
 
@@ -17,15 +16,14 @@ export const LazyHomeTasks = lazyScreen(() => import('./HomeTasks'), 'HomeTasks'
 
 export function HomeScreen() {
   useLiveUpdateCheck();
+  const tasksArrived = useArrived(LazyHomeTasks);
   return (
     <main className="screen home">
       <header className="home__header">
         <SyncStatusMark />
       </header>
       <CompanionCard />
-      <Suspense fallback={null}>
-        <LazyHomeTasks />
-      </Suspense>
+      {tasksArrived && <LazyHomeTasks />}
     </main>
   );
 }
