@@ -33,12 +33,15 @@ interface HistoryCalendarProps {
   restDays: readonly LocalDate[];
   /** Today's day index. */
   today: number;
+  /** Whether the table for screen readers is there yet; the tab adds it a frame after the drawing. */
+  withTable?: boolean;
 }
 
 export const HistoryCalendar = memo(function HistoryCalendar({
   habits,
   restDays,
   today,
+  withTable = true,
 }: HistoryCalendarProps) {
   const headingId = useId();
   const figures = useMemo(() => {
@@ -103,30 +106,32 @@ export const HistoryCalendar = memo(function HistoryCalendar({
         ))}
         More
       </p>
-      <table className="visually-hidden">
-        <caption>Daily quests done on each day of the last {weeks} weeks</caption>
-        <thead>
-          <tr>
-            <th scope="col">Week of</th>
-            {[0, 1, 2, 3, 4, 5, 6].map((index) => (
-              <th key={index} scope="col">
-                {weekdayName(index)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {columns.map((column) => (
-            <tr key={column[0]?.day}>
-              <th scope="row">{column[0] ? spokenDay(column[0].day) : ''}</th>
-              {[0, 1, 2, 3, 4, 5, 6].map((index) => {
-                const share = column[index];
-                return <td key={index}>{share ? spokenShade(share) : 'still to come'}</td>;
-              })}
+      {withTable && (
+        <table className="visually-hidden">
+          <caption>Daily quests done on each day of the last {weeks} weeks</caption>
+          <thead>
+            <tr>
+              <th scope="col">Week of</th>
+              {[0, 1, 2, 3, 4, 5, 6].map((index) => (
+                <th key={index} scope="col">
+                  {weekdayName(index)}
+                </th>
+              ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {columns.map((column) => (
+              <tr key={column[0]?.day}>
+                <th scope="row">{column[0] ? spokenDay(column[0].day) : ''}</th>
+                {[0, 1, 2, 3, 4, 5, 6].map((index) => {
+                  const share = column[index];
+                  return <td key={index}>{share ? spokenShade(share) : 'still to come'}</td>;
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
     </section>
   );
 });

@@ -28,8 +28,8 @@ export function ProgressScreen() {
   const [sheetFor, setSheetFor] = useState<string | null>(null);
   const { user } = useSession();
   const { records, loading } = useBattleRecords(user?.id ?? null);
-  // The calendar, the next evolution and the battle list come a frame after the rest: drawing them
-  // too took the first paint of the tab past one frame.
+  // The calendar's table for screen readers, the next evolution and the battle list come a frame
+  // after the rest: drawing them too took the first paint of the tab past one frame.
   const lowerHalf = useFirstFrameDrawn();
   if (!companion) return null;
 
@@ -91,14 +91,15 @@ export function ProgressScreen() {
         losses={losses}
         onSelectHabit={(_bar, index) => setSheetFor(habits[index]?.id ?? null)}
       />
+      <HistoryCalendar
+        habits={habits}
+        restDays={restDays}
+        today={localDayNumber(gameStore.getState().now())}
+        withTable={lowerHalf}
+      />
       {sheetFor !== null && <QuestSheet habitId={sheetFor} onClose={() => setSheetFor(null)} />}
       {lowerHalf && (
         <>
-          <HistoryCalendar
-            habits={habits}
-            restDays={restDays}
-            today={localDayNumber(gameStore.getState().now())}
-          />
           <NextEvolution level={level} goal={goal} image={species?.image} />
           <BattleHistory records={records} loading={loading} />
         </>
