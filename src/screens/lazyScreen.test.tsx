@@ -1,8 +1,19 @@
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
+import { RetryBoundary } from '../ui/RetryBoundary';
 import { lazyScreen, retryFailedLoads, useArrived, type LazyScreen } from './lazyScreen';
 
 const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
+
+/** A screen whose first load fails, as offline, and whose every later load succeeds. */
+function failingFirst() {
+  const load = vi
+    .fn<() => Promise<{ Hello: typeof Hello }>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue({ Hello });
+  return { load, Screen: lazyScreen(load, 'Hello') };
+}
 
 it('renders at once, without suspending, once its code was preloaded', async () => {
   const load = vi.fn(() => Promise.resolve({ Hello }));
@@ -19,11 +30,7 @@ it('renders at once, without suspending, once its code was preloaded', async () 
 });
 
 it('suspends until loaded when shown first, and can try again after a failed load', async () => {
-  const load = vi
-    .fn<() => Promise<{ Hello: typeof Hello }>>()
-    .mockRejectedValueOnce(new Error('offline'))
-    .mockResolvedValue({ Hello });
-  const Screen = lazyScreen(load, 'Hello');
+  const { Screen } = failingFirst();
   await expect(Screen.preload()).rejects.toThrow('offline');
   render(
     <Suspense fallback={<p>waiting</p>}>
@@ -35,14 +42,8 @@ it('suspends until loaded when shown first, and can try again after a failed loa
 });
 
 it('shows "Try again" in place of a screen that failed to load, and loads it when asked', async () => {
-  const { RetryBoundary } = await import('../ui/RetryBoundary');
-  const { default: userEvent } = await import('@testing-library/user-event');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const load = vi
-    .fn<() => Promise<{ Hello: typeof Hello }>>()
-    .mockRejectedValueOnce(new Error('offline'))
-    .mockResolvedValue({ Hello });
-  const Screen = lazyScreen(load, 'Hello');
+  const { load, Screen } = failingFirst();
   render(
     <>
       <RetryBoundary what="this tab" onRetry={retryFailedLoads}>
@@ -92,14 +93,8 @@ describe('useArrived', () => {
   });
 
   it('hands a failed load to the boundary around, which loads it again when asked', async () => {
-    const { RetryBoundary } = await import('../ui/RetryBoundary');
-    const { default: userEvent } = await import('@testing-library/user-event');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const load = vi
-      .fn<() => Promise<{ Hello: typeof Hello }>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ Hello });
-    const Screen = lazyScreen(load, 'Hello');
+    const { load, Screen } = failingFirst();
     render(
       <RetryBoundary what="this tab" onRetry={retryFailedLoads}>
         <Part of={Screen} />
