@@ -42,3 +42,15 @@ it.each([
   const response = await app.request(url);
   expect(response.status).toBe(404);
 });
+
+it('names version 0.0.0, which is never newer, while nothing is published', async () => {
+  const empty = mkdtempSync(path.join(tmpdir(), 'tovaki-no-updates-'));
+  try {
+    const response = await createApp({ updatesDir: empty }).request('/updates/version.json');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Cache-Control')).toBe('no-cache');
+    expect(await response.json()).toEqual({ version: '0.0.0' });
+  } finally {
+    rmSync(empty, { recursive: true, force: true });
+  }
+});

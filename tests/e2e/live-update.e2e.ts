@@ -76,12 +76,15 @@ async function bundleCaches(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tovaki-bundle-')));
 }
 
-test('no manifest on the server: the check ends quietly', async ({ page }) => {
+test('nothing published on the server: the check ends quietly, with no failed request logged', async ({
+  page,
+}) => {
   const lines = await openApp(page);
-  expect(await checkAgain(page)).toBe(404);
+  expect(await checkAgain(page)).toBe(200);
   // Give the check the moment it needs to finish after its answer.
   await page.waitForTimeout(300);
   expect(otaLines(lines)).toEqual([]);
+  expect(lines.filter((line) => line.startsWith('Failed to load resource'))).toEqual([]);
   await expect(page.getByText(toastText)).toHaveCount(0);
 });
 
