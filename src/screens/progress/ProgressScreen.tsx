@@ -11,7 +11,7 @@ import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
-import { useFirstFrameDrawn } from '../../ui/afterFirstFrame';
+import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';
