@@ -13,7 +13,7 @@ export interface LazyScreen<P extends object> {
   /** Starts loading the screen's code; safe to call any number of times. */
   preload(): Promise<void>;
   /** Whether the code is here, so that drawing the screen will not suspend. */
-  isLoaded(): boolean;
+  readonly isLoaded: () => boolean;
 }
 
 /** How to give each screen whose code failed to load a fresh attempt. */
@@ -85,21 +85,18 @@ export function lazyScreen<K extends string, P extends object>(
  * is thrown while rendering, to the boundary around, as a suspended screen's would be.
  */
 export function useArrived(screen: LazyScreen<never>): boolean {
-  const [load, setLoad] = useState<{ arrived: boolean } | { failed: unknown }>(() => ({
-    arrived: screen.isLoaded(),
-  }));
-  const waiting = 'arrived' in load && !load.arrived;
+  const [load, setLoad] = useState<boolean | { failed: unknown }>(screen.isLoaded);
   useEffect(() => {
-    if (!waiting) return;
+    if (load !== false) return;
     let shown = true;
     screen.preload().then(
-      () => shown && setLoad({ arrived: true }),
-      (error: unknown) => shown && setLoad({ failed: error }),
+      () => shown && setLoad(true),
+      (failed: unknown) => shown && setLoad({ failed }),
     );
     return () => {
       shown = false;
     };
-  }, [screen, waiting]);
-  if ('failed' in load) throw load.failed;
-  return load.arrived;
+  }, [screen, load]);
+  if (typeof load === 'object') throw load.failed;
+  return load;
 }
