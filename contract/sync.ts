@@ -46,8 +46,25 @@ export const syncSnapshot = v.object({ revision, companion: companionAnswer, hab
 
 export const syncPullAnswer = v.union([syncUnchanged, syncSnapshot]);
 
-/** A push that was applied: the account's new revision. */
-export const syncPushAnswer = v.object({ revision });
+/**
+ * What a refused row's field broke: text past its length, a number past its range, or a value of the
+ * wrong shape. The device turns it into plain words; no validator's text reaches a user.
+ */
+export const refusalProblem = v.picklist(['too_long', 'out_of_range', 'invalid']);
+
+/**
+ * One row a push did not write, and why; the rest of the push landed without it. `id` is the habit's id
+ * as sent (the account's id for the companion row), so the device can mark exactly that row.
+ */
+export const refusedRow = v.object({
+  table: v.picklist(['companions', 'habits']),
+  id: v.string(),
+  field: v.string(),
+  problem: refusalProblem,
+});
+
+/** A push that was applied: the account's new revision, and the rows it refused (none when absent). */
+export const syncPushAnswer = v.object({ revision, refused: v.optional(v.array(refusedRow), []) });
 
 /** A push refused because the account moved past its base (409): pull, merge and push again. */
 export const syncConflictAnswer = v.object({ error: v.string(), revision });
@@ -59,3 +76,5 @@ export type SyncPush = v.InferOutput<typeof syncPush>;
 export type SyncUnchanged = v.InferOutput<typeof syncUnchanged>;
 export type SyncSnapshot = v.InferOutput<typeof syncSnapshot>;
 export type SyncPullAnswer = v.InferOutput<typeof syncPullAnswer>;
+export type RefusedRow = v.InferOutput<typeof refusedRow>;
+export type RefusalProblem = v.InferOutput<typeof refusalProblem>;
