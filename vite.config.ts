@@ -103,6 +103,7 @@ export default defineConfig({
           name: 'contract',
           environment: 'node',
           include: ['contract/**/*.test.ts'],
+          setupFiles: ['src/test/clockAhead.ts'],
         },
       },
     ],
