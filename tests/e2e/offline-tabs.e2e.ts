@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { signUpAndSignIn } from './account';
+import { dailyHabit } from './cloud';
 import { onboardedState, seedState } from './seed';
 
 // As if the server went away before the profile's code was ever fetched: the tab's own file, or a
@@ -65,3 +67,37 @@ for (const { what, blocked: pattern, whole } of cases) {
     await expect(page.getByText('Offline mode')).toBeVisible();
   });
 }
+
+test('a first signed-in visit that loses the network before the worker controls it keeps Home, and a failed tab loads itself when the network is back', async ({
+  page,
+}) => {
+  // The network goes as the first visit settles: the reminders offer's code, the browser's plugin
+  // code and the profile's code never arrive.
+  const lost = /\/assets\/(RemindersPrompt|web|ProfileScreen)-[^/?]*\.(js|css)(\?.*)?$/;
+  await page.context().route(lost, (route) => route.abort('internetdisconnected'));
+  await seedState(page, {
+    ...onboardedState,
+    habits: [dailyHabit('Read', 1)],
+    lastBattleCheck: new Date().toISOString(),
+  });
+  await signUpAndSignIn(page);
+  const offerLost = page.waitForEvent('requestfailed', (request) => /RemindersPrompt/.test(request.url()));
+  await page.goto('/');
+
+  await expect(page.getByRole('button', { name: /^Read/ })).toBeVisible();
+  await offerLost;
+  const failure = page.getByRole('alert').filter({ hasText: "Couldn't load" });
+  await expect(failure).toHaveCount(0);
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: "Couldn't load this tab" })).toBeVisible();
+
+  // The network comes back: no tap needed.
+  await page.context().unroute(lost);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await nav.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByText('Get a nudge each morning and evening so your streak survives.')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
