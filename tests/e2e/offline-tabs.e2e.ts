@@ -86,9 +86,14 @@ test('a first signed-in visit that loses the network before the worker controls 
 
   await expect(page.getByRole('button', { name: /^Read/ })).toBeVisible();
   await offerLost;
+  // Home drawn again once the offer's code is known to be missing: still whole.
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav.getByRole('button', { name: 'Habits' }).click();
+  await expect(page.getByRole('heading', { name: 'My Quests' })).toBeVisible();
+  await nav.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: /^Read/ })).toBeVisible();
   const failure = page.getByRole('alert').filter({ hasText: "Couldn't load" });
   await expect(failure).toHaveCount(0);
-  const nav = page.getByRole('navigation', { name: 'Main' });
   await nav.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByRole('alert').filter({ hasText: "Couldn't load this tab" })).toBeVisible();
 
