@@ -106,3 +106,34 @@ test('a first signed-in visit that loses the network before the worker controls 
   await expect(page.getByText('Get a nudge each morning and evening so your streak survives.')).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
+
+test('a tab that failed before the worker took over loads from its cache at the next foreground, still offline', async ({
+  page,
+}) => {
+  // Only the page's own request is cut off: the worker, installing meanwhile, still caches the file.
+  await page.route(ownCode, (route) => route.abort('internetdisconnected'));
+  await seedState(page, {
+    ...onboardedState,
+    activeTab: 'profile',
+    lastBattleCheck: new Date().toISOString(),
+  });
+  await page.goto('/');
+  await expect(page.getByRole('alert').filter({ hasText: "Couldn't load this tab" })).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+
+  await page.context().setOffline(true);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  // Where a browser remembers the failed file, the retry asks under a fresh address: the worker has
+  // that one too.
+  const freshAddressAnswers = await page.evaluate(async () => {
+    const file = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name.split('?')[0] ?? '')
+      .find((name) => /\/assets\/ProfileScreen-[^/]*\.js$/.test(name));
+    return file ? (await fetch(`${file}?retry=9`)).ok : 'no file';
+  });
+  expect(freshAddressAnswers).toBe(true);
+});
