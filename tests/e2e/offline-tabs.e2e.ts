@@ -75,6 +75,11 @@ test('a first signed-in visit that loses the network before the worker controls 
   // code and the profile's code never arrive.
   const lost = /\/assets\/(RemindersPrompt|web|ProfileScreen)-[^/?]*\.(js|css)(\?.*)?$/;
   await page.context().route(lost, (route) => route.abort('internetdisconnected'));
+  // The browser here would turn down at once the question the reminder scheduler may put under any
+  // tap; left unanswered, the home screen keeps offering reminders.
+  await page.addInitScript(() => {
+    Notification.requestPermission = () => Promise.resolve('default');
+  });
   await seedState(page, {
     ...onboardedState,
     habits: [dailyHabit('Read', 1)],
