@@ -19,7 +19,7 @@ interface RetryBoundaryState {
   failed: boolean;
 }
 
-/** The network is back, or the page came back to the foreground (its visibility changes reach the window). */
+/** The network is back, or the page came back to the foreground (visibility changes reach the window). */
 const backSignals = ['online', 'visibilitychange'];
 
 export class RetryBoundary extends Component<RetryBoundaryProps, RetryBoundaryState> {
