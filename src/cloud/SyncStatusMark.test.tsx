@@ -11,6 +11,7 @@ const state = (status: SyncStatus, reason: string | null = null): CloudSyncState
   conflict: null,
   offer: null,
   lastUploadAt: null,
+  unsent: [],
 });
 
 it.each<[SyncStatus, string | null, string]>([

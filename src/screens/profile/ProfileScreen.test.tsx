@@ -247,6 +247,7 @@ it('shows the sync state and when the last upload went through', async () => {
         conflict: null,
         offer: null,
         lastUploadAt: null,
+        unsent: [],
       }}
     >
       <ProfileScreen />
@@ -262,6 +263,7 @@ it('shows the sync state and when the last upload went through', async () => {
         conflict: null,
         offer: null,
         lastUploadAt: at.toISOString(),
+        unsent: [],
       }}
     >
       <ProfileScreen />
