@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { deletionUndoMs, restoreHabit } from '../../src/core/habitActions';
 import type { Habit } from '../../src/core/habits';
+import { storageKey } from '../../src/core/persistence';
 import { changeDebounceMs, lastRetryMs } from '../../src/cloud/cloudSync';
 import {
   habit,
@@ -310,6 +311,34 @@ describe('when the network or the server fails', () => {
     await rig.advance(5 * lastRetryMs);
     expect(rig.network.writes('/api/sync').length).toBe(pushes);
     expect(rig.errors[0]?.[0]).toBe('Error bulk syncing habits:');
+  });
+
+  it.each([
+    ['replaced by text', (state: Record<string, unknown>) => ({ ...state, habits: 'garbage' })],
+    [
+      'of a shape from a newer build',
+      (state: Record<string, unknown>) => ({ ...state, habits: { items: [] } }),
+    ],
+  ])('never spreads a quest list %s: the device takes it back from the base', async (_label, damage) => {
+    const rig = await inStep('Read', 'Walk', 'Swim');
+    const other = rig.otherDevice();
+    await started(rig, other);
+    rig.engine.stop();
+    const stored = JSON.parse(rig.storage.getItem(storageKey) ?? '{}') as { state: Record<string, unknown> };
+    rig.storage.setItem(storageKey, JSON.stringify({ ...stored, state: damage(stored.state) }));
+    const reloaded = rig.reload();
+    await started(rig, reloaded);
+    expect(
+      reloaded.store
+        .getState()
+        .habits.map((h) => h.title)
+        .sort(),
+    ).toEqual(['Read', 'Swim', 'Walk']);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim', 'Walk']);
+    other.announcements.announce((await rig.cloud()).revision);
+    await rig.settle();
+    expect(other.store.getState().habits).toHaveLength(3);
+    expect(reloaded.engine.getState().status).toBe('synced');
   });
 
   it('survives a reload with the change still pending and sends it at the next start', async () => {
