@@ -306,7 +306,11 @@ describe('when the network or the server fails', () => {
       effects: [],
     }));
     await rig.advance(changeDebounceMs);
-    expect(rig.engine.getState()).toMatchObject({ status: 'refused', reason: expect.any(String) as string });
+    // The validator's own words stay in the console: the user reads plain ones.
+    expect(rig.engine.getState()).toMatchObject({
+      status: 'refused',
+      reason: 'the server did not accept the changes',
+    });
     const pushes = rig.network.writes('/api/sync').length;
     await rig.advance(5 * lastRetryMs);
     expect(rig.network.writes('/api/sync').length).toBe(pushes);
@@ -339,6 +343,16 @@ describe('when the network or the server fails', () => {
     await rig.settle();
     expect(other.store.getState().habits).toHaveLength(3);
     expect(reloaded.engine.getState().status).toBe('synced');
+  });
+
+  it('cuts a stored nickname past its column on the device too, so device and cloud hold the same', async () => {
+    const long = 'Sir Pebbleton the Magnificent, Keeper of the Morning Stretch Quest!!';
+    const rig = await makeRig(server);
+    seedDevice(rig.store, { ...pebble, nickname: long }, quests('Read'));
+    await started(rig);
+    expect((await rig.cloud()).companion?.nickname).toBe(long.slice(0, 64));
+    expect(rig.store.getState().companion?.nickname).toBe(long.slice(0, 64));
+    expect(rig.engine.getState().status).toBe('synced');
   });
 
   it('survives a reload with the change still pending and sends it at the next start', async () => {
