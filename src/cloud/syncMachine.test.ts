@@ -770,3 +770,281 @@ describe('the view', () => {
     ]).toEqual(['signed-out', null, 'ready', false, false]);
   });
 });
+
+describe('every effect of a step, in order', () => {
+  it('starting signed in', () => {
+    const { state, effects } = run(initialSyncState(), startEvent());
+    expect(effects).toEqual([
+      { kind: 'cancel', timer: 'change' },
+      { kind: 'cancel', timer: 'retry' },
+      { kind: 'cancel', timer: 'ready' },
+      { kind: 'stopAnnouncements' },
+      { kind: 'wait', timer: 'ready', ms: readyWithinMs, then: { type: 'readyDue', epoch: 1 } },
+      { kind: 'listenAnnouncements' },
+      { kind: 'pull', epoch: 1, since: 4 },
+    ]);
+    expect(state).toMatchObject({
+      epoch: 1,
+      again: false,
+      changeDue: false,
+      awaitingFirst: true,
+      firstContact: false,
+    });
+  });
+
+  it('the first round, in step with the cloud', () => {
+    expect(synced()).toEqual({
+      ...initialSyncState(),
+      running: true,
+      user,
+      epoch: 1,
+      device: game,
+      base: { ...base, game },
+      lastUploadAt: now.toISOString(),
+    });
+  });
+
+  it('stopping, with a deletion held', () => {
+    const held = run(synced(), {
+      type: 'changed',
+      device: { ...game, habits: [quest('a')] },
+      previous: game,
+      base,
+    });
+    expect(run(held.state, { type: 'stop' }).effects).toEqual([
+      { kind: 'stopAnnouncements' },
+      { kind: 'cancel', timer: 'change' },
+      { kind: 'cancel', timer: 'retry' },
+      { kind: 'cancel', timer: 'ready' },
+      { kind: 'cancel', timer: 'held:bb' },
+    ]);
+    expect(run(held.state, { type: 'stop' }).state).toMatchObject({
+      epoch: 2,
+      again: false,
+      changeDue: false,
+      awaitingFirst: false,
+      firstContact: false,
+      round: null,
+      question: null,
+    });
+  });
+
+  it('a held deletion released, then a round while the change timer runs', () => {
+    const held = run(synced(), {
+      type: 'changed',
+      device: { ...game, habits: [quest('a')] },
+      previous: game,
+      base,
+    });
+    const released = run(held.state, { type: 'released', id: 'bb' });
+    expect(released.effects).toEqual([{ kind: 'wait', timer: 'change', ms: 0, then: { type: 'roundDue' } }]);
+    expect(released.state.changeDue).toBe(true);
+    expect(run(released.state, { type: 'flush' }).effects).toEqual([
+      { kind: 'cancel', timer: 'change' },
+      { kind: 'pull', epoch: 1, since: 4 },
+    ]);
+  });
+
+  it('a hidden page while a change waits for its timer', () => {
+    const changed = run(synced(), tap(synced())).state;
+    expect(run(changed, { type: 'hidden' }).effects).toEqual([
+      { kind: 'cancel', timer: 'change' },
+      { kind: 'pull', epoch: 1, since: 4 },
+    ]);
+  });
+
+  it('a hidden page with deletions held lets each go', () => {
+    const held = run(synced(), { type: 'changed', device: { ...game, habits: [] }, previous: game, base });
+    expect(run(held.state, { type: 'hidden' }).effects.slice(0, 2)).toEqual([
+      { kind: 'cancel', timer: 'held:a' },
+      { kind: 'cancel', timer: 'held:bb' },
+    ]);
+  });
+
+  it('a round asked for while one runs: nothing now', () => {
+    const { state } = pushingTap();
+    expect(run(state, { type: 'roundDue' }).effects).toEqual([]);
+  });
+
+  it('the page back in the foreground', () => {
+    expect(run(synced(), { type: 'visible' }).effects).toEqual([
+      { kind: 'cancel', timer: 'retry' },
+      { kind: 'pull', epoch: 1, since: 4 },
+    ]);
+  });
+
+  it('five races lost: backed off as if offline', () => {
+    let { state } = pushingTap();
+    state = { ...state, races: 4 };
+    const lost = run(state, { type: 'pushed', epoch: 1, answer: fault(409) });
+    expect(lost.effects).toEqual([
+      { kind: 'commit', fields: { syncBase: base } },
+      { kind: 'wait', timer: 'retry', ms: 1000, then: { type: 'retryDue', epoch: 1 } },
+    ]);
+    expect(lost.state).toMatchObject({ races: 0, failure: { kind: 'network' }, round: null });
+  });
+
+  it('rows refused: logged for the console, with the rows', () => {
+    const { state } = pushingTap();
+    const row: RefusedRow = { table: 'habits', id: 'a', field: 'title', problem: 'too_long' };
+    const { effects } = run(state, { type: 'pushed', epoch: 1, answer: ok({ revision: 5, refused: [row] }) });
+    expect(effects).toContainEqual({ kind: 'log', message: 'Rows the cloud refused:', error: [row] });
+    const clean = run(state, { type: 'pushed', epoch: 1, answer: ok({ revision: 5 }) });
+    expect(kinds(clean.effects)).toEqual(['commit', 'cancel']);
+  });
+
+  it('a pull refused: shown, but not logged as an upload', () => {
+    const round = run(synced(), { type: 'roundDue' }).state;
+    const { state, effects } = run(round, { type: 'pulled', epoch: 1, answer: fault(400) });
+    expect(effects).toEqual([]);
+    expect(statusOf(state)).toBe('refused');
+  });
+
+  it('an empty push after the refused rows are left out: the base is the cloud’s, nothing sent', () => {
+    const { state } = pushingTap();
+    const row: RefusedRow = { table: 'habits', id: 'a', field: 'title', problem: 'too_long' };
+    const refused = run(state, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 5, refused: [row] }),
+    }).state;
+    const round = run(refused, { type: 'roundDue' }).state;
+    const { effects } = run(round, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok({ revision: 5, unchanged: true }),
+    });
+    expect(effects).toEqual([
+      { kind: 'commit', fields: { syncBase: { account: user.id, revision: 5, game } } },
+      { kind: 'commit', fields: { syncBase: { account: user.id, revision: 5, game } } },
+      { kind: 'cancel', timer: 'retry' },
+    ]);
+  });
+
+  it('the same refusal again keeps the screens’ list as it was', () => {
+    const row: RefusedRow = { table: 'habits', id: 'a', field: 'title', problem: 'too_long' };
+    const { state } = pushingTap();
+    const first = run(state, { type: 'pushed', epoch: 1, answer: ok({ revision: 5, refused: [row] }) }).state;
+    const round = run(first, tap(first, { ...tapped, checkInStreak: 3 }), { type: 'roundDue' }).state;
+    const pulled = run(round, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok({ revision: 5, unchanged: true }),
+    }).state;
+    const again = run(pulled, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 6, refused: [row] }),
+    }).state;
+    expect(again.unsent).toBe(first.unsent);
+    const other = { ...row, id: 'bb' };
+    const round2 = run(again, tap(again, { ...tapped, checkInStreak: 4 }), { type: 'roundDue' }).state;
+    const pulled2 = run(round2, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok({ revision: 6, unchanged: true }),
+    }).state;
+    const third = run(pulled2, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 7, refused: [row, other] }),
+    }).state;
+    expect(third.unsent.map((item) => item.id)).toEqual(['a', 'bb']);
+  });
+});
+
+describe('what the screens read', () => {
+  it.each<[string, Partial<SyncMachineState>, string]>([
+    ['waiting for the first answer', { awaitingFirst: true }, 'syncing'],
+    ['a round under way', { round: { stage: 'pulling', account: 'u1' } }, 'syncing'],
+    ['a change waiting', { changeDue: true }, 'syncing'],
+    [
+      'a question open',
+      { question: { kind: 'offer', cloud: emptyGame, revision: 1, offer: { nickname: '' } } },
+      'syncing',
+    ],
+    ['offline in the browser', { online: false }, 'offline'],
+    ['a whole push refused, offline too', { online: false, failure: { kind: 'refused' } }, 'refused'],
+    ['a tab that does not lead, in step', { leading: false, changeDue: true }, 'synced'],
+    ['a game apart from the base', { device: tapped }, 'syncing'],
+    ['the base of another account', { base: { ...base, account: 'u2' } }, 'syncing'],
+  ])('the status with %s', (_label, change, status) => {
+    expect(statusOf({ ...synced(), ...change })).toBe(status);
+  });
+
+  it.each<[string, Partial<SyncMachineState>, boolean]>([
+    ['a first contact', { firstContact: true }, true],
+    ['a first contact of a stopped engine', { firstContact: true, running: false }, false],
+    ['a first contact in a tab that does not lead', { firstContact: true, leading: false }, false],
+    ['a first contact without a user', { firstContact: true, user: null }, false],
+    ['a known account', {}, false],
+  ])('the loading view with %s', (_label, change, loading) => {
+    expect(cloudLoadingOf({ ...synced(), ...change })).toBe(loading);
+  });
+
+  it('starts as a machine that has not run', () => {
+    expect(initialSyncState()).toMatchObject({
+      running: false,
+      leading: true,
+      again: false,
+      changeDue: false,
+      online: true,
+      firstContact: false,
+      awaitingFirst: false,
+      unsent: [],
+      refusals: [],
+      held: [],
+    });
+  });
+
+  it('offers with an empty name when the device has no companion', () => {
+    const bare = { ...game, companion: null, habits: [quest('a')] };
+    const started = run(initialSyncState(), startEvent(bare, { ...base, account: 'u2' })).state;
+    const { state } = run(started, { type: 'pulled', epoch: 1, answer: ok(rowsOf(emptyGame)) });
+    expect(state.question).toBeNull();
+  });
+});
+
+describe('restarting', () => {
+  it.each<[string, Partial<Extract<SyncEvent, { type: 'start' }>>]>([
+    ['another user', { user: { ...user, id: 'u2' } }],
+    ['another address', { user: { ...user, email: 'other@example.com' } }],
+    ['leading no more', { lead: false }],
+  ])('with %s starts afresh', (_label, change) => {
+    const state = synced();
+    const restarted = run(state, { ...startEvent(), ...change }).state;
+    expect(restarted.epoch).toBe(state.epoch + 1);
+  });
+
+  it('forgets a sign-in again once someone signs in, and keeps it while nobody does', () => {
+    const expired = { ...synced(), failure: { kind: 'expired' as const } };
+    const out = run(expired, { ...startEvent(), user: null }).state;
+    expect(out.failure).toEqual({ kind: 'expired' });
+    expect(
+      run({ ...synced(), failure: { kind: 'network' } }, { ...startEvent(), user: null }).state.failure,
+    ).toBeNull();
+  });
+
+  it('ends a question with the user that was asked', () => {
+    const started = run(initialSyncState(), startEvent(game, null)).state;
+    const asked = run(started, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok(rowsOf({ ...game, companion: { ...ivy, xp: 300 } })),
+    }).state;
+    const again = run(asked, { ...startEvent(game, null), user: { ...user, id: 'u2' } }).state;
+    expect(again.question).toBeNull();
+    expect(run(asked, { type: 'answerOffer', choice: 'bring' }).state).toBe(asked);
+  });
+});
+
+describe('damage and bounds together', () => {
+  it('a damaged list cut to fit is still the damaged one', () => {
+    const damagedList = [quest('a', { title: 'x'.repeat(300) })];
+    const device = { ...game, habits: damagedList };
+    const started = run(initialSyncState({ habits: damagedList }), startEvent(device, null)).state;
+    const { state, effects } = run(started, { type: 'pulled', epoch: 1, answer: ok(rowsOf(game)) });
+    expect(state.question).toBeNull();
+    expect(commitsOf(effects).at(-1)?.habits).toEqual(game.habits);
+  });
+});
