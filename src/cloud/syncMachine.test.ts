@@ -1048,3 +1048,44 @@ describe('damage and bounds together', () => {
     expect(commitsOf(effects).at(-1)?.habits).toEqual(game.habits);
   });
 });
+
+describe('no round', () => {
+  const asks: SyncEvent[] = [{ type: 'roundDue' }, { type: 'online' }, { type: 'visible' }];
+  it.each<[string, () => SyncMachineState, SyncEvent[]]>([
+    ['once stopped', () => run(synced(), { type: 'stop' }).state, asks],
+    ['in a tab that does not lead', () => run(initialSyncState(), startEvent(game, base, false)).state, asks],
+    // Only the user's next change tries once more: the session learns of the sign-out meanwhile.
+    [
+      'on a retry while the session has ended',
+      () => ({ ...synced(), failure: { kind: 'expired' } }),
+      asks.slice(1),
+    ],
+  ])('%s', (_label, make, events) => {
+    const state = make();
+    for (const event of events) expect(kinds(run(state, event).effects)).not.toContain('pull');
+  });
+
+  it('marks onboarding done when a game with a companion comes in, and not for one without', () => {
+    const started = run(initialSyncState(), startEvent({ ...emptyGame }, null)).state;
+    const taken = commitsOf(run(started, { type: 'pulled', epoch: 1, answer: ok(rowsOf(game)) }).effects)[0];
+    expect(taken?.onboardingComplete).toBe(true);
+    const empty = run(initialSyncState(), startEvent(game, { ...base, account: 'u2' })).state;
+    const asked = run(empty, { type: 'pulled', epoch: 1, answer: ok(rowsOf(emptyGame)) }).state;
+    const fresh = commitsOf(run(asked, { type: 'answerOffer', choice: 'fresh' }).effects)[0];
+    expect(fresh).toMatchObject({ onboardingComplete: false, showBattle: false, showEvolution: false });
+  });
+
+  it('keeps a refusal of a quest further down the list until that quest changes', () => {
+    const { state } = pushingTap();
+    const row: RefusedRow = { table: 'habits', id: 'bb', field: 'title', problem: 'too_long' };
+    const refused = run(state, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 5, refused: [row] }),
+    }).state;
+    const changedB = { ...tapped, habits: [tapped.habits[0] as Habit, quest('bb', { title: 'Short' })] };
+    const round = run(refused, tap(refused, changedB), { type: 'roundDue' }).state;
+    const pulled = run(round, { type: 'pulled', epoch: 1, answer: ok({ revision: 5, unchanged: true }) });
+    expect(pushOf(pulled.effects).body.habits.map((habit) => habit.title)).toEqual(['Short']);
+  });
+});
