@@ -1089,3 +1089,117 @@ describe('no round', () => {
     expect(pushOf(pulled.effects).body.habits.map((habit) => habit.title)).toEqual(['Short']);
   });
 });
+
+describe('the edges of each step', () => {
+  it('hands the push’s answer back as the push’s', () => {
+    expect(pushOf(pushingTap().effects).then).toBe('pushed');
+  });
+
+  it('ignores a pull answer of the user before, while the new user’s pull runs', () => {
+    const first = run(initialSyncState(), startEvent()).state;
+    const second = run(first, { ...startEvent(), user: { ...user, id: 'u2' } }).state;
+    expect(run(second, { type: 'pulled', epoch: first.epoch, answer: ok(rowsOf(game)) }).state).toBe(second);
+  });
+
+  it('goes on from a settled lost push to its pull, and takes that answer', () => {
+    const sending = { pushId: 'lost-1', game: tapped };
+    const started = run(initialSyncState(), startEvent(tapped, { ...base, sending })).state;
+    const resent = run(started, { type: 'resent', epoch: 1, answer: ok({ revision: 6 }) }).state;
+    expect(resent.round).toEqual({ stage: 'pulling', account: user.id });
+    const pulled = run(resent, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok({ revision: 6, unchanged: true }),
+    }).state;
+    expect(statusOf(pulled)).toBe('synced');
+    const stale = run(started, { type: 'resent', epoch: 0, answer: ok({ revision: 6 }) }).state;
+    expect(stale).toBe(started);
+  });
+
+  it('starts signed out twice without a fuss', () => {
+    const out = run(initialSyncState(), { ...startEvent(), user: null }).state;
+    expect(run(out, { ...startEvent(), user: null }).effects).toEqual([]);
+  });
+
+  it('is ready, not loading, once the question is answered', () => {
+    const started = run(initialSyncState(), startEvent(game, null)).state;
+    const asked = run(started, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok(rowsOf({ ...game, companion: { ...ivy, xp: 300 } })),
+    }).state;
+    expect(phaseOf(run(asked, { type: 'resolve', choice: 'merge' }).state)).toBe('ready');
+    expect(run(synced(), { type: 'resolve', choice: 'merge' }).effects).toEqual([]);
+    expect(run(synced(), { type: 'answerOffer', choice: 'fresh' }).effects).toEqual([]);
+  });
+
+  it('stores the empty account’s game as the base when the user starts afresh', () => {
+    const empty = run(initialSyncState(), startEvent(game, { ...base, account: 'u2' })).state;
+    const asked = run(empty, { type: 'pulled', epoch: 1, answer: ok(rowsOf(emptyGame, 3)) }).state;
+    const fresh = commitsOf(run(asked, { type: 'answerOffer', choice: 'fresh' }).effects)[0];
+    expect(fresh?.syncBase).toEqual({ account: user.id, revision: 3, game: emptyGame });
+  });
+
+  it('keeps the machine as it was when the ready time is up', () => {
+    const started = run(initialSyncState(), startEvent()).state;
+    expect(run(started, { type: 'readyDue', epoch: 1 }).state).toEqual({ ...started, awaitingFirst: false });
+  });
+
+  it('lets go of the one quest released, holding the others', () => {
+    const held = run(synced(), {
+      type: 'changed',
+      device: { ...game, habits: [] },
+      previous: game,
+      base,
+    }).state;
+    expect(run(held, { type: 'released', id: 'a' }).state.held.map(({ habit }) => habit.id)).toEqual(['bb']);
+  });
+
+  it('reads online again on `online`', () => {
+    const offline = run(synced(), { type: 'offline' }).state;
+    expect(run(offline, { type: 'online' }).state.online).toBe(true);
+  });
+
+  it('sends a held deletion when the page is hidden, with no change waiting', () => {
+    const state = { ...synced(), held: [{ habit: quest('bb'), index: 1 }] };
+    expect(kinds(run(state, { type: 'hidden' }).effects)).toEqual(['cancel', 'pull']);
+  });
+
+  it('leaves an unchanged refused quest out of a push for another quest', () => {
+    const { state } = pushingTap();
+    const row: RefusedRow = { table: 'habits', id: 'bb', field: 'title', problem: 'too_long' };
+    const refused = run(state, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 5, refused: [row] }),
+    }).state;
+    const changedA = { ...tapped, habits: [quest('a', { streak: 3 }), quest('bb')] };
+    const round = run(refused, tap(refused, changedA), { type: 'roundDue' }).state;
+    const pulled = run(round, { type: 'pulled', epoch: 1, answer: ok({ revision: 5, unchanged: true }) });
+    expect(pushOf(pulled.effects).body.habits.map((habit) => habit.id)).toEqual(['a']);
+  });
+
+  it('names a new problem of the same quest anew', () => {
+    const { state } = pushingTap();
+    const first: RefusedRow = { table: 'habits', id: 'a', field: 'title', problem: 'too_long' };
+    const refused = run(state, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 5, refused: [first] }),
+    }).state;
+    const changed = { ...tapped, habits: [quest('a', { streak: 5 }), quest('bb')] };
+    const round = run(refused, tap(refused, changed), { type: 'roundDue' }).state;
+    const pulled = run(round, {
+      type: 'pulled',
+      epoch: 1,
+      answer: ok({ revision: 5, unchanged: true }),
+    }).state;
+    const second: RefusedRow = { ...first, field: 'history' };
+    const again = run(pulled, {
+      type: 'pushed',
+      epoch: 1,
+      answer: ok({ revision: 6, refused: [second] }),
+    }).state;
+    expect(again.unsent.map((item) => item.text)).toEqual(["This quest's history is too long to sync"]);
+  });
+});
