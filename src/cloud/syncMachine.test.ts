@@ -1203,3 +1203,31 @@ describe('the edges of each step', () => {
     expect(again.unsent.map((item) => item.text)).toEqual(["This quest's history is too long to sync"]);
   });
 });
+
+it('shows the new words when two refused rows come back with another problem each', () => {
+  const rows: RefusedRow[] = [
+    { table: 'habits', id: 'a', field: 'title', problem: 'too_long' },
+    { table: 'habits', id: 'bb', field: 'title', problem: 'too_long' },
+  ];
+  const { state } = pushingTap();
+  const first = run(state, { type: 'pushed', epoch: 1, answer: ok({ revision: 5, refused: rows }) }).state;
+  const changed = { ...tapped, habits: [quest('a', { streak: 7 }), quest('bb', { streak: 7 })] };
+  const round = run(first, tap(first, changed), { type: 'roundDue' }).state;
+  const pulled = run(round, { type: 'pulled', epoch: 1, answer: ok({ revision: 5, unchanged: true }) }).state;
+  const other = rows.map((row): RefusedRow => ({ ...row, field: 'history' }));
+  const again = run(pulled, {
+    type: 'pushed',
+    epoch: 1,
+    answer: ok({ revision: 6, refused: [other[0] as RefusedRow, rows[1] as RefusedRow] }),
+  }).state;
+  expect(again.unsent.map((item) => item.text)).toEqual([
+    "This quest's history is too long to sync",
+    "This quest's name is too long to sync",
+  ]);
+  const swapped = run(pulled, {
+    type: 'pushed',
+    epoch: 1,
+    answer: ok({ revision: 6, refused: [rows[0] as RefusedRow, { ...rows[0], id: 'x' } as RefusedRow] }),
+  }).state;
+  expect(swapped.unsent.map((item) => item.id)).toEqual(['a', 'x']);
+});

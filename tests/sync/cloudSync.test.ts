@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { deletionUndoMs, restoreHabit } from '../../src/core/habitActions';
 import type { Habit } from '../../src/core/habits';
 import { storageKey } from '../../src/core/persistence';
-import { changeDebounceMs, lastRetryMs } from '../../src/cloud/cloudSync';
+import { changeDebounceMs, lastRetryMs, readyWithinMs } from '../../src/cloud/cloudSync';
 import {
   habit,
   makeRig,
@@ -353,6 +353,21 @@ describe('when the network or the server fails', () => {
     expect((await rig.cloud()).companion?.nickname).toBe(long.slice(0, 64));
     expect(rig.store.getState().companion?.nickname).toBe(long.slice(0, 64));
     expect(rig.engine.getState().status).toBe('synced');
+  });
+
+  it('lets the daily check go on after 4 s when the first pull has no answer yet, and syncs once it comes', async () => {
+    const rig = await inStep('Read');
+    rig.engine.stop();
+    const reloaded = rig.reload();
+    const release = rig.network.hold((request) => request.path.startsWith('/api/sync'));
+    reloaded.engine.start(rig.user);
+    await rig.settle();
+    expect(reloaded.engine.getState()).toMatchObject({ phase: 'loading', status: 'syncing' });
+    await reloaded.advance(readyWithinMs);
+    expect(reloaded.engine.getState()).toMatchObject({ phase: 'ready', status: 'syncing' });
+    release();
+    await rig.settle();
+    expect(reloaded.engine.getState()).toMatchObject({ phase: 'ready', status: 'synced' });
   });
 
   it('survives a reload with the change still pending and sends it at the next start', async () => {
