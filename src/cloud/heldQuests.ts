@@ -64,6 +64,14 @@ export function trackDeletions(
   next: readonly Habit[],
   previous: readonly Habit[],
 ): { held: HeldQuest[]; added: string[]; dropped: string[] } {
+  // A tap changes one quest in place: the same ids in the same order hold nothing new, and the check
+  // costs no set of a thousand ids on every tap.
+  if (
+    held.length === 0 &&
+    next.length === previous.length &&
+    next.every((habit, i) => habit.id === previous[i]?.id)
+  )
+    return { held: [], added: [], dropped: [] };
   const present = new Set(next.map((habit) => habit.id));
   const kept = held.filter(({ habit }) => !present.has(habit.id));
   const dropped = held.filter(({ habit }) => present.has(habit.id)).map(({ habit }) => habit.id);
