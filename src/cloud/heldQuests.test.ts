@@ -54,4 +54,11 @@ describe('quests held back while their deletion can be undone', () => {
     const undone = trackDeletions(first.held, [a, b], [a]);
     expect(undone).toEqual({ held: [{ habit: c, index: 2 }], added: [], dropped: ['b'] });
   });
+
+  it('keeps what it holds through a change that keeps every quest in place, and sees a swap as a deletion', () => {
+    const holding = trackDeletions([], [a], [a, b]).held;
+    expect(trackDeletions(holding, [quest('a', 3)], [a]).held).toEqual(holding);
+    expect(trackDeletions([], [a, c], [a, b])).toMatchObject({ added: ['b'] });
+    expect(trackDeletions([], [c, a], [a, c])).toMatchObject({ added: [] });
+  });
 });
