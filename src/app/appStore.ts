@@ -1,4 +1,5 @@
 /** The application's single store, created on first import, before the root is mounted. */
+import type { SyncedGame } from '../core/gameData';
 import { createGameStore, type RestoreProblem } from '../core/gameStore';
 import { resilientStorage } from '../core/persistence';
 
@@ -12,6 +13,14 @@ export const gameStore = createGameStore({
     restoreProblem = problem;
   },
 });
+
+/**
+ * The synced fields loading found damaged (with no shared base to take them from), as loading left
+ * them: the sync engine never reads them as the user's change.
+ */
+export const startupDamage: Partial<SyncedGame> = {};
+for (const field of startupRestoreProblem()?.fields ?? [])
+  Object.assign(startupDamage, { [field]: gameStore.getState()[field] });
 
 /** What went wrong reading the stored game at start-up, for the screens to tell the user; null if nothing. */
 export function startupRestoreProblem(): RestoreProblem | null {

@@ -6,7 +6,7 @@
 import { backend } from '../cloud/backend';
 import { createCloudSync, type CloudSync } from '../cloud/cloudSync';
 import { browserRevisionAnnouncements } from '../cloud/revisionEvents';
-import { gameStore } from './appStore';
+import { gameStore, startupDamage } from './appStore';
 
 const browserTimers = {
   setTimeout: (callback: () => void, ms: number): unknown => globalThis.setTimeout(callback, ms),
@@ -20,5 +20,6 @@ export function makeBrowserEngine(): CloudSync {
     timers: browserTimers,
     now: () => gameStore.getState().now(),
     announcements: browserRevisionAnnouncements,
+    damaged: startupDamage,
   });
 }

@@ -11,6 +11,7 @@ const state = (status: SyncStatus, reason: string | null = null): CloudSyncState
   conflict: null,
   offer: null,
   lastUploadAt: null,
+  unsent: [],
 });
 
 it.each<[SyncStatus, string | null, string]>([
@@ -21,8 +22,8 @@ it.each<[SyncStatus, string | null, string]>([
   ['sign-in-again', null, 'Sign in again to sync'],
   [
     'refused',
-    'At most 64 characters',
-    "Couldn't sync: At most 64 characters. Your changes are kept on this device",
+    '2 items could not be sent',
+    "Couldn't sync: 2 items could not be sent. Your changes are kept on this device",
   ],
 ])('names the %s state and says it in words on a tap', async (status, reason, name) => {
   render(
@@ -55,4 +56,18 @@ it('draws a different glyph for every state', () => {
     return glyph;
   });
   expect(new Set(drawn).size).toBe(statuses.length);
+});
+
+it('says on a tap what of the companion could not be sent', async () => {
+  const sync: CloudSyncState = {
+    ...state('refused', '1 item could not be sent'),
+    unsent: [{ table: 'companions', id: 'u1', text: 'Too many days off to sync' }],
+  };
+  render(
+    <SyncStateProvider value={sync}>
+      <SyncStatusMark />
+    </SyncStateProvider>,
+  );
+  await userEvent.click(screen.getByRole('button', { name: /^Couldn't sync: 1 item could not be sent\./ }));
+  expect(screen.getByRole('status')).toHaveTextContent('Too many days off to sync');
 });

@@ -32,6 +32,8 @@ export function SyncStatusMark({ className = '' }: { className?: string }) {
   const bubble = useId();
   const Icon = icons[sync.status];
   const text = syncStatusSentence(sync);
+  // A refused quest is marked at the quest; the companion's is said here, where the sync is.
+  const companionNotes = sync.unsent.filter((item) => item.table === 'companions');
   useEffect(() => {
     if (!open) return;
     const close = (event: KeyboardEvent) => {
@@ -57,6 +59,11 @@ export function SyncStatusMark({ className = '' }: { className?: string }) {
       {open && (
         <span id={bubble} className="sync-mark__text" role="status">
           {text}
+          {companionNotes.map((item) => (
+            <span key={item.text} className="sync-mark__note">
+              {item.text}
+            </span>
+          ))}
         </span>
       )}
     </span>

@@ -316,7 +316,7 @@ export const backend = {
   pull: (since: number | null): Promise<Result<PullAnswer>> =>
     request('GET', `/api/sync${since === null ? '' : `?since=${since}`}`, undefined, syncPullAnswer),
   /** Rows and deletions in one transaction, applied only while the account is still at `base_revision`. */
-  push: (body: PushBody, options?: SendOptions): Promise<Result<{ revision: number }>> =>
+  push: (body: PushBody, options?: SendOptions): Promise<Result<v.InferOutput<typeof syncPushAnswer>>> =>
     request('POST', '/api/sync', body, syncPushAnswer, options),
   /** Request 8. */
   insertBattleLog: async (row: NewBattleLogRow): Promise<Result<null>> => {

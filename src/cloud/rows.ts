@@ -13,7 +13,7 @@ import type { Timestamp } from '../core/calendar';
 import type { SyncedGame } from '../core/gameData';
 import type { Habit, HabitType } from '../core/habits';
 import { stageForXp, type Companion } from '../core/progression';
-import { limitUtf16 } from '../core/textLimit';
+import { fitText } from '../core/gameLimits';
 
 export type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow } from '../../contract';
 
@@ -48,14 +48,11 @@ export type ShortCompanionRow = Pick<
 };
 
 /**
- * Text the user typed, made fit for its column: the editors keep within the limits, but a document
- * stored before they did (or an imported one) may not, and the server refuses the whole row for one
- * long text. So the row carries the text cut to the column's length, never splitting a character, and
- * without U+0000, which no column can hold. The device keeps its own text as it is.
+ * Text the user typed, made fit for its column. The sync engine cuts the device's own copy the same
+ * way first (`withinLimits`), so the row carries what the device holds; other writers of a row get the
+ * same cut here.
  */
-export function columnText(text: string, max: number): string {
-  return limitUtf16(text.includes('\u0000') ? text.replaceAll('\u0000', '') : text, max);
-}
+export const columnText = fitText;
 
 export function habitToRow(habit: Habit, userId: string): HabitRow {
   return {

@@ -37,7 +37,7 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
   a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 
 /** Whether the companion row built from `a` would differ from the one built from `b`. */
-function companionRowDiffers(a: SyncedGame, b: SyncedGame): boolean {
+export function companionRowDiffers(a: SyncedGame, b: SyncedGame): boolean {
   const x = a.companion;
   const y = b.companion;
   if (!x || !y) return x !== y;

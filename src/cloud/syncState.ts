@@ -12,6 +12,7 @@ const signedOut: CloudSyncState = {
   conflict: null,
   offer: null,
   lastUploadAt: null,
+  unsent: [],
 };
 const SyncStateContext = createContext<CloudSyncState>(signedOut);
 

@@ -16,6 +16,7 @@ function recordingEngine() {
     conflict: null,
     offer: null,
     lastUploadAt: null,
+    unsent: [],
   };
   const listeners = new Set<() => void>();
   const engine: CloudSync = {

@@ -46,6 +46,7 @@ function stateBeforeEngine(user: SessionUser | null, waiting: Waiting): CloudSyn
     conflict: null,
     offer: null,
     lastUploadAt: null,
+    unsent: [],
   };
 }
 

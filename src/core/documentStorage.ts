@@ -12,7 +12,7 @@
  * tab has written, so it stays out of the first script.
  */
 import { documentJson } from './documentJson';
-import { transientFields, type GameData } from './gameData';
+import { transientFields, type GameData, type SyncedField } from './gameData';
 import { backupKey, documentVersion, restoreDocument, type KeyValueStorage } from './persistence';
 import { readVector, sameWrites, withWrite, type WriteVector } from './writeVector';
 
@@ -29,6 +29,8 @@ export interface RestoreProblem {
   newer: boolean;
   /** Where the original was kept. */
   keptAs: string;
+  /** The synced fields that were damaged and had no shared base to be taken from. */
+  fields: readonly SyncedField[];
 }
 
 export const transient: readonly string[] = transientFields;
@@ -183,7 +185,12 @@ export function documentStorage(
             ? `Stored game state comes from a newer version of the app; kept what this version can read and saved the original as "${backupKey}".`
             : `Stored game state was damaged; kept the readable parts and saved the original as "${backupKey}".`,
         );
-        onRestoreProblem?.({ unreadable: restored.unreadable, newer: restored.newer, keptAs: backupKey });
+        onRestoreProblem?.({
+          unreadable: restored.unreadable,
+          newer: restored.newer,
+          keptAs: backupKey,
+          fields: restored.damagedFields,
+        });
       }
       return { state: restored.fields as StoredGame, version: documentVersion };
     },

@@ -107,7 +107,8 @@ export const syncedFields = [
   'dailyPenalty',
 ] as const satisfies readonly (keyof GameData)[];
 
-export type SyncedGame = Pick<GameData, (typeof syncedFields)[number]>;
+export type SyncedField = (typeof syncedFields)[number];
+export type SyncedGame = Pick<GameData, SyncedField>;
 
 /** The synced part of a state, as a value of its own. */
 export function syncedPart(state: SyncedGame): SyncedGame {

@@ -312,16 +312,17 @@ describe('restoring a stored document', () => {
         version: 1,
       }),
       false,
+      ['companion'],
     ],
-    ['a document that is not JSON', '{"state":', true],
+    ['a document that is not JSON', '{"state":', true, []],
   ])(
     'tells whoever asked about %s, and never leaves finished onboarding without a companion',
-    (_case, raw, unreadable) => {
+    (_case, raw, unreadable, fields) => {
       const storage = new MemoryStorage();
       storage.setItem(storageKey, raw);
       const onRestoreProblem = vi.fn();
       const store = createGameStore({ storage, logError: vi.fn(), onRestoreProblem });
-      expect(onRestoreProblem).toHaveBeenCalledWith({ unreadable, newer: false, keptAs: backupKey });
+      expect(onRestoreProblem).toHaveBeenCalledWith({ unreadable, newer: false, keptAs: backupKey, fields });
       // Back to the picker (or the welcome), with whatever else could be read.
       expect(store.getState()).toMatchObject(
         unreadable

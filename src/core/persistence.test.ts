@@ -10,8 +10,15 @@ const habit = {
   createdAt: '2026-12-01T08:00:00.000Z',
 };
 
-const clean = { unknownFields: {}, damaged: false, unreadable: false, newer: false };
-const broken = { fields: {}, unknownFields: {}, damaged: true, unreadable: true, newer: false };
+const clean = { unknownFields: {}, damaged: false, unreadable: false, newer: false, damagedFields: [] };
+const broken = {
+  fields: {},
+  unknownFields: {},
+  damaged: true,
+  unreadable: true,
+  newer: false,
+  damagedFields: [],
+};
 
 describe('restoreDocument', () => {
   it('reads our envelope and a bare object of fields alike, and calls a clean document clean', () => {
@@ -48,6 +55,7 @@ describe('restoreDocument', () => {
         showBattle: true,
       },
       damaged: true,
+      damagedFields: ['lastCheckInDate', 'checkInStreak'],
     });
   });
 
@@ -89,6 +97,7 @@ describe('restoreDocument', () => {
       ...clean,
       fields: { habits: [habit, { ...habit, id: 'h3', streak: 0, lastCompleted: null }] },
       damaged: true,
+      damagedFields: ['habits'],
     });
   });
 

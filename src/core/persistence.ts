@@ -9,11 +9,13 @@
 import {
   companionAnimations,
   gameDefaults,
+  syncedFields,
   syncedPart,
   tabIds,
   transientFields,
   type GameData,
   type SyncBase,
+  type SyncedField,
   type SyncedGame,
 } from './gameData';
 import { habitTypes, type Habit } from './habits';
@@ -117,6 +119,11 @@ export interface RestoredDocument {
   unreadable: boolean;
   /** Whether the document was written by a newer version of the app. */
   newer: boolean;
+  /**
+   * The synced fields that had to be dropped or repaired and could not be taken from the shared base
+   * (there is none): the sync engine must not read them as the user's change.
+   */
+  damagedFields: SyncedField[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -218,7 +225,75 @@ const emptyDocument = (damaged: boolean): RestoredDocument => ({
   damaged,
   unreadable: damaged,
   newer: false,
+  damagedFields: [],
 });
+
+/** What loading could not read of the synced fields, for `repairFromBase`. */
+interface SyncedDamage {
+  /** Top-level synced fields dropped whole. */
+  dropped: Set<SyncedField>;
+  /** Companion fields repaired to a default. */
+  companionFields: string[];
+  /** Quests repaired to a default in some field, by id. */
+  repairedQuests: Set<string>;
+  /** Ids of quests dropped whole; `unknownDrop` when one had no readable id. */
+  droppedQuests: Set<string>;
+  unknownDrop: boolean;
+  restDays: boolean;
+}
+
+const noDamage = (): SyncedDamage => ({
+  dropped: new Set(),
+  companionFields: [],
+  repairedQuests: new Set(),
+  droppedQuests: new Set(),
+  unknownDrop: false,
+  restDays: false,
+});
+
+const isSyncedField = (name: string): name is SyncedField =>
+  (syncedFields as readonly string[]).includes(name);
+
+/** The synced fields `damage` touched. */
+function damagedNames(damage: SyncedDamage): SyncedField[] {
+  const names = new Set(damage.dropped);
+  if (damage.companionFields.length > 0) names.add('companion');
+  if (damage.repairedQuests.size > 0 || damage.droppedQuests.size > 0 || damage.unknownDrop)
+    names.add('habits');
+  if (damage.restDays) names.add('restDays');
+  return syncedFields.filter((name) => names.has(name));
+}
+
+/**
+ * A damaged field taken from the shared base: the last game this device and its cloud agreed on.
+ * Whatever loading dropped or reset is then no change at all, so the next sync never sends it as the
+ * user's deletion or reset; what the device changed since the base in that field is lost with the
+ * damage (the original is kept aside for the notice). Quests are taken one by one: a repaired or
+ * dropped quest comes back as the base holds it, and when a dropped one has no readable id, every quest
+ * of the base the list lacks comes back (an extra quest is better than a deletion no one made).
+ */
+function repairFromBase(fields: Record<string, unknown>, damage: SyncedDamage, base: SyncedGame) {
+  for (const name of damage.dropped) fields[name] = base[name];
+  const companion = fields.companion as Record<string, unknown> | null | undefined;
+  if (damage.companionFields.length > 0 && companion && base.companion) {
+    const repaired = { ...companion };
+    for (const name of damage.companionFields) repaired[name] = base.companion[name as keyof Companion];
+    fields.companion = repaired;
+  }
+  if (!damage.dropped.has('habits') && Array.isArray(fields.habits)) {
+    const inBase = new Map(base.habits.map((habit) => [habit.id, habit]));
+    const habits = (fields.habits as Habit[]).map((habit) =>
+      damage.repairedQuests.has(habit.id) ? (inBase.get(habit.id) ?? habit) : habit,
+    );
+    const present = new Set(habits.map((habit) => habit.id));
+    for (const habit of base.habits)
+      if (!present.has(habit.id) && (damage.unknownDrop || damage.droppedQuests.has(habit.id)))
+        habits.push(habit);
+    fields.habits = habits;
+  }
+  if (damage.restDays && Array.isArray(fields.restDays))
+    fields.restDays = [...new Set([...(fields.restDays as string[]), ...base.restDays])].sort();
+}
 
 export function restoreDocument(raw: string | null): RestoredDocument {
   if (raw === null) return emptyDocument(false);
@@ -239,6 +314,7 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
 
   const fields: Record<string, unknown> = {};
   const unknownFields: Record<string, unknown> = {};
+  const damage = noDamage();
   let damaged = false;
   const transient: readonly string[] = transientFields;
   for (const [name, value] of Object.entries(state)) {
@@ -250,18 +326,20 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
       continue;
     }
     if (persistedFieldChecks[name as PersistedField](value)) fields[name] = value;
-    else damaged = true;
-  }
-  if (fields.onboardingComplete === true && state.companion != null && !isRecord(fields.companion)) {
-    // A companion that cannot be read at all would leave the tabs with nobody to show and no way on:
-    // the picker comes back, and the habits stay for the new companion.
-    fields.onboardingComplete = false;
-    fields.onboardingStep = 1;
+    else {
+      damaged = true;
+      if (isSyncedField(name)) damage.dropped.add(name);
+    }
   }
   if (isRecord(fields.companion)) {
-    const companion = salvageCompanion(fields.companion);
+    const record = fields.companion;
+    const companion = salvageCompanion(record);
     fields.companion = companion.value;
     damaged ||= companion.repaired;
+    if (companion.repaired)
+      damage.companionFields = Object.entries(companionFieldChecks)
+        .filter(([name, check]) => (name !== 'evolutionStage' || name in record) && !check(record[name]))
+        .map(([name]) => name);
   }
   if (Array.isArray(fields.habits)) {
     // A list keeps its readable habits; a habit with a bad count or stamp is repaired, and only an
@@ -269,17 +347,23 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     const habits: Habit[] = [];
     for (const item of fields.habits) {
       const habit = salvageHabit(item);
-      if (!habit) damaged = true;
-      else {
+      if (!habit) {
+        damaged = true;
+        const id = isRecord(item) ? item.id : undefined;
+        if (typeof id === 'string') damage.droppedQuests.add(id);
+        else damage.unknownDrop = true;
+      } else {
         habits.push(habit.value);
         damaged ||= habit.repaired;
+        if (habit.repaired) damage.repairedQuests.add(habit.value.id);
       }
     }
     fields.habits = habits;
   }
   if (Array.isArray(fields.restDays)) {
     const restDays = fields.restDays.filter(isLocalDate);
-    damaged ||= restDays.length !== fields.restDays.length;
+    damage.restDays = restDays.length !== fields.restDays.length;
+    damaged ||= damage.restDays;
     fields.restDays = restDays;
   }
   if (isRecord(fields.dailyPenalty)) {
@@ -288,12 +372,21 @@ export function restoreParsedDocument(parsed: unknown): RestoredDocument {
     fields.dailyPenalty = { day, health };
   }
   if (isRecord(fields.syncBase)) fields.syncBase = restoreSyncBase(fields.syncBase);
+  const base = fields.syncBase as SyncBase | null | undefined;
+  if (base) repairFromBase(fields, damage, base.game);
+  if (fields.onboardingComplete === true && state.companion != null && !isRecord(fields.companion)) {
+    // A companion that cannot be read at all would leave the tabs with nobody to show and no way on:
+    // the picker comes back, and the habits stay for the new companion.
+    fields.onboardingComplete = false;
+    fields.onboardingStep = 1;
+  }
   return {
     fields: fields,
     unknownFields,
     damaged,
     unreadable: false,
     newer: document.version > documentVersion,
+    damagedFields: base ? [] : damagedNames(damage),
   };
 }
 

@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import { signedInClient, type TestClient, type TestServer } from '../../server/testServer';
 import { createGameStore, type GameStore } from '../../src/core/gameStore';
+import type { SyncedField, SyncedGame } from '../../src/core/gameData';
 import type { Habit } from '../../src/core/habits';
 import type { KeyValueStorage } from '../../src/core/persistence';
 import type { Companion } from '../../src/core/progression';
@@ -250,7 +251,18 @@ export async function makeRig(
   }
 
   function device(storage: KeyValueStorage = new MemoryStorage()): Device & { newEngine(): CloudSync } {
-    const store = createGameStore({ storage, now: () => clock, setTimeout: () => undefined });
+    let damagedFields: readonly SyncedField[] = [];
+    const store = createGameStore({
+      storage,
+      now: () => clock,
+      setTimeout: () => undefined,
+      onRestoreProblem: (problem) => {
+        damagedFields = problem.fields;
+      },
+    });
+    // What loading left of the damaged fields, as the app hands it to its engine.
+    const damaged: Partial<SyncedGame> = {};
+    for (const field of damagedFields) Object.assign(damaged, { [field]: store.getState()[field] });
     const timers = new ManualTimers();
     const page = new ManualPage();
     const announcements = new ManualAnnouncements();
@@ -264,6 +276,7 @@ export async function makeRig(
         page,
         announcements: announcements.subscribe,
         logError: (...args) => void errors.push(args),
+        damaged,
       });
     return {
       store,

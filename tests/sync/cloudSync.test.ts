@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { deletionUndoMs, restoreHabit } from '../../src/core/habitActions';
 import type { Habit } from '../../src/core/habits';
-import { changeDebounceMs, lastRetryMs } from '../../src/cloud/cloudSync';
+import { storageKey } from '../../src/core/persistence';
+import { changeDebounceMs, lastRetryMs, readyWithinMs } from '../../src/cloud/cloudSync';
 import {
   habit,
   makeRig,
@@ -305,11 +306,68 @@ describe('when the network or the server fails', () => {
       effects: [],
     }));
     await rig.advance(changeDebounceMs);
-    expect(rig.engine.getState()).toMatchObject({ status: 'refused', reason: expect.any(String) as string });
+    // The validator's own words stay in the console: the user reads plain ones.
+    expect(rig.engine.getState()).toMatchObject({
+      status: 'refused',
+      reason: 'the server did not accept the changes',
+    });
     const pushes = rig.network.writes('/api/sync').length;
     await rig.advance(5 * lastRetryMs);
     expect(rig.network.writes('/api/sync').length).toBe(pushes);
     expect(rig.errors[0]?.[0]).toBe('Error bulk syncing habits:');
+  });
+
+  it.each([
+    ['replaced by text', (state: Record<string, unknown>) => ({ ...state, habits: 'garbage' })],
+    [
+      'of a shape from a newer build',
+      (state: Record<string, unknown>) => ({ ...state, habits: { items: [] } }),
+    ],
+  ])('never spreads a quest list %s: the device takes it back from the base', async (_label, damage) => {
+    const rig = await inStep('Read', 'Walk', 'Swim');
+    const other = rig.otherDevice();
+    await started(rig, other);
+    rig.engine.stop();
+    const stored = JSON.parse(rig.storage.getItem(storageKey) ?? '{}') as { state: Record<string, unknown> };
+    rig.storage.setItem(storageKey, JSON.stringify({ ...stored, state: damage(stored.state) }));
+    const reloaded = rig.reload();
+    await started(rig, reloaded);
+    expect(
+      reloaded.store
+        .getState()
+        .habits.map((h) => h.title)
+        .sort(),
+    ).toEqual(['Read', 'Swim', 'Walk']);
+    expect(titles((await rig.cloud()).habits)).toEqual(['Read', 'Swim', 'Walk']);
+    other.announcements.announce((await rig.cloud()).revision);
+    await rig.settle();
+    expect(other.store.getState().habits).toHaveLength(3);
+    expect(reloaded.engine.getState().status).toBe('synced');
+  });
+
+  it('cuts a stored nickname past its column on the device too, so device and cloud hold the same', async () => {
+    const long = 'Sir Pebbleton the Magnificent, Keeper of the Morning Stretch Quest!!';
+    const rig = await makeRig(server);
+    seedDevice(rig.store, { ...pebble, nickname: long }, quests('Read'));
+    await started(rig);
+    expect((await rig.cloud()).companion?.nickname).toBe(long.slice(0, 64));
+    expect(rig.store.getState().companion?.nickname).toBe(long.slice(0, 64));
+    expect(rig.engine.getState().status).toBe('synced');
+  });
+
+  it('lets the daily check go on after 4 s when the first pull has no answer yet, and syncs once it comes', async () => {
+    const rig = await inStep('Read');
+    rig.engine.stop();
+    const reloaded = rig.reload();
+    const release = rig.network.hold((request) => request.path.startsWith('/api/sync'));
+    reloaded.engine.start(rig.user);
+    await rig.settle();
+    expect(reloaded.engine.getState()).toMatchObject({ phase: 'loading', status: 'syncing' });
+    await reloaded.advance(readyWithinMs);
+    expect(reloaded.engine.getState()).toMatchObject({ phase: 'ready', status: 'syncing' });
+    release();
+    await rig.settle();
+    expect(reloaded.engine.getState()).toMatchObject({ phase: 'ready', status: 'synced' });
   });
 
   it('survives a reload with the change still pending and sends it at the next start', async () => {

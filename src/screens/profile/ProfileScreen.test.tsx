@@ -250,6 +250,7 @@ it('shows the sync state and when the last upload went through', async () => {
         conflict: null,
         offer: null,
         lastUploadAt: null,
+        unsent: [],
       }}
     >
       <ProfileScreen />
@@ -265,6 +266,7 @@ it('shows the sync state and when the last upload went through', async () => {
         conflict: null,
         offer: null,
         lastUploadAt: at.toISOString(),
+        unsent: [],
       }}
     >
       <ProfileScreen />

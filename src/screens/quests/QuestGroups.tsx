@@ -3,7 +3,8 @@
  * the add form above never redraws the list.
  */
 import { CalendarDays, Sun, Trophy, type LucideIcon } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { useSyncState } from '../../cloud/syncState';
 import { isCompletedToday, type Habit, type HabitType } from '../../core/habits';
 import { gameStore } from '../../app/useGame';
 import { QuestItem } from './QuestItem';
@@ -41,6 +42,8 @@ const rowPitch = 66;
 interface QuestBlockProps {
   habits: readonly Habit[];
   day: number;
+  /** What could not be sent of a quest, in plain words, by its id. */
+  unsent: ReadonlyMap<string, string>;
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
@@ -49,6 +52,7 @@ interface QuestBlockProps {
 function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
   return (
     a.day === b.day &&
+    a.unsent === b.unsent &&
     a.onComplete === b.onComplete &&
     a.onDelete === b.onDelete &&
     a.onHistory === b.onHistory &&
@@ -57,7 +61,13 @@ function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
   );
 }
 
-const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete, onHistory }: QuestBlockProps) {
+const QuestBlock = memo(function QuestBlock({
+  habits,
+  unsent,
+  onComplete,
+  onDelete,
+  onHistory,
+}: QuestBlockProps) {
   // `day` in the props redraws the block when the date turns; the store's clock says which day it is.
   const now = gameStore.getState().now();
   return (
@@ -73,6 +83,7 @@ const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete, onHi
           title={habit.title}
           streak={habit.streak}
           done={isCompletedToday(habit, now)}
+          unsent={unsent.get(habit.id)}
           onComplete={onComplete}
           onDelete={onDelete}
           onHistory={onHistory}
@@ -89,6 +100,12 @@ export const QuestGroups = memo(function QuestGroups({
   onDelete,
   onHistory,
 }: QuestGroupsProps) {
+  // The same map while the refused rows stay the same: a change of the sync status redraws no block.
+  const { unsent: items } = useSyncState();
+  const unsent = useMemo(
+    () => new Map(items.filter((item) => item.table === 'habits').map((item) => [item.id, item.text])),
+    [items],
+  );
   return groups.map(({ type, heading, icon: Icon }) => {
     const members = habits.filter((habit) => habit.type === type);
     if (members.length === 0) return null;
@@ -108,6 +125,7 @@ export const QuestGroups = memo(function QuestGroups({
               key={index}
               habits={block}
               day={day}
+              unsent={unsent}
               onComplete={onComplete}
               onDelete={onDelete}
               onHistory={onHistory}

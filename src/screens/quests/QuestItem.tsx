@@ -8,6 +8,8 @@ interface QuestItemProps {
   title: string;
   streak: number;
   done: boolean;
+  /** Why the cloud would not take this quest, in plain words; it stays on the device meanwhile. */
+  unsent?: string;
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
@@ -18,6 +20,7 @@ export const QuestItem = memo(function QuestItem({
   title,
   streak,
   done,
+  unsent,
   onComplete,
   onDelete,
   onHistory,
@@ -45,6 +48,11 @@ export const QuestItem = memo(function QuestItem({
       >
         <Trash2 aria-hidden="true" size={18} />
       </button>
+      {unsent && (
+        <p id={`quest-unsent-${id}`} className="quest-item__unsent">
+          {unsent}
+        </p>
+      )}
     </div>
   );
 });
