@@ -64,9 +64,12 @@ class Counts {
   }
 }
 
+/** The app's request listener; it answers a promise that settles once the response is handed over. */
+type AppListener = (request: IncomingMessage, response: ServerResponse) => unknown;
+
 export interface ConnectionGuard {
   /** The request listener to hand the server, wrapped around the app's own. */
-  wrap: (listener: RequestListener) => RequestListener;
+  wrap: (listener: AppListener) => RequestListener;
   /** Hooks the guard to the server's connections; call once, before it listens. */
   attach: (server: Server) => void;
   /** Client addresses holding a connection (or a request) now, for the tests. */
@@ -103,7 +106,7 @@ export function connectionGuard(limits: ConnectionLimits): ConnectionGuard {
   };
 
   const wrap =
-    (listener: RequestListener): RequestListener =>
+    (listener: AppListener): RequestListener =>
     (request: IncomingMessage, response: ServerResponse) => {
       const { socket } = request;
       // A whole request head arrived: from here Node's own request and keep-alive timeouts apply.
@@ -129,7 +132,7 @@ export function connectionGuard(limits: ConnectionLimits): ConnectionGuard {
           return;
         }
       }
-      listener(request, response);
+      void listener(request, response);
     };
 
   return {
