@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { Services } from './context';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
+import { startLimitPruning } from './limitPruning';
 import { createMailer, mailSetupProblem, type Mailer } from './mail';
 import { MailDelivery } from './mailOutcome';
 import { RevisionStreams, type StreamLimits } from './revisionStreams';
@@ -72,9 +73,11 @@ export async function startServices(
   // Once the tables are there and before any request: on PGlite the LISTEN shares the one session.
   const revisionStreams = new RevisionStreams(db, options.streamLimits);
   await revisionStreams.start(listen);
+  const pruning = startLimitPruning(db);
   // The data folder again: the embedded database sets its own files' modes as it creates them.
   prepareDataDir(config.dataDir);
   const close = async () => {
+    pruning.stop();
     await revisionStreams.close();
     await mail.flush();
     await db.destroy();
