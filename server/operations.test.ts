@@ -102,7 +102,8 @@ describe('a backup', () => {
       ])
         expect(tables).toContain(table);
       for (const table of tables) {
-        if (!onPostgres) expect(counts[table], table).toBeGreaterThan(0);
+        // The account library's own rate-limit table stays empty: its counts live in request_limits.
+        if (!onPostgres && table !== 'rateLimit') expect(counts[table], table).toBeGreaterThan(0);
         const dumped = lines
           .filter((line) => line.startsWith(`{"t":${JSON.stringify(table)},`))
           .map((line) => JSON.stringify((JSON.parse(line) as { r: unknown }).r));

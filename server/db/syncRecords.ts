@@ -4,22 +4,23 @@
  */
 import { sql, type Kysely } from 'kysely';
 import type { HabitRow, SyncPullAnswer, SyncPush } from '../../contract';
+import { HttpError } from '../httpError';
 import { NoSession, type AccountTransaction } from './owned';
 import { upsertCompanion, upsertHabits } from './records';
 import { bumpRevision, lockRevision, readRevision, rememberPush, revisionOfPush } from './revisions';
 import type { Database } from './schema';
 
 /** The account moved past the push's base; nothing was written. */
-export class StaleBase extends Error {
+export class StaleBase extends HttpError {
   constructor(readonly revision: number) {
-    super('The account has changed since this push was based on it');
+    super(409, 'The account has changed since this push was based on it', { revision });
   }
 }
 
 /** The push names a habit id that another account holds; nothing was written. */
-export class ForeignHabit extends Error {
+export class ForeignHabit extends HttpError {
   constructor() {
-    super('Not allowed');
+    super(403, 'Not allowed');
   }
 }
 
