@@ -1,6 +1,7 @@
 /** Opens the database, brings both sets of tables up to date and sets up accounts and mail. */
 import { authSecret } from './secret';
 import { prepareDataDir } from './dataDir';
+import { lockDataDir } from './dataDirLock';
 import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
 import type { ServerConfig } from './config';
 import type { Services } from './context';
@@ -47,6 +48,21 @@ export async function startServices(
   const mailProblem = mailSetupProblem(config);
   if (mailProblem) throw new Error(mailProblem);
   prepareDataDir(config.dataDir);
+  const embedded = !config.databaseUrl && !config.dataDir.startsWith('memory://');
+  const release = embedded ? lockDataDir(config.dataDir) : () => undefined;
+  try {
+    return await startOn(config, options, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+async function startOn(
+  config: ServiceConfig,
+  options: ServiceOptions,
+  release: () => void,
+): Promise<RunningServices> {
   const { db, kind, listen } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const mailer = options.mailer ?? createMailer(config);
   const mail = new MailDelivery(mailer);
@@ -81,6 +97,7 @@ export async function startServices(
     await revisionStreams.close();
     await mail.flush();
     await db.destroy();
+    release();
   };
   return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, close };
 }
