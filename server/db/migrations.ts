@@ -13,7 +13,7 @@ import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
 import { sessionReadStatements } from './sessionReads';
 import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
-import { accountRole } from './accountRole';
+import { accountRole, ensureAccountRole } from './accountRole';
 
 export { accountRole };
 
@@ -179,6 +179,9 @@ export const cloudMigrationNames = Object.keys(migrations).sort();
 
 /** Brings the cloud tables, their role and policies up to the newest migration. */
 export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
+  // Before the migrations: the first one would otherwise fail on a login without CREATEROLE with
+  // PostgreSQL's bare "permission denied to create role".
+  await ensureAccountRole(db);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
