@@ -11,6 +11,7 @@ import { signInFailureStatements } from '../signInAttempts';
 import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
+import { pushFunctionStatements } from './pushFunction';
 import { sessionReadStatements } from './sessionReads';
 import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
 import { accountRole, ensureAccountRole } from './accountRole';
@@ -173,6 +174,7 @@ const migrations: Record<string, Migration> = {
   '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
   '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
   '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
+  '0012_push_in_one_call': { up: runAll(pushFunctionStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();
