@@ -13,9 +13,9 @@ import { startControlSocket } from './controlSocket';
 import { dataTables, dumpDatabase, restoreDatabase, RestoreRefused } from './db/backup';
 import { openDatabase } from './db/database';
 import type { Database } from './db/schema';
-import { scratchDatabase, type ScratchDatabase } from './db/testPostgres';
+import { scratchDatabase, type ScratchDatabase } from '../tests/support/testPostgres';
 import { backupToFile, migrateEverything, moveToPostgres, restoreFromFile } from './operations';
-import { signedInClient, startTestServer, TestClient, type TestServer } from './testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../tests/support/testServer';
 
 const onPostgres = process.env.DATABASE_URL;
 

@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limitRetentionMinutes, pruneLimits } from '../limitPruning';
-import { startTestServer, TestClient, type TestServer } from '../testServer';
+import { startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -8,7 +8,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { postgresBinaries, startThrowawayPostgres, type ThrowawayPostgres } from '../db/throwawayPostgres';
-import { signedInClient, startTestServer, testOrigin, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, testOrigin, type TestServer } from '../../tests/support/testServer';
 import { listen, type Listening } from './listening';
 import { startRoundRobinProxy, type RoundRobinProxy } from './roundRobinProxy';
 

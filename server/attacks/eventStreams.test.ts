@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from '../eventStreamReader';
 import { defaultStreamLimits } from '../revisionStreams';
-import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 const perAccount = defaultStreamLimits.perAccount;
 const perAddress = perAccount + 4;

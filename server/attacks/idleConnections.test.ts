@@ -8,7 +8,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signedInClient, startTestServer, testOrigin, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, testOrigin, type TestServer } from '../../tests/support/testServer';
 import { listen, type Listening } from './listening';
 
 const sockets: net.Socket[] = [];

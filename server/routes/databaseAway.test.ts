@@ -3,7 +3,12 @@
  * 503 with `Retry-After`, as the health check does, never a 500 that reads as a bug.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signedInClient, startTestServer, type TestClient, type TestServer } from '../testServer';
+import {
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 import { httpErrorOf } from './errors';
 
 const refused = () =>

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 // The list upsert is one statement over one JSON value: what it writes must be exactly what was sent,
 // and a list that cannot be written whole must leave nothing behind.
