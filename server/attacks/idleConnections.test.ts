@@ -52,6 +52,20 @@ function get(
   });
 }
 
+/** Asks for /healthz on a new socket from `localAddress`, and answers the first line that came back. */
+function firstLineOnNewSocket(port: number, localAddress: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    sockets.push(socket);
+    let read = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (read += chunk));
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(read.split('\r\n')[0] ?? ''));
+    socket.write(`GET /healthz HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
 /** A sign-in whose body never comes: an open request until the socket goes. */
 function hangingRequest(port: number, forwardedFor: string) {
   const socket = net.connect({ host: '127.0.0.1', port });
@@ -138,10 +152,10 @@ describe('connections from one address', () => {
     const first = held.find((one) => !one.socket.destroyed);
     first?.socket.destroy();
     await first?.closed;
-    const again = idleSocket(site.port, '127.0.0.3');
-    await again.connected;
-    expect((await get(site.port, '127.0.0.2', '/healthz')).status).toBe(200);
-    expect(again.socket.destroyed).toBe(false);
+    // The server hears of the close a moment later; until then a new socket is still refused.
+    await vi.waitFor(async () =>
+      expect(await firstLineOnNewSocket(site.port, '127.0.0.3')).toBe('HTTP/1.1 200 OK'),
+    );
   });
 });
 
