@@ -1,7 +1,9 @@
 // Idle sockets against the server: 20,000 connections from one address (127.0.0.1) that send nothing,
 // while another address (127.0.0.2) asks for /healthz and a signed-in habit read. Reports the median
 // and p99 of those requests before, during and after the flood, their ratio to before (goal: at most
-// 1.5, and no request failing), and how many of the idle sockets the server was still holding.
+// 1.5, and no request failing), and how many files the server process holds open before, right after,
+// and once the idle time has passed.
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -92,28 +94,28 @@ try {
     }
   }
 
+  const fdsBefore = readdirSync(`/proc/${server.pid ?? 0}/fd`).length;
   const before = await probe();
   const flooding = flood();
   const during = await probe();
   await flooding;
   const after = await probe();
-  const heldAtFloodEnd = sockets.filter((socket) => !socket.destroyed).length;
-
-  // Sockets past the kernel's accept queue are taken by the server only as the handshake is retried
-  // (1 s, 2 s, 4 s, ...): wait for the server to have answered every one, or a minute and a half.
+  const serverFds = () => readdirSync(`/proc/${server.pid ?? 0}/fd`).length;
+  const fdsAtFloodEnd = serverFds();
+  // The server's own count, not the client's: sockets the kernel could not queue for it are dropped by
+  // the kernel without a word to the client, which still thinks them open. Wait past the idle time.
   const floodEnd = performance.now();
-  const open = () => sockets.filter((socket) => !socket.destroyed).length;
-  while (open() > 0 && performance.now() - floodEnd < 90_000)
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+  while (serverFds() > fdsBefore + 8 && performance.now() - floodEnd < 60_000)
+    await new Promise((resolve) => setTimeout(resolve, 500));
   const settledSeconds = (performance.now() - floodEnd) / 1000;
-  const held = sockets.filter((socket) => !socket.destroyed).length;
+  const fdsAfter = serverFds();
 
   const line = (label: string, run: { times: number[]; failed: number }) =>
     `${label}: median ${median(run.times).toFixed(2)} ms, p99 ${percentile(run.times, 0.99).toFixed(2)} ms, ` +
     `ratio to before ${(median(run.times) / median(before.times)).toFixed(2)}, failed ${run.failed}`;
   console.log(
-    `idle sockets: ${opened} connected, ${closedByServer} closed by the server; ` +
-      `${heldAtFloodEnd} open once all had connected, ${held} open ${settledSeconds.toFixed(0)} s later`,
+    `idle sockets: ${opened} connected, ${closedByServer} refused and closed by the server; its open files ` +
+      `${fdsBefore} before, ${fdsAtFloodEnd} once all had connected, ${fdsAfter} ${settledSeconds.toFixed(0)} s later`,
   );
   console.log(line('before the flood', before));
   console.log(line('during the flood', during));
