@@ -4,6 +4,7 @@
  * so any number of unknown paths (or reset tokens) from one address is one row, and rows past their
  * window are pruned.
  */
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limitRetentionMinutes, pruneLimits } from '../limitPruning';
@@ -72,11 +73,15 @@ describe('the account routes’ rate limit', () => {
 
   it('drops rows past their window when pruned', async () => {
     const { db } = server.services;
+    // Keys of this run's own: a PostgreSQL test database outlives a run.
+    const [old, current] = [`auth:(unknown)|old-${randomUUID()}`, `auth:(unknown)|new-${randomUUID()}`];
     await sql`INSERT INTO request_limits (key, count, window_start)
-      VALUES ('auth:(unknown)|198.51.100.43', 3, now() - make_interval(mins => ${limitRetentionMinutes + 1})),
-             ('auth:(unknown)|198.51.100.44', 3, now())`.execute(db);
+      VALUES (${old}, 3, now() - make_interval(mins => ${limitRetentionMinutes + 1})), (${current}, 3, now())`.execute(
+      db,
+    );
     await pruneLimits(db);
-    expect(await rowsFor('198.51.100.43')).toEqual([]);
-    expect(await rowsFor('198.51.100.44')).toHaveLength(1);
+    const { rows } = await sql<{ key: string }>`
+      SELECT key FROM request_limits WHERE key IN (${old}, ${current})`.execute(db);
+    expect(rows.map((row) => row.key)).toEqual([current]);
   });
 });
