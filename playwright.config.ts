@@ -71,6 +71,9 @@ export default defineConfig({
       DEV_OUTBOX: '1',
       // Every test signs in from the same loopback address; the limit itself is tested on the server.
       AUTH_ATTEMPTS_PER_MINUTE: '10000',
+      // So do the connections and event streams of every parallel browser: not one client's share.
+      CONNECTIONS_PER_ADDRESS: '10000',
+      STREAMS_PER_ADDRESS: '10000',
     },
   },
 });

@@ -103,9 +103,18 @@ describe('a habit list', () => {
     expect(v.parse(habitList, rows)).toEqual(rows);
   });
 
-  it('stores half an emoji as the replacement character, since it cannot be encoded', () => {
-    const [row] = v.parse(habitList, [habit(1, { title: 'Run \uD83C' })]);
-    expect(row?.title).toBe('Run \uFFFD');
+  it.each([
+    ['a high half alone at the end', 'Run \uD83C'],
+    ['a low half alone at the start', '\uDF75 tea'],
+    ['two high halves', 'a\uD83C\uD83Cb'],
+  ])('refuses %s, naming the field, since it cannot be stored as sent', (_case, title) => {
+    const result = v.safeParse(habitList, [habit(1, { title })]);
+    expect(result.success).toBe(false);
+    expect(result.issues?.[0]?.path?.map((segment) => segment.key)).toEqual([0, 'title']);
+  });
+
+  it('keeps a whole emoji, both halves together', () => {
+    expect(v.parse(habitList, [habit(1, { title: 'Tea \uD83C\uDF75' })])[0]?.title).toBe('Tea 🍵');
   });
 });
 

@@ -1,18 +1,16 @@
 /**
- * The kinds of column the rows are made of. Texts must be storable as they are: PostgreSQL text cannot
- * hold U+0000, so such a text is refused here rather than failing inside the database; a lone UTF-16
- * surrogate half (a title cut between the two halves of an emoji) cannot be encoded at all and is
- * stored as U+FFFD, the replacement character.
+ * The kinds of column the rows are made of. Texts must be storable as they are, or they are refused
+ * with the field named: PostgreSQL text cannot hold U+0000, and a lone UTF-16 surrogate half (a title
+ * cut between the two halves of an emoji) cannot be encoded at all; stored, it would read back as
+ * U+FFFD, a text silently changed.
  */
 import * as v from 'valibot';
 import { maxIdLength, maxTimestampLength, maxWholeNumber } from './limits';
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const loneSurrogates = new RegExp(loneSurrogate.source, 'g');
 
-function wellFormed(text: string): string {
-  return loneSurrogate.test(text) ? text.replace(loneSurrogates, '\uFFFD') : text;
-}
+/** Whether every UTF-16 surrogate in `text` is half of a pair, so the text can be stored as it is. */
+export const isWellFormed = (text: string) => !loneSurrogate.test(text);
 
 /** Text of at most `max` UTF-16 code units, and of at least `min`. */
 export function text(min: number, max: number) {
@@ -21,7 +19,7 @@ export function text(min: number, max: number) {
     v.minLength(min),
     v.maxLength(max),
     v.excludes('\u0000', 'Text may not contain the character U+0000'),
-    v.transform(wellFormed),
+    v.check(isWellFormed, 'Text may not hold half of a character (a lone surrogate)'),
   );
 }
 

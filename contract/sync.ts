@@ -4,10 +4,10 @@
  * announcement of a new revision on the event stream.
  */
 import * as v from 'valibot';
-import { companionAnswer, companionWrite } from './companion';
+import { companionAnswer, companionWrite, type CompanionWrite } from './companion';
 import { idText } from './fields';
-import { habitList, habitRows } from './habit';
-import { maxDeletedPerPush } from './limits';
+import { habitList, habitRows, habitWrite, type HabitRow } from './habit';
+import { maxDeletedPerPush, maxHabitsPerUpsert } from './limits';
 
 /** How many times the account's rows have changed; 0 for an account that never wrote. */
 export const revision = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(Number.MAX_SAFE_INTEGER));
@@ -37,6 +37,83 @@ export const syncPush = v.pipe(
     return push.deleted.every((id) => !written.has(id));
   }, 'A habit may not be both written and deleted in one push'),
 );
+
+/**
+ * A push as the server takes it: the outer shape, the sizes and every row's id are checked here and
+ * refuse the whole push; each row's own columns are checked by `sortPushedRows`, and a row that fails
+ * is refused alone, named in the answer, while the rest lands.
+ */
+export const syncPushBody = v.pipe(
+  v.strictObject({
+    base_revision: revision,
+    companion: v.nullable(v.looseObject({ user_id: idText })),
+    habits: v.pipe(
+      v.array(v.looseObject({ id: idText })),
+      v.maxLength(maxHabitsPerUpsert, `At most ${maxHabitsPerUpsert} habits per request`),
+      v.check(
+        (rows) => new Set(rows.map((row) => row.id)).size === rows.length,
+        'Each habit id may appear only once',
+      ),
+    ),
+    deleted: v.pipe(
+      v.array(idText),
+      v.maxLength(maxDeletedPerPush, `At most ${maxDeletedPerPush} deletions per push`),
+    ),
+    push_id: v.optional(idText),
+  }),
+  v.check((push) => {
+    const written = new Set(push.habits.map((row) => row.id));
+    return push.deleted.every((id) => !written.has(id));
+  }, 'A habit may not be both written and deleted in one push'),
+);
+
+export type SyncPushBody = v.InferOutput<typeof syncPushBody>;
+
+/** What a validator's issue says of a field, in the refusal's three words. */
+function problemOf(issue: v.BaseIssue<unknown>): RefusalProblem {
+  if (issue.type === 'max_length') return 'too_long';
+  if (issue.type === 'min_value' || issue.type === 'max_value') return 'out_of_range';
+  return 'invalid';
+}
+
+function refusal(
+  table: RefusedRow['table'],
+  id: string,
+  issues: readonly v.BaseIssue<unknown>[],
+): RefusedRow {
+  const [issue] = issues;
+  const key = issue?.path?.[0]?.key;
+  return {
+    table,
+    id,
+    field: typeof key === 'string' ? key : '',
+    problem: issue ? problemOf(issue) : 'invalid',
+  };
+}
+
+/** A push's rows sorted into those to write and those refused, each with its first failing column. */
+export interface SortedPush {
+  companion: CompanionWrite | null;
+  habits: HabitRow[];
+  refused: RefusedRow[];
+}
+
+export function sortPushedRows(push: Pick<SyncPushBody, 'companion' | 'habits'>): SortedPush {
+  const refused: RefusedRow[] = [];
+  let companion: CompanionWrite | null = null;
+  if (push.companion) {
+    const checked = v.safeParse(companionWrite, push.companion);
+    if (checked.success) companion = checked.output;
+    else refused.push(refusal('companions', push.companion.user_id, checked.issues));
+  }
+  const habits: HabitRow[] = [];
+  for (const row of push.habits) {
+    const checked = v.safeParse(habitWrite, row);
+    if (checked.success) habits.push(checked.output);
+    else refused.push(refusal('habits', row.id, checked.issues));
+  }
+  return { companion, habits, refused };
+}
 
 /** The pull when the account is still at the revision the device holds. */
 export const syncUnchanged = v.object({ revision, unchanged: v.literal(true) });

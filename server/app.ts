@@ -3,12 +3,10 @@
  */
 import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
-import { HTTPException } from 'hono/http-exception';
 import { compressJson } from './compressJson';
 import type { AppEnv, Services } from './context';
 import { accountDeletionRoutes } from './routes/accountDeletion';
 import { healthCheck } from './health';
-import { describeFailure } from './logText';
 import { hideDotfiles } from './middleware/hideDotfiles';
 import { refuseNul } from './middleware/noNul';
 import { apiNoStore, securityHeaders } from './middleware/securityHeaders';
@@ -16,6 +14,7 @@ import { requireTrustedOrigin } from './middleware/trustedOrigin';
 import { cloudApi } from './routes/api';
 import { authRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimit';
+import { errorAnswer } from './routes/errors';
 import { outboxRoutes } from './routes/outbox';
 import { updateRoutes } from './routes/updates';
 import { staticFiles } from './staticFiles';
@@ -57,14 +56,8 @@ export function createApp(options: AppOptions = {}) {
   app.get('/healthz', healthCheck(options.services));
   if (options.services) mountApi(app, options.services);
   if (options.updatesDir) app.route('/updates', updateRoutes(options.updatesDir));
-  app.onError((error, c) => {
-    // Hono's own refusals (a body that is not JSON, for one) carry their status.
-    if (error instanceof HTTPException && error.status < 500) {
-      return c.json({ error: error.message || 'Bad request' }, error.status);
-    }
-    console.error('Request failed:', describeFailure(error));
-    return c.json({ error: 'Internal error' }, 500);
-  });
+  // Every refusal and failure of every route is answered here, and only here.
+  app.onError((error, c) => errorAnswer(c, error));
 
   const { staticDir } = options;
   if (staticDir && existsSync(staticDir)) {

@@ -7,6 +7,7 @@ import { APIError, createAuthMiddleware } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import type { Kysely } from 'kysely';
 import { accountFieldProblem } from './accountFields';
+import { authRateLimitStorage, type AuthRateLimitStorage } from './authRateLimit';
 import type { Database } from './db/schema';
 import { forLog } from './logText';
 import { confirmationMail, passwordResetMail } from './mail';
@@ -76,7 +77,10 @@ const authLogger = {
   },
 };
 
-export function authOptions(settings: AuthSettings) {
+export function authOptions(
+  settings: AuthSettings,
+  rateLimitStorage: AuthRateLimitStorage = authRateLimitStorage(settings.db),
+) {
   const { mail, attemptsPerMinute, db } = settings;
   const attempts = { window: 60, max: attemptsPerMinute };
   return {
@@ -123,8 +127,10 @@ export function authOptions(settings: AuthSettings) {
     session: { cookieCache: { enabled: false } },
     rateLimit: {
       enabled: true,
-      // In the database, so that every server behind a proxy counts the same attempts.
+      // In the database, so that every server behind a proxy counts the same attempts; per route
+      // family and address, not per path (see `authRateLimit.ts`).
       storage: 'database',
+      customStorage: rateLimitStorage,
       window: 60,
       max: 300,
       customRules: {
@@ -150,7 +156,15 @@ export function authOptions(settings: AuthSettings) {
 }
 
 export function createAuth(settings: AuthSettings) {
-  return betterAuth(authOptions(settings));
+  const rateLimitStorage = authRateLimitStorage(settings.db);
+  const auth = betterAuth(authOptions(settings, rateLimitStorage));
+  rateLimitStorage.learnRoutes(
+    Object.values(auth.api).flatMap((endpoint) => {
+      const { path } = endpoint as { path?: unknown };
+      return typeof path === 'string' ? [path] : [];
+    }),
+  );
+  return auth;
 }
 
 export type Auth = ReturnType<typeof createAuth>;

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { compressAboveBytes } from './compressJson';
-import { signedInClient, startTestServer, type TestServer } from './testServer';
+import { signedInClient, startTestServer, type TestServer } from '../tests/support/testServer';
 
 let server: TestServer;
 let client: Awaited<ReturnType<typeof signedInClient>>;

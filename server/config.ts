@@ -20,6 +20,13 @@ export interface ServerConfig {
   trustProxy: number;
   /** Longest a request may take to arrive, headers and body; a slower one is refused with 408. */
   requestTimeoutSeconds: number;
+  /** Longest a connection may sit without a request: before its first, and kept alive between two. */
+  idleTimeoutSeconds: number;
+  /** Open connections per client address (behind proxies: open requests per forwarded address). */
+  connectionsPerAddress: number;
+  /** Open event streams per account, and per client address whatever accounts it signs in to. */
+  streamsPerAccount: number;
+  streamsPerAddress: number;
   /** Keep mail in a local outbox instead of sending it; never in production. */
   devOutbox: boolean;
   production: boolean;
@@ -57,6 +64,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       wholeNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
     ),
+    idleTimeoutSeconds: Math.max(1, wholeNumber('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 5)),
+    connectionsPerAddress: Math.max(
+      1,
+      wholeNumber('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 64),
+    ),
+    streamsPerAccount: wholeNumber('STREAMS_PER_ACCOUNT', env.STREAMS_PER_ACCOUNT, 8),
+    streamsPerAddress: wholeNumber('STREAMS_PER_ADDRESS', env.STREAMS_PER_ADDRESS, 32),
     devOutbox: env.DEV_OUTBOX === '1',
     production,
   };

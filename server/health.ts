@@ -6,10 +6,12 @@
 import { sql } from 'kysely';
 import type { Context } from 'hono';
 import type { Services } from './context';
+import { databaseRetryAfterSeconds } from './db/databaseAway';
 
 const databaseTimeoutMs = 2000;
 
-async function databaseAnswers(services: Services): Promise<boolean> {
+/** Whether the database answers a trivial statement within two seconds. */
+export async function databaseAnswers(services: Pick<Services, 'db'>): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), databaseTimeoutMs)));
   try {
@@ -29,6 +31,7 @@ export function healthCheck(services: Services | undefined) {
     if (!services) return c.json({ ok: true });
     const database = await databaseAnswers(services);
     const mail = services.mail.health();
+    if (!database) c.header('Retry-After', String(databaseRetryAfterSeconds));
     return c.json(
       {
         ok: database,

@@ -4,6 +4,7 @@ import { createApp } from './app';
 import { readConfig } from './config';
 import { startControlSocket } from './controlSocket';
 import { startHttpServer } from './httpServer';
+import { defaultStreamLimits } from './revisionStreams';
 import { startServices } from './services';
 
 // Nothing the server writes is for other users of the machine.
@@ -15,7 +16,12 @@ const stopGraceMs = 10_000;
 async function start() {
   try {
     const config = readConfig();
-    return { config, services: await startServices(config) };
+    const streamLimits = {
+      perAccount: config.streamsPerAccount,
+      perAddress: config.streamsPerAddress,
+      total: defaultStreamLimits.total,
+    };
+    return { config, services: await startServices(config, { streamLimits }) };
   } catch (error) {
     // A refused setting is the operator's to fix: say which, without a stack trace.
     console.error(`Tovaki did not start: ${error instanceof Error ? error.message : String(error)}`);
@@ -34,6 +40,9 @@ const http = await startHttpServer(app, {
   port: config.port,
   host: config.host,
   requestTimeoutMs: config.requestTimeoutSeconds * 1000,
+  idleTimeoutMs: config.idleTimeoutSeconds * 1000,
+  connectionsPerAddress: config.connectionsPerAddress,
+  trustProxy: config.trustProxy,
 });
 // The embedded database belongs to this process: backups are asked of it through the data folder.
 const control = services.kind === 'pglite' ? await startControlSocket(config.dataDir, services.db) : null;

@@ -3,7 +3,7 @@
  * running server is copied without stopping, a restore refuses a database that holds data, and an
  * embedded installation moved to PostgreSQL signs its users in with their rows and sessions.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -13,9 +13,9 @@ import { startControlSocket } from './controlSocket';
 import { dataTables, dumpDatabase, restoreDatabase, RestoreRefused } from './db/backup';
 import { openDatabase } from './db/database';
 import type { Database } from './db/schema';
-import { scratchDatabase, type ScratchDatabase } from './db/testPostgres';
+import { scratchDatabase, type ScratchDatabase } from '../tests/support/testPostgres';
 import { backupToFile, migrateEverything, moveToPostgres, restoreFromFile } from './operations';
-import { signedInClient, startTestServer, TestClient, type TestServer } from './testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../tests/support/testServer';
 
 const onPostgres = process.env.DATABASE_URL;
 
@@ -102,7 +102,8 @@ describe('a backup', () => {
       ])
         expect(tables).toContain(table);
       for (const table of tables) {
-        if (!onPostgres) expect(counts[table], table).toBeGreaterThan(0);
+        // The account library's own rate-limit table stays empty: its counts live in request_limits.
+        if (!onPostgres && table !== 'rateLimit') expect(counts[table], table).toBeGreaterThan(0);
         const dumped = lines
           .filter((line) => line.startsWith(`{"t":${JSON.stringify(table)},`))
           .map((line) => JSON.stringify((JSON.parse(line) as { r: unknown }).r));
@@ -166,6 +167,53 @@ describe.skipIf(Boolean(onPostgres))('the embedded database of a running server'
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(restoredDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('is restored after a refused restore, which left nothing behind', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-refused-'));
+    const file = path.join(dataDir, 'copy.backup');
+    const cut = path.join(dataDir, 'cut.backup');
+    const fresh = path.join(dataDir, 'fresh');
+    const empty = mkdtempSync(path.join(tmpdir(), 'tovaki-empty-'));
+    try {
+      const server = await startTestServer({ dataDir: path.join(dataDir, 'source'), databaseUrl: undefined });
+      await busyAccount(server, '10.50.3.1');
+      await server.close();
+      await backupToFile({ dataDir: path.join(dataDir, 'source') }, file);
+      const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+      writeFileSync(cut, `${lines.slice(0, -1).join('\n')}\n`);
+
+      // Into a folder it had to make, and into one that was there and empty.
+      await expect(restoreFromFile({ dataDir: fresh }, cut)).rejects.toThrow(/cut short/);
+      expect(existsSync(fresh)).toBe(false);
+      await expect(restoreFromFile({ dataDir: empty }, cut)).rejects.toThrow(/cut short/);
+      expect(readdirSync(empty)).toEqual([]);
+
+      expect((await restoreFromFile({ dataDir: fresh }, file)).habits).toBe(2);
+      expect((await restoreFromFile({ dataDir: empty }, file)).habits).toBe(2);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(empty, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('is not opened by a second server while one runs on it, which says the folder is in use', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-inuse-'));
+    try {
+      const first = await startTestServer({ dataDir, databaseUrl: undefined });
+      try {
+        await expect(startTestServer({ dataDir, databaseUrl: undefined })).rejects.toThrow(
+          `The data folder ${dataDir} is in use by another Tovaki process (pid ${process.pid})`,
+        );
+      } finally {
+        await first.close();
+      }
+      // Once the first has stopped, the folder is free again.
+      const second = await startTestServer({ dataDir, databaseUrl: undefined });
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 

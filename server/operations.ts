@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { migrateAuthTables } from './auth';
 import { answers, backupThroughSocket, controlSocketPath } from './controlSocket';
 import { prepareDataDir } from './dataDir';
+import { lockDataDir } from './dataDirLock';
 import { checkBackupHeader, dumpDatabase, restoreDatabase, RestoreRefused } from './db/backup';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
@@ -98,20 +99,33 @@ export async function restoreFromFile(place: Place, file: string): Promise<Recor
     break;
   }
   checkBackupHeader(first);
-  if (!place.databaseUrl) {
-    if (await answers(controlSocketPath(place.dataDir)))
-      throw new RestoreRefused('A server is running on this data folder: stop it first');
-    const embedded = path.join(place.dataDir, 'pglite');
-    if (existsSync(embedded) && readdirSync(embedded).length > 0)
-      throw new RestoreRefused(`The data folder ${place.dataDir} already holds a database`);
-    prepareDataDir(place.dataDir);
+  if (place.databaseUrl) return restoreInto(place, file);
+  if (await answers(controlSocketPath(place.dataDir)))
+    throw new RestoreRefused('A server is running on this data folder: stop it first');
+  const embedded = path.join(place.dataDir, 'pglite');
+  if (existsSync(embedded) && readdirSync(embedded).length > 0)
+    throw new RestoreRefused(`The data folder ${place.dataDir} already holds a database`);
+  const madeDataDir = !existsSync(place.dataDir);
+  prepareDataDir(place.dataDir);
+  const release = lockDataDir(place.dataDir);
+  try {
+    return await restoreInto(place, file);
+  } catch (error) {
+    // What a refused restore made goes with it, so the next one finds the folder as this one did.
+    rmSync(madeDataDir ? place.dataDir : embedded, { recursive: true, force: true });
+    throw error;
+  } finally {
+    release();
+    if (existsSync(place.dataDir)) prepareDataDir(place.dataDir);
   }
+}
+
+async function restoreInto(place: Place, file: string): Promise<Record<string, number>> {
   const { db } = openDatabase(place);
   try {
     return await restoreDatabase(db, linesOf(file), (target) => migrateEverything(target));
   } finally {
     await db.destroy().catch(() => undefined);
-    if (!place.databaseUrl) prepareDataDir(place.dataDir);
   }
 }
 

@@ -1,7 +1,7 @@
 /**
  * A fixed-window limit on requests per key (a client address, say), counted in the database so that
  * every server on it counts the same requests: with the count in memory, each added server would
- * have added its own allowance.
+ * have added its own allowance. Rows past their window are pruned on a timer (`limitPruning.ts`).
  */
 import { sql, type Kysely } from 'kysely';
 
@@ -28,9 +28,5 @@ export async function withinRequestLimit<DB>(
       window_start = CASE WHEN l.window_start > now() - make_interval(secs => ${windowSeconds})
         THEN l.window_start ELSE now() END
     RETURNING count`.execute(db);
-  if (Math.random() < 0.01) {
-    await sql`DELETE FROM request_limits
-      WHERE window_start < now() - make_interval(secs => ${windowSeconds})`.execute(db);
-  }
   return (rows[0]?.count ?? 0) <= max;
 }

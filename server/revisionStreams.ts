@@ -16,10 +16,16 @@ import { revisionChannel } from './db/syncMigration';
 
 export interface StreamLimits {
   perAccount: number;
+  /** Per client address, whatever accounts it signs in to: one party cannot take every place. */
+  perAddress: number;
+  /** All together, for the process's memory. */
   total: number;
 }
 
-export const defaultStreamLimits: StreamLimits = { perAccount: 8, total: 5000 };
+export const defaultStreamLimits: StreamLimits = { perAccount: 8, perAddress: 32, total: 5000 };
+
+/** Which limit a refused stream met: the answer says which, so the client knows whose streams to close. */
+export type StreamRefusal = 'account' | 'address' | 'server';
 
 export const keepAliveMs = 25_000;
 
@@ -38,6 +44,7 @@ export interface StreamHandle {
 
 interface OpenStream {
   userId: string;
+  address: string;
   sessionToken: string;
   sink: StreamSink;
   told: number;
@@ -52,6 +59,7 @@ export const revisionEventText = (value: number) => `event: revision\ndata: {"re
 
 export class RevisionStreams {
   private readonly byAccount = new Map<string, Set<OpenStream>>();
+  private readonly byAddress = new Map<string, number>();
   private count = 0;
   private listener: Listener | null = null;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -76,13 +84,25 @@ export class RevisionStreams {
     return this.count;
   }
 
-  /** Takes a place for a new stream of `userId`, or answers null when the limits are reached. */
-  open(userId: string, sessionToken: string, sink: StreamSink): StreamHandle | null {
+  /**
+   * Takes a place for a new stream of `userId` opened from `address`, or answers which limit it met.
+   * The account's and the address's own limits are checked before the server's, so a party that holds
+   * its share is told so even while the server is full.
+   */
+  open(
+    who: { userId: string; address: string },
+    sessionToken: string,
+    sink: StreamSink,
+  ): StreamHandle | StreamRefusal {
+    const { userId, address } = who;
     const streams = this.byAccount.get(userId) ?? new Set<OpenStream>();
-    if (streams.size >= this.limits.perAccount || this.count >= this.limits.total) return null;
-    const stream: OpenStream = { userId, sessionToken, sink, told: -1 };
+    if (streams.size >= this.limits.perAccount) return 'account';
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.perAddress) return 'address';
+    if (this.count >= this.limits.total) return 'server';
+    const stream: OpenStream = { userId, address, sessionToken, sink, told: -1 };
     streams.add(stream);
     this.byAccount.set(userId, streams);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     this.count += 1;
     return { tell: (value) => this.tell(stream, value), close: () => void this.remove(stream) };
   }
@@ -176,6 +196,9 @@ export class RevisionStreams {
     const streams = this.byAccount.get(stream.userId);
     if (!streams?.delete(stream)) return false;
     if (streams.size === 0) this.byAccount.delete(stream.userId);
+    const fromAddress = (this.byAddress.get(stream.address) ?? 1) - 1;
+    if (fromAddress === 0) this.byAddress.delete(stream.address);
+    else this.byAddress.set(stream.address, fromAddress);
     this.count -= 1;
     return true;
   }

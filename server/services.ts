@@ -1,11 +1,13 @@
 /** Opens the database, brings both sets of tables up to date and sets up accounts and mail. */
 import { authSecret } from './secret';
 import { prepareDataDir } from './dataDir';
+import { lockDataDir } from './dataDirLock';
 import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
 import type { ServerConfig } from './config';
 import type { Services } from './context';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
+import { startLimitPruning } from './limitPruning';
 import { createMailer, mailSetupProblem, type Mailer } from './mail';
 import { MailDelivery } from './mailOutcome';
 import { RevisionStreams, type StreamLimits } from './revisionStreams';
@@ -46,6 +48,21 @@ export async function startServices(
   const mailProblem = mailSetupProblem(config);
   if (mailProblem) throw new Error(mailProblem);
   prepareDataDir(config.dataDir);
+  const embedded = !config.databaseUrl && !config.dataDir.startsWith('memory://');
+  const release = embedded ? lockDataDir(config.dataDir) : () => undefined;
+  try {
+    return await startOn(config, options, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+async function startOn(
+  config: ServiceConfig,
+  options: ServiceOptions,
+  release: () => void,
+): Promise<RunningServices> {
   const { db, kind, listen } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const mailer = options.mailer ?? createMailer(config);
   const mail = new MailDelivery(mailer);
@@ -72,12 +89,15 @@ export async function startServices(
   // Once the tables are there and before any request: on PGlite the LISTEN shares the one session.
   const revisionStreams = new RevisionStreams(db, options.streamLimits);
   await revisionStreams.start(listen);
+  const pruning = startLimitPruning(db);
   // The data folder again: the embedded database sets its own files' modes as it creates them.
   prepareDataDir(config.dataDir);
   const close = async () => {
+    pruning.stop();
     await revisionStreams.close();
     await mail.flush();
     await db.destroy();
+    release();
   };
   return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, close };
 }

@@ -41,7 +41,7 @@ async function run(databaseUrl: string, instances: number) {
   }
   // The limits' counters live in the database and outlast a run; this run starts without them.
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
-  await pool.query('DELETE FROM "rateLimit"');
+  await pool.query('DELETE FROM request_limits');
   await pool.end();
   const [first] = servers;
   if (!first) throw new Error('no server');

@@ -13,7 +13,7 @@ import {
   testOrigin,
   TestClient,
   type TestServer,
-} from '../testServer';
+} from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -14,7 +14,7 @@ import {
   TestClient,
   freshEmail,
   type TestServer,
-} from '../testServer';
+} from '../../tests/support/testServer';
 import { listen, type Listening } from './listening';
 
 let server: TestServer;

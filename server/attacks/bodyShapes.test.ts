@@ -4,7 +4,13 @@
  * and nothing about the request reaches the log.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshEmail, signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import {
+  freshEmail,
+  signedInClient,
+  startTestServer,
+  TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 let server: TestServer;
 let client: TestClient;

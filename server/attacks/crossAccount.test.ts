@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, type TestClient, type TestServer } from '../testServer';
+import {
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 // Two real accounts: whatever Bob sends, Alice's rows must stay as they are and out of his sight.
 let server: TestServer;

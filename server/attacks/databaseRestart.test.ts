@@ -1,14 +1,14 @@
 /**
  * PostgreSQL restarted under load: two servers on one database behind a round-robin proxy, fifty
  * clients reading and writing, and `pg_ctl restart -m fast` cutting every connection mid-request.
- * No server may go down with it; requests may fail only while the database is away, and every server
- * answers again within five seconds of its return. The cluster is this test's own, since restarting
+ * No server may go down with it; requests may fail only while the database is away, and then with 503,
+ * and every server answers again within five seconds of its return. The cluster is this test's own, since restarting
  * the one other tests use would fail them.
  */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { postgresBinaries, startThrowawayPostgres, type ThrowawayPostgres } from '../db/throwawayPostgres';
-import { signedInClient, startTestServer, testOrigin, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, testOrigin, type TestServer } from '../../tests/support/testServer';
 import { listen, type Listening } from './listening';
 import { startRoundRobinProxy, type RoundRobinProxy } from './roundRobinProxy';
 
@@ -129,6 +129,8 @@ describe.runIf(haveCluster)('PostgreSQL restarted under load', () => {
       expect(failures(before)).toEqual([]);
       expect(after.length).toBeGreaterThan(clients);
       expect(failures(after)).toEqual([]);
+      // While it was away, what failed said so: 503, to be tried again, never a 500.
+      expect(failures(outcomes).filter((o) => o.status !== 503)).toEqual([]);
       // Each server, asked directly, is alive and sees its database.
       for (const l of listening) expect(await send(l.port, 'GET', '/healthz', '')).toBe(200);
     } finally {

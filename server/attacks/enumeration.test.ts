@@ -12,7 +12,7 @@ import {
   testOrigin,
   TestClient,
   type TestServer,
-} from '../testServer';
+} from '../../tests/support/testServer';
 
 /** A mail server that, once told to hold, takes every message and answers only when released. */
 class HeldMailer implements Mailer {

@@ -1,20 +1,22 @@
 /**
  * The event stream holds a connection open for as long as the client likes, so who may open one and
  * how many are bounded: a session is needed, a foreign page cannot open one with the user's cookie,
- * and one account (or everyone together) cannot hold more than their share of the server.
+ * and one account, one client address (whatever accounts it signs in to) or everyone together cannot
+ * hold more than their share of the server.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from '../eventStreamReader';
 import { defaultStreamLimits } from '../revisionStreams';
-import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 const perAccount = defaultStreamLimits.perAccount;
-const total = perAccount + 2;
+const perAddress = perAccount + 4;
+const total = perAddress + 2;
 
 let server: TestServer;
 const open: EventStreamReader[] = [];
 beforeAll(async () => {
-  server = await startTestServer({}, { streamLimits: { perAccount, total } });
+  server = await startTestServer({}, { streamLimits: { perAccount, perAddress, total } });
 });
 afterAll(async () => {
   await Promise.all(open.map((events) => events.close()));
@@ -29,7 +31,11 @@ async function connect(client: TestClient, headers: Record<string, string> = {})
     await events.nextRevision();
     return { status: answer.status, events };
   }
-  return { status: answer.status, body: (await answer.json()) as unknown };
+  return {
+    status: answer.status,
+    retryAfter: answer.headers.get('retry-after'),
+    body: (await answer.json()) as unknown,
+  };
 }
 
 describe('an event stream', () => {
@@ -39,7 +45,7 @@ describe('an event stream', () => {
   ])('is refused with 401 for %s', async (_case, cookie) => {
     const client = new TestClient(server);
     client.cookie = cookie;
-    expect(await connect(client)).toEqual({ status: 401, body: { error: 'Not signed in' } });
+    expect(await connect(client)).toMatchObject({ status: 401, body: { error: 'Not signed in' } });
   });
 
   it('is refused to a page of another origin', async () => {
@@ -47,20 +53,30 @@ describe('an event stream', () => {
     expect((await connect(client, { origin: 'https://evil.example' })).status).toBe(403);
   });
 
-  it(`is refused past ${perAccount} for one account and past ${total} in all, until one closes`, async () => {
+  const refusal = (error: string) => ({
+    status: 429,
+    retryAfter: expect.stringMatching(/^\d+$/) as unknown,
+    body: { error },
+  });
+
+  it(`is refused past ${perAccount} per account, ${perAddress} per address and ${total} in all, saying which`, async () => {
     const [alice, bob, carol] = [
-      await signedInClient(server),
-      await signedInClient(server),
-      await signedInClient(server),
+      await signedInClient(server, '192.0.2.1'),
+      await signedInClient(server, '192.0.2.1'),
+      await signedInClient(server, '192.0.2.2'),
     ];
     const alices = [];
     for (let n = 0; n < perAccount; n += 1) alices.push(await connect(alice));
     expect(alices.map((answer) => answer.status)).toEqual(Array(perAccount).fill(200));
-    expect(await connect(alice)).toEqual({ status: 429, body: { error: 'Too many open event streams' } });
+    expect(await connect(alice)).toEqual(refusal('Too many open event streams for this account'));
 
-    expect((await connect(bob)).status).toBe(200);
-    expect((await connect(bob)).status).toBe(200);
-    expect((await connect(carol)).status).toBe(429);
+    // Another account on the same address has only what the address has left.
+    for (let n = perAccount; n < perAddress; n += 1) expect((await connect(bob)).status).toBe(200);
+    expect(await connect(bob)).toEqual(refusal('Too many open event streams from this address'));
+
+    expect((await connect(carol)).status).toBe(200);
+    expect((await connect(carol)).status).toBe(200);
+    expect(await connect(carol)).toEqual(refusal('Too many open event streams on this server'));
 
     await alices[0]?.events?.close();
     expect((await connect(carol)).status).toBe(200);

@@ -1,6 +1,6 @@
 /** An app on a real socket on a free local port, for what `app.request` cannot show (connections, proxies). */
 import type { createApp } from '../app';
-import { startHttpServer } from '../httpServer';
+import { startHttpServer, type HttpServerOptions } from '../httpServer';
 
 export interface Listening {
   port: number;
@@ -10,9 +10,9 @@ export interface Listening {
 
 export async function listen(
   app: ReturnType<typeof createApp>,
-  { requestTimeoutMs = 30_000 }: { requestTimeoutMs?: number } = {},
+  { requestTimeoutMs = 30_000, ...limits }: Partial<Omit<HttpServerOptions, 'port' | 'host'>> = {},
 ): Promise<Listening> {
-  const running = await startHttpServer(app, { port: 0, host: '127.0.0.1', requestTimeoutMs });
+  const running = await startHttpServer(app, { port: 0, host: '127.0.0.1', requestTimeoutMs, ...limits });
   return {
     port: running.port,
     url: `http://localhost:${running.port}`,

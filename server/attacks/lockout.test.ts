@@ -5,7 +5,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attemptKey } from '../signInAttempts';
-import { freshEmail, signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import {
+  freshEmail,
+  signedInClient,
+  startTestServer,
+  TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -10,7 +10,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
-import { signedInClient, startTestServer, testOrigin, TestClient, type TestServer } from '../testServer';
+import {
+  signedInClient,
+  startTestServer,
+  testOrigin,
+  TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 import { listen } from './listening';
 
 /** Writes `head` on a raw connection and resolves with everything the server sent until it closed. */

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailSetupProblem } from '../mail';
-import { startTestServer, TestClient, type TestServer } from '../testServer';
+import { startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 describe('the mail set-up', () => {
   it.each([

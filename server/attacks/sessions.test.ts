@@ -3,7 +3,13 @@
  * a session cookie replayed after sign-out, guessing by one address, and the outbox seen from afar.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshEmail, signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import {
+  freshEmail,
+  signedInClient,
+  startTestServer,
+  TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from '../eventStreamReader';
-import { freshEmail, startTestServer, testOrigin, type TestServer } from '../testServer';
+import { freshEmail, startTestServer, testOrigin, type TestServer } from '../../tests/support/testServer';
 import { listen, type Listening } from './listening';
 import { startRoundRobinProxy, type RoundRobinProxy } from './roundRobinProxy';
 

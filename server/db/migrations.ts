@@ -11,9 +11,10 @@ import { signInFailureStatements } from '../signInAttempts';
 import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
+import { pushFunctionStatements } from './pushFunction';
 import { sessionReadStatements } from './sessionReads';
 import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
-import { accountRole } from './accountRole';
+import { accountRole, ensureAccountRole } from './accountRole';
 
 export { accountRole };
 
@@ -173,12 +174,16 @@ const migrations: Record<string, Migration> = {
   '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
   '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
   '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
+  '0012_push_in_one_call': { up: runAll(pushFunctionStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();
 
 /** Brings the cloud tables, their role and policies up to the newest migration. */
 export async function migrateCloudTables<DB>(db: Kysely<DB>): Promise<void> {
+  // Before the migrations: the first one would otherwise fail on a login without CREATEROLE with
+  // PostgreSQL's bare "permission denied to create role".
+  await ensureAccountRole(db);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseHandle } from './database';
 import { asAccount } from './owned';
-import { addTestAccounts, openTestDatabase, testAccountId } from './testDatabase';
+import { addTestAccounts, openTestDatabase, testAccountId } from '../../tests/support/testDatabase';
 
 // These queries deliberately leave out every `user_id` filter a route would add: the database alone
 // must keep the accounts apart.

@@ -4,15 +4,16 @@
  * its `user_id` filter sees and touches nothing but that account's rows.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { HttpError } from '../httpError';
 import { accountRole } from './accountRole';
 import type { Database } from './schema';
 
 export type AccountTransaction = Transaction<Database>;
 
 /** The session token names no live session. */
-export class NoSession extends Error {
+export class NoSession extends HttpError {
   constructor() {
-    super('Not signed in');
+    super(401, 'Not signed in');
   }
 }
 

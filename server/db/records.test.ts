@@ -8,7 +8,7 @@ import { cloudMigrationNames, migrateCloudTables, withMigrationLock } from './mi
 import { asAccount } from './owned';
 import type { HabitRow } from '../../contract';
 import { loadHabits, upsertHabits } from './records';
-import { addTestAccounts, openTestDatabase, testAccountId } from './testDatabase';
+import { addTestAccounts, openTestDatabase, testAccountId } from '../../tests/support/testDatabase';
 
 const habit = (userId: string, n: number, extra: Partial<HabitRow> = {}): HabitRow => ({
   id: `${userId}-${n}`,

@@ -4,6 +4,7 @@
  */
 import { sql, type Kysely } from 'kysely';
 import type { BattleLogRow, CompanionWrite, HabitRow, NewBattleLogRow } from '../../contract';
+import { HttpError } from '../httpError';
 import { NoSession, type AccountTransaction } from './owned';
 import type { Database } from './schema';
 
@@ -106,9 +107,9 @@ export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRo
 }
 
 /** A habit list whose rows name more than one account: at least one of them is not the sender's. */
-export class NotOneAccount extends Error {
+export class NotOneAccount extends HttpError {
   constructor() {
-    super('Not allowed');
+    super(403, 'Not allowed');
   }
 }
 

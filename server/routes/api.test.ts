@@ -1,7 +1,13 @@
 import { hc } from 'hono/client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppType } from '../app';
-import { signedInClient, startTestServer, testOrigin, type TestClient, type TestServer } from '../testServer';
+import {
+  signedInClient,
+  startTestServer,
+  testOrigin,
+  type TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 // The exported type is the contract a typed client is written against: bodies and answers are checked
 // by the compiler here, and the server must agree with it at run time.

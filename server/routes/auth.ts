@@ -7,6 +7,8 @@ import { Hono, type Context } from 'hono';
 import { clientAddressHeader } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
+import { databaseAnswers } from '../health';
+import { databaseAwayError } from './errors';
 import { clearSignInFailures, countSignInFailure, signInLockedOut } from '../signInAttempts';
 
 export interface AuthRouteOptions {
@@ -91,6 +93,8 @@ export function authRoutes(services: Services, options: AuthRouteOptions) {
 
     const request = new Request(c.req.url, { method: c.req.method, headers, body });
     const response = await services.auth.handler(request);
+    // The library answers its own failures, the database's absence among them, with a bare 500.
+    if (response.status >= 500 && !(await databaseAnswers(services))) throw databaseAwayError();
     if (email !== null) {
       // 429 is the address limit: the password was never checked, so the account is not charged.
       if (response.status === 401) await countSignInFailure(services.db, email, from);

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxBodyBytes } from '../app';
-import { signedInClient, startTestServer, testOrigin, type TestClient, type TestServer } from '../testServer';
+import {
+  signedInClient,
+  startTestServer,
+  testOrigin,
+  type TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 // Over a real socket, since what matters is how the Node adapter sees the body: declared by
 // `Content-Length`, or streamed in chunks without one.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,11 +1,16 @@
 /**
- * Turns a failed database statement into the answer the client should see. Input the database itself
- * rejects is the client's mistake (400); a row policy refusing the write means a foreign row (403).
+ * The answer to every failed request, written once for the whole app by `app.onError`. A thrown
+ * `HttpError` answers its own status; a statement the database itself rejects is the client's mistake
+ * (400), a row policy refusing the write means a foreign row (403); the database away is a 503 with
+ * `Retry-After`; anything else is logged, without its SQL or values, and answers 500.
  */
 import type { Context } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { missingAccountCode } from '../db/accountCascade';
+import { databaseAway, databaseRetryAfterSeconds } from '../db/databaseAway';
 import { limitErrorCode } from '../db/limits';
+import { HttpError } from '../httpError';
 import { describeFailure } from '../logText';
 
 const clientMistakes = new Set([
@@ -28,15 +33,34 @@ export function databaseErrorStatus(error: unknown): ContentfulStatusCode | null
   return null;
 }
 
-export function errorAnswer(c: Context, error: unknown) {
+export const databaseAwayError = () =>
+  new HttpError(
+    503,
+    'The server cannot reach its database. Try again shortly.',
+    {},
+    { 'Retry-After': String(databaseRetryAfterSeconds) },
+  );
+
+/** What a failure answers, as an `HttpError`. */
+export function httpErrorOf(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  // Hono's own refusals (a body that is not JSON, for one) carry their status.
+  if (error instanceof HTTPException && error.status < 500)
+    return new HttpError(error.status, error.message || 'Bad request');
+  if (databaseAway(error)) return databaseAwayError();
   const status = databaseErrorStatus(error);
-  if (status === 403) return c.json({ error: 'Not allowed' }, 403);
+  if (status === 403) return new HttpError(403, 'Not allowed');
+  const code = (error as { code?: unknown } | null)?.code;
   // The account was deleted while this request was on its way: its session went with it.
-  if ((error as { code?: unknown } | null)?.code === missingAccountCode)
-    return c.json({ error: 'Not signed in' }, 401);
-  if (status === 400) return c.json({ error: 'Invalid row' }, 400);
-  if ((error as { code?: unknown } | null)?.code === limitErrorCode && error instanceof Error)
-    return c.json({ error: error.message }, 400);
+  if (code === missingAccountCode) return new HttpError(401, 'Not signed in');
+  if (status === 400) return new HttpError(400, 'Invalid row');
+  if (code === limitErrorCode && error instanceof Error) return new HttpError(400, error.message);
   console.error('Request failed:', describeFailure(error));
-  return c.json({ error: 'Internal error' }, 500);
+  return new HttpError(500, 'Internal error');
+}
+
+/** `app.onError`: the answer for any failure a route threw. */
+export function errorAnswer(c: Context, error: unknown) {
+  const failure = httpErrorOf(error);
+  return c.json({ error: failure.message, ...failure.details }, failure.status, { ...failure.headers });
 }

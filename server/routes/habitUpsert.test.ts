@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 // The list upsert is one statement over one JSON value: what it writes must be exactly what was sent,
 // and a list that cannot be written whole must leave nothing behind.
@@ -45,11 +45,12 @@ describe('texts sent in a list', () => {
     await alice.send('DELETE', `/api/habits/${rows[1]?.id}`);
   });
 
-  it('store half an emoji as the replacement character instead of failing the list', async () => {
+  it('refuse half an emoji with 400 naming the field, rather than store it changed', async () => {
     const rows = [habit(alice, 'cut', { title: 'Run \uD83C' })];
-    expect((await alice.send('PUT', '/api/habits', rows)).status).toBe(200);
-    expect(await habitsOf(alice)).toEqual([{ ...rows[0], title: 'Run \uFFFD' }]);
-    await alice.send('DELETE', `/api/habits/${rows[0]?.id}`);
+    const answer = await alice.send('PUT', '/api/habits', rows);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toMatch(/^0\.title: /);
+    expect(await habitsOf(alice)).toEqual([]);
   });
 });
 

@@ -4,13 +4,7 @@ import { habitList } from '../../contract';
 import type { AppEnv, Services } from '../context';
 import { deleteHabit, upsertSessionHabits } from '../db/records';
 import { bumpRevision, lockRevision } from '../db/revisions';
-import {
-  inAccount,
-  refusalAnswer,
-  requireOwnAccount,
-  requireSessionCookie,
-  sessionRowsAnswer,
-} from './account';
+import { inAccount, requireOwnAccount, requireSessionCookie, sessionRowsAnswer } from './account';
 import { habitIdParam, ownerQuery } from './queries';
 import { validBody, validParam, validQuery } from './validate';
 
@@ -24,13 +18,8 @@ export function habitRoutes(services: Services) {
       // The list goes to the database in one round trip that checks the account itself (the uploads of
       // every completion come through here): rows of another account are refused there and undo the rest.
       .put('/', validBody(habitList), async (c) => {
-        try {
-          const rows = c.req.valid('json');
-          await upsertSessionHabits(services.db, c.get('sessionToken'), rows);
-          return c.json(null);
-        } catch (error) {
-          return refusalAnswer(c, error);
-        }
+        await upsertSessionHabits(services.db, c.get('sessionToken'), c.req.valid('json'));
+        return c.json(null);
       })
       .delete('/:id', validParam(habitIdParam), validQuery(ownerQuery), (c) =>
         inAccount(c, services, async (trx, userId) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, TestClient, type TestServer } from '../testServer';
+import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -71,7 +71,7 @@ describe('the pull', () => {
       push(0, { companion: row, habits: [later, earlier] }),
     );
     expect(pushed.status).toBe(200);
-    expect(await pushed.json()).toEqual({ revision: 1 });
+    expect(await pushed.json()).toEqual({ revision: 1, refused: [] });
 
     const { revision, companion: stored, habits } = await pull(client, 0);
     expect(revision).toBe(1);
@@ -122,7 +122,7 @@ describe('the checked push', () => {
     const client = await signedInClient(server);
     const u = client.userId;
     const mine = push(0, { companion: companion(u, { xp: 65 }), habits: [habit(u, 'a')], push_id: 'push-1' });
-    expect(await (await client.send('POST', '/api/sync', mine)).json()).toEqual({ revision: 1 });
+    expect(await (await client.send('POST', '/api/sync', mine)).json()).toEqual({ revision: 1, refused: [] });
     await client.send(
       'POST',
       '/api/sync',
@@ -131,12 +131,15 @@ describe('the checked push', () => {
 
     const again = await client.send('POST', '/api/sync', mine);
     expect(again.status).toBe(200);
-    expect(await again.json()).toEqual({ revision: 1 });
+    expect(await again.json()).toEqual({ revision: 1, refused: [] });
     expect(await pull(client)).toMatchObject({ revision: 2, companion: { xp: 90 } });
     // Another account's push of the same id is its own.
     const other = await signedInClient(server);
     const theirs = push(0, { companion: companion(other.userId), push_id: 'push-1' });
-    expect(await (await other.send('POST', '/api/sync', theirs)).json()).toEqual({ revision: 1 });
+    expect(await (await other.send('POST', '/api/sync', theirs)).json()).toEqual({
+      revision: 1,
+      refused: [],
+    });
   });
 
   it('answers an empty push with the current revision and writes nothing', async () => {
@@ -144,7 +147,7 @@ describe('the checked push', () => {
     await client.send('PUT', '/api/companion', companion(client.userId));
     const answer = await client.send('POST', '/api/sync', push(1));
     expect(answer.status).toBe(200);
-    expect(await answer.json()).toEqual({ revision: 1 });
+    expect(await answer.json()).toEqual({ revision: 1, refused: [] });
     expect((await client.send('POST', '/api/sync', push(0))).status).toBe(409);
     expect(await revisionOf(client)).toBe(1);
   });
@@ -160,7 +163,7 @@ describe('the checked push', () => {
       '/api/sync',
       push(1, { deleted: [`${alice.userId}-a`, `${bob.userId}-b`, 'never-was'] }),
     );
-    expect(await answer.json()).toEqual({ revision: 2 });
+    expect(await answer.json()).toEqual({ revision: 2, refused: [] });
     expect((await pull(bob)).habits).toEqual([]);
     expect(await pull(alice)).toMatchObject({ revision: 1, habits: [habit(alice.userId, 'a')] });
   });
@@ -209,13 +212,62 @@ describe('the checked push', () => {
     });
   });
 
+  it('refuses each invalid row alone, naming its table, id, first failing column and problem, and lands the rest', async () => {
+    const client = await signedInClient(server);
+    const u = client.userId;
+    const kept = habit(u, 'kept');
+    const answer = await client.send(
+      'POST',
+      '/api/sync',
+      push(0, {
+        companion: companion(u, { health: 130 }),
+        habits: [
+          kept,
+          habit(u, 'long', { title: 't'.repeat(201) }),
+          habit(u, 'negative', { streak: -1 }),
+          habit(u, 'kind', { type: 'hourly' }),
+          habit(u, 'half', { title: 'Run \uD83C' }),
+          { ...habit(u, 'extra'), colour: 'red' },
+        ],
+        deleted: [],
+      }),
+    );
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({
+      revision: 1,
+      refused: [
+        { table: 'companions', id: u, field: 'health', problem: 'out_of_range' },
+        { table: 'habits', id: `${u}-long`, field: 'title', problem: 'too_long' },
+        { table: 'habits', id: `${u}-negative`, field: 'streak', problem: 'out_of_range' },
+        { table: 'habits', id: `${u}-kind`, field: 'type', problem: 'invalid' },
+        { table: 'habits', id: `${u}-half`, field: 'title', problem: 'invalid' },
+        { table: 'habits', id: `${u}-extra`, field: 'colour', problem: 'invalid' },
+      ],
+    });
+    expect(await pull(client)).toEqual({ revision: 1, companion: null, habits: [kept] });
+  });
+
+  it('writes nothing and keeps the revision when every row is refused', async () => {
+    const client = await signedInClient(server);
+    const answer = await client.send(
+      'POST',
+      '/api/sync',
+      push(0, { habits: [habit(client.userId, 'bad', { streak: 1.5 })] }),
+    );
+    expect(await answer.json()).toMatchObject({ revision: 0, refused: [{ field: 'streak' }] });
+    expect(await pull(client)).toEqual({ revision: 0, companion: null, habits: [] });
+  });
+
   it.each([
     ['no base revision', { companion: null, habits: [], deleted: [] }],
     ['a negative base', push(-1)],
     ['a fractional base', push(1.5)],
     ['no deletion list', { base_revision: 0, companion: null, habits: [] }],
     ['a field it does not know', push(0, { force: true })],
-    ['an invalid habit', push(0, { habits: [{ id: 'h', streak: -1 }] })],
+    ['a habit whose id is no text', push(0, { habits: [{ id: 7, title: 'x' }] })],
+    ['a habit without an id', push(0, { habits: [{ title: 'x' }] })],
+    ['one habit id twice', push(0, { habits: [habit('me', 'a'), habit('me', 'a')] })],
+    ['too many habits', push(0, { habits: Array.from({ length: 1001 }, (_, n) => habit('me', `h${n}`)) })],
     [
       'a companion with a bad penalty',
       push(0, { companion: { nickname: 'x', daily_penalty: { day: 'today', health: 5 } } }),

@@ -1,15 +1,19 @@
 /**
  * Checked sync: the pull (the account's rows and revision, or "unchanged") and the push (companion,
  * habit upserts and deletions in one transaction, applied only on top of the revision it names), and
- * the event stream that announces each new revision.
+ * the event stream that announces each new revision. Each is one database call.
+ *
+ * A push's rows are checked one by one: a row that breaks the contract is left out and named in the
+ * answer with its first failing column, and the rest lands, so one bad row (a title an older app let
+ * grow too long, say) does not hold back every other change of the device.
  */
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { revisionText, syncPush } from '../../contract';
+import { revisionText, sortPushedRows, syncPushBody } from '../../contract';
 import type { AppEnv, Services } from '../context';
-import { asSessionAccount } from '../db/owned';
-import { applyPush, ForeignHabit, pullSync, StaleBase } from '../db/syncRecords';
-import { refusalAnswer, requireOwnAccount, requireSessionCookie } from './account';
+import { pushSync } from '../db/pushFunction';
+import { pullSync } from '../db/syncRecords';
+import { requireSessionCookie } from './account';
 import { syncEventRoutes } from './syncEvents';
 import { validBody, validQuery } from './validate';
 
@@ -19,26 +23,15 @@ export function syncRoutes(services: Services) {
   return new Hono<AppEnv>()
     .use(requireSessionCookie(services))
     .route('/events', syncEventRoutes(services))
-    .get('/', validQuery(pullQuery), async (c) => {
-      try {
-        return c.json(await pullSync(services.db, c.get('sessionToken'), c.req.valid('query').since));
-      } catch (error) {
-        return refusalAnswer(c, error);
-      }
-    })
-    .post('/', validBody(syncPush), async (c) => {
-      const push = c.req.valid('json');
-      try {
-        const revision = await asSessionAccount(services.db, c.get('sessionToken'), (trx, userId) => {
-          requireOwnAccount(userId, [push.companion?.user_id, ...push.habits.map((row) => row.user_id)]);
-          return applyPush(trx, userId, push);
-        });
-        return c.json({ revision }, 200);
-      } catch (error) {
-        if (error instanceof StaleBase)
-          return c.json({ error: error.message, revision: error.revision }, 409);
-        if (error instanceof ForeignHabit) return c.json({ error: error.message }, 403);
-        return refusalAnswer(c, error);
-      }
+    .get('/', validQuery(pullQuery), async (c) =>
+      c.json(await pullSync(services.db, c.get('sessionToken'), c.req.valid('query').since)),
+    )
+    .post('/', validBody(syncPushBody), async (c) => {
+      const body = c.req.valid('json');
+      const { companion, habits, refused } = sortPushedRows(body);
+      // A push on top of a moved revision throws `StaleBase`, which answers 409 with the revision; a row
+      // of another account fails the call inside the database, and then nothing is written.
+      const revision = await pushSync(services.db, c.get('sessionToken'), { ...body, companion, habits });
+      return c.json({ revision, refused }, 200);
     });
 }

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from '../eventStreamReader';
-import { signedInClient, startTestServer, type TestClient, type TestServer } from '../testServer';
+import {
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from '../../tests/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -6,12 +6,22 @@
  */
 import { Hono } from 'hono';
 import { sql } from 'kysely';
-import type { AppEnv, Services } from '../context';
-import type { StreamSink } from '../revisionStreams';
-import { errorAnswer } from './errors';
+import { clientAddress } from '../clientAddress';
+import { socketAddress, type AppEnv, type Services } from '../context';
+import type { StreamRefusal, StreamSink } from '../revisionStreams';
 
 // Events the client has not taken yet; a stream that falls this far behind is closed.
 const maxUnread = 64;
+
+/** Why a stream was refused, in the answer: whose streams have to close before another opens. */
+export const streamRefusalText: Record<StreamRefusal, string> = {
+  account: 'Too many open event streams for this account',
+  address: 'Too many open event streams from this address',
+  server: 'Too many open event streams on this server',
+};
+
+/** Streams close when their apps do; a client that waits this long usually finds a place. */
+export const streamRetryAfterSeconds = 30;
 
 export const eventStreamHeaders = {
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -60,35 +70,37 @@ export function syncEventRoutes(services: Services) {
     if (origin !== undefined && !services.policy.origins.includes(origin))
       return c.json({ error: 'Request from an unknown origin' }, 403);
     const token = c.get('sessionToken');
-    try {
-      const { rows } = await sql<{ user_id: string }>`
-        SELECT s."userId" AS user_id FROM session s WHERE s.token = ${token} AND s."expiresAt" > now()`.execute(
-        services.db,
-      );
-      const userId = rows[0]?.user_id;
-      if (!userId) return c.json({ error: 'Not signed in' }, 401);
+    const { rows } = await sql<{ user_id: string }>`
+      SELECT s."userId" AS user_id FROM session s WHERE s.token = ${token} AND s."expiresAt" > now()`.execute(
+      services.db,
+    );
+    const userId = rows[0]?.user_id;
+    if (!userId) return c.json({ error: 'Not signed in' }, 401);
 
-      const { body, sink, onCancel } = streamSink();
-      const stream = services.revisionStreams.open(userId, token, sink);
-      if (!stream) return c.json({ error: 'Too many open event streams' }, 429);
-      onCancel(stream.close);
-      c.req.raw.signal.addEventListener('abort', stream.close, { once: true });
-      // Read after the stream is in place, so a revision committed meanwhile is either read here or
-      // announced to it.
-      try {
-        const current = await services.db
-          .selectFrom('account_revisions')
-          .select('revision')
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        stream.tell(current ? Number(current.revision) : 0);
-      } catch (error) {
-        stream.close();
-        throw error;
-      }
-      return c.body(body, 200, eventStreamHeaders);
+    const { body, sink, onCancel } = streamSink();
+    const address =
+      clientAddress(socketAddress(c), c.req.header('x-forwarded-for'), services.policy.trustProxy) ??
+      'unknown';
+    const stream = services.revisionStreams.open({ userId, address }, token, sink);
+    if (typeof stream === 'string')
+      return c.json({ error: streamRefusalText[stream] }, 429, {
+        'Retry-After': String(streamRetryAfterSeconds),
+      });
+    onCancel(stream.close);
+    c.req.raw.signal.addEventListener('abort', stream.close, { once: true });
+    // Read after the stream is in place, so a revision committed meanwhile is either read here or
+    // announced to it.
+    try {
+      const current = await services.db
+        .selectFrom('account_revisions')
+        .select('revision')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      stream.tell(current ? Number(current.revision) : 0);
     } catch (error) {
-      return errorAnswer(c, error);
+      stream.close();
+      throw error;
     }
+    return c.body(body, 200, eventStreamHeaders);
   });
 }

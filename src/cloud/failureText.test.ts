@@ -5,6 +5,7 @@ const serverTrouble =
 
 it.each([
   ['no answer at all', { message: 'Failed to fetch' }, offlineText],
+  ['the database away', { message: 'The server cannot reach its database.', status: 503 }, offlineText],
   ['a server failure', { message: 'Request failed (500)', status: 500 }, serverTrouble],
   ['a server failure with its own words', { message: 'Internal Server Error', status: 502 }, serverTrouble],
   [

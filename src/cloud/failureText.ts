@@ -12,8 +12,8 @@ const serverTroubleText =
 /** The text to show for a failed request's error. */
 export function failureText(error: BackendError): string {
   const { status } = error;
-  // No answer at all: the request never reached the server.
-  if (status === undefined) return offlineText;
+  // No answer at all, or the server's database away (503, for a moment): offline, not a fault.
+  if (status === undefined || status === 503) return offlineText;
   if (status === 429) return 'Too many attempts in a short time. Wait a minute, then try again.';
   if (status >= 500) return serverTroubleText;
   const spoken = error.message && !/^Request failed \(\d+\)$/.test(error.message) ? error.message : '';

@@ -41,6 +41,8 @@ export async function startOwnServer(staticDir = process.env.E2E_STATIC_DIR ?? '
       NODE_ENV: 'test',
       DEV_OUTBOX: '1',
       AUTH_ATTEMPTS_PER_MINUTE: '10000',
+      CONNECTIONS_PER_ADDRESS: '10000',
+      STREAMS_PER_ADDRESS: '10000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

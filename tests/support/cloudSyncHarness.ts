@@ -3,7 +3,7 @@
  * cut, slow down or break, hand-driven timers, page signals we fire ourselves, and a real game store.
  */
 import { vi } from 'vitest';
-import { signedInClient, type TestClient, type TestServer } from '../../server/testServer';
+import { signedInClient, type TestClient, type TestServer } from './testServer';
 import { createGameStore, type GameStore } from '../../src/core/gameStore';
 import type { SyncedField, SyncedGame } from '../../src/core/gameData';
 import type { Habit } from '../../src/core/habits';

@@ -6,7 +6,7 @@
  * Every device's timers live on the one clock, so timers due at nearly the same moment on different
  * devices fire together and their requests race on the wire, as they would on three real phones.
  */
-import { signedInClient, type TestServer } from '../../server/testServer';
+import { signedInClient, type TestServer } from './testServer';
 import { syncedPart, type SyncedGame } from '../../src/core/gameData';
 import { createGameStore, type GameStore } from '../../src/core/gameStore';
 import { backend, type Result, type SessionUser } from '../../src/cloud/backend';

@@ -11,7 +11,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../support/testServer';
 import { habit, pebble } from '../support/cloudSyncHarness';
 import { soakCommands } from '../support/cloudSyncSoakCommands';
 import { SoakModel } from '../support/cloudSyncSoakModel';

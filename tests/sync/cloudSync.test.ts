@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../support/testServer';
 import { deletionUndoMs, restoreHabit } from '../../src/core/habitActions';
 import type { Habit } from '../../src/core/habits';
 import { storageKey } from '../../src/core/persistence';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../support/testServer';
 import { dailyEncounterCheck } from '../../src/battle/dailyEncounterCheck';
 import { changeDebounceMs } from '../../src/cloud/cloudSync';
 import { habit, makeRig, pebble, seedDevice, type Device } from '../support/cloudSyncHarness';

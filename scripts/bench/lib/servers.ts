@@ -44,6 +44,9 @@ export async function startServer(
       STATIC_DIR: staticDir,
       DATA_DIR: dataDir,
       DEV_OUTBOX: '1',
+      // Every client of a benchmark is this one machine: its load is not one address's attack.
+      CONNECTIONS_PER_ADDRESS: '100000',
+      STREAMS_PER_ADDRESS: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -6,9 +6,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createApp } from './app';
-import type { NodeBindings } from './context';
-import { startServices, type RunningServices, type ServiceConfig, type ServiceOptions } from './services';
+import { createApp } from '../../server/app';
+import type { NodeBindings } from '../../server/context';
+import {
+  startServices,
+  type RunningServices,
+  type ServiceConfig,
+  type ServiceOptions,
+} from '../../server/services';
 
 export const testOrigin = 'http://localhost:8080';
 

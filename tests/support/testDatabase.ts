@@ -1,9 +1,9 @@
 /** A migrated database for server tests: in-memory PGlite, or the PostgreSQL that `DATABASE_URL` names. */
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { migrateEverything } from '../operations';
-import { openDatabase, type DatabaseHandle } from './database';
-import type { Database } from './schema';
+import { migrateEverything } from '../../server/operations';
+import { openDatabase, type DatabaseHandle } from '../../server/db/database';
+import type { Database } from '../../server/db/schema';
 
 /** Both sets of tables, as a server makes them: account rows refer to an account. */
 export async function openTestDatabase(): Promise<DatabaseHandle> {
