@@ -297,7 +297,7 @@ describe('when the network or the server fails', () => {
     expect(reloaded.engine.getState().status).toBe('synced');
   });
 
-  it('shows a refused push with its reason, keeps the change, and tries again only after the next change', async () => {
+  it('shows a refused row with its reason, keeps the change, and tries again only after the next change', async () => {
     const rig = await inStep('Read');
     // A row the server refuses: a quest of a kind it does not know.
     rig.store.getState().run((state) => ({
@@ -306,15 +306,12 @@ describe('when the network or the server fails', () => {
       effects: [],
     }));
     await rig.advance(changeDebounceMs);
-    // The validator's own words stay in the console: the user reads plain ones.
-    expect(rig.engine.getState()).toMatchObject({
-      status: 'refused',
-      reason: 'the server did not accept the changes',
-    });
+    // The server names the row it refused and lands the rest; the user reads how many were not sent.
+    expect(rig.engine.getState()).toMatchObject({ status: 'refused', reason: '1 item could not be sent' });
     const pushes = rig.network.writes('/api/sync').length;
     await rig.advance(5 * lastRetryMs);
     expect(rig.network.writes('/api/sync').length).toBe(pushes);
-    expect(rig.errors[0]?.[0]).toBe('Error bulk syncing habits:');
+    expect(rig.errors[0]?.[0]).toBe('Rows the cloud refused:');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../support/testServer';
 import { dailyEncounterCheck } from '../../src/battle/dailyEncounterCheck';
 import type { ConflictChoice } from '../../src/cloud/cloudSync';
 import { habit, makeRig, pebble, seedCloud, seedDevice } from '../support/cloudSyncHarness';
