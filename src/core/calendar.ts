@@ -66,9 +66,40 @@ export function isTodayOrLater(timestamp: Timestamp | null | undefined, now: Dat
   return day !== null && day >= today && day <= today + 1;
 }
 
-/** An instant in UTC, for stamps that order things rather than name a day (a habit's creation). */
+/** An instant in UTC, for stamps that order things rather than name a day. */
 export function toTimestamp(at: Date): Timestamp {
   return at.toISOString();
+}
+
+/** The moment a stamp names, in milliseconds, or null when it is absent or no readable instant. */
+export function instantOf(timestamp: Timestamp | null | undefined): number | null {
+  if (!timestamp) return null;
+  const at = Date.parse(timestamp);
+  return Number.isNaN(at) ? null : at;
+}
+
+/**
+ * The later of two optional stamps, compared as instants, never as text. An absent side (null or "")
+ * yields the other; a readable instant beats an unreadable text. Where the two say the same moment
+ * (two texts of one instant, or two unreadable texts), the larger text wins: the one tie rule of every
+ * merge, so the answer never depends on which side is named first.
+ */
+export function laterOf(a: Timestamp | null | undefined, b: Timestamp | null | undefined): Timestamp | null {
+  if (!a) return b || null;
+  if (!b || a === b) return a;
+  const first = instantOf(a);
+  const second = instantOf(b);
+  if (first !== second) {
+    if (first === null) return b;
+    if (second === null) return a;
+    return first > second ? a : b;
+  }
+  return largerText(a, b);
+}
+
+/** The tie rule: of two values both sides hold, the one whose text sorts last. */
+export function largerText<T extends string>(a: T, b: T): T {
+  return a >= b ? a : b;
 }
 
 const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
@@ -85,6 +116,21 @@ export function toLocalTimestamp(at: Date): Timestamp {
   const date = `${pad(year, 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
   return `${date}T${time}${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+}
+
+const localDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day index of a local date ("YYYY-MM-DD") on the `localDayNumber` scale, or null when unreadable. */
+export function dayNumberOf(date: string): number | null {
+  const match = localDate.exec(date);
+  if (!match) return null;
+  const [, year, month, day] = match.map(Number);
+  if (year === undefined || month === undefined || day === undefined) return null;
+  const utc = Date.UTC(year, month - 1, day);
+  const check = new Date(utc);
+  // 2026-02-30 is no date at all.
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return Math.round(utc / MS_PER_DAY);
 }
 
 /** The local calendar date of a day index, "YYYY-MM-DD". */

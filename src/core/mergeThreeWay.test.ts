@@ -4,7 +4,7 @@ import { dayOfTimestamp } from './calendar';
 import { historyDays, withDay } from './completionHistory';
 import type { Habit } from './habits';
 import type { SyncedGame as Snapshot } from './gameData';
-import { mergeThreeWay } from './snapshots';
+import { mergeThreeWay } from './mergeThreeWay';
 
 const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
 const at = (n: number, hour = 9) => `${day(n)}T${String(hour).padStart(2, '0')}:00:00.000Z`;
