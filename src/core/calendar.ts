@@ -54,16 +54,37 @@ export function isYesterday(timestamp: Timestamp | null | undefined, now: Date):
 }
 
 /**
- * Whether the timestamp falls on today or on a later local day. A device clock set back leaves stamps
- * "in the future"; the once-a-day rules treat those as already done today so nothing pays twice.
- *
- * A stamp more than a day ahead (past tomorrow's date) is taken as unreadable instead: a clock once set
- * years ahead and then corrected must not lock the daily rules until that date comes round.
+ * Whether the timestamp falls on today or on a later local day. A stamp ahead of the device's clock (a
+ * clock set back since, or a date written further east) counts as done today, however far ahead it
+ * is, so nothing pays twice; the daily check rewrites such stamps as now (`pullBackStamps`), so a
+ * clock once set years ahead and then corrected locks nothing beyond the day it is noticed.
  */
 export function isTodayOrLater(timestamp: Timestamp | null | undefined, now: Date): boolean {
   const day = dayOfTimestamp(timestamp);
+  return day !== null && day >= localDayNumber(now);
+}
+
+/** A daylight-saving change moves the clock by at most two hours (Antarctica/Troll); local days are 22–26 h. */
+const longestClockShift = 2 * 3_600_000;
+
+/**
+ * The local dates between the day of `since` and today that the real time since it could not hold:
+ * crossing the date line eastward skips a date no one lived. However many dates the calendar moved,
+ * no more can have been lived whole than the whole days of real time since (a day short by a clock
+ * change counted in). The dates taken as skipped are the latest before today; none when `since` is
+ * absent or unreadable.
+ */
+export function unlivedDays(since: Timestamp | null | undefined, now: Date): ReadonlySet<number> {
+  const sinceDay = dayOfTimestamp(since);
+  const sinceAt = instantOf(since);
+  const skipped = new Set<number>();
+  if (sinceDay === null || sinceAt === null) return skipped;
   const today = localDayNumber(now);
-  return day !== null && day >= today && day <= today + 1;
+  const between = today - sinceDay - 1;
+  const wholeDays = Math.floor((now.getTime() - sinceAt + longestClockShift) / MS_PER_DAY);
+  const count = Math.min(between, between - Math.max(0, wholeDays));
+  for (let day = today - 1; day > today - 1 - count; day -= 1) skipped.add(day);
+  return skipped;
 }
 
 /** An instant in UTC, for stamps that order things rather than name a day. */

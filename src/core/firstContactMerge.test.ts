@@ -240,9 +240,11 @@ describe('mergeSnapshots', () => {
   it('gives two equal sides back as they are, in their order', () => {
     fc.assert(
       fc.property(snapshot(uniqueHabits), (side) => {
+        // As stored: the stage follows the XP, the rest days are in date order.
         const withStage = {
           ...side,
           companion: { ...side.companion, evolutionStage: stageForXp(side.companion.xp) },
+          restDays: [...side.restDays].sort(),
         };
         expect(mergeSnapshots(withStage, structuredClone(withStage))).toEqual(withStage);
       }),

@@ -13,7 +13,7 @@
  * - `mergeSnapshots` is symmetric: which side is the device never changes the answer. It keeps the
  *   union of the quest ids, each once; it never lowers the XP, the health, a quest's streak, its
  *   completion time, its history or the check-in streak below either side's; it gives two equal sides
- *   back as they are (order included), and merging its result with either side again changes nothing.
+ *   back as they are (the quests' order included), and merging its result with either side again changes nothing.
  *   Quests both sides hold but that differ are ordered by the instant of `createdAt`, then by id.
  * - Where the two sides hold different values of one field that no rule above settles (a title, a
  *   type, the companion's name at equal XP), the larger text wins: the merges' one tie rule.
@@ -24,7 +24,6 @@ import type { DailyPenalty, SyncedGame as Snapshot } from './gameData';
 import type { Habit } from './habits';
 import { stageForXp, type Companion } from './progression';
 import type { LocalDate } from './restDays';
-import { sameContent } from './sameContent';
 import { extraHabitFields, sameHabit, sameHabitList } from './sameHabit';
 import { maxRestDays } from '../../contract/limits';
 
@@ -157,9 +156,7 @@ export function mergeSnapshots(local: Snapshot, cloud: Snapshot): Snapshot {
     checkInStreak: Math.max(local.checkInStreak, cloud.checkInStreak),
     lastStreakBonusDate: laterOf(local.lastStreakBonusDate, cloud.lastStreakBonusDate),
     lastBattleCheck: laterOf(local.lastBattleCheck, cloud.lastBattleCheck),
-    restDays: sameContent(local.restDays, cloud.restDays)
-      ? local.restDays
-      : unionOfRestDays(local.restDays, cloud.restDays),
+    restDays: unionOfRestDays(local.restDays, cloud.restDays),
     dailyPenalty: laterPenalty(local.dailyPenalty, cloud.dailyPenalty),
   };
 }

@@ -370,16 +370,4 @@ describe('restoring a stored document', () => {
     store.getState().setOnboardingStep(3);
     expect(storedDocument(storage)).toMatchObject({ onboardingStep: 3, futureField: true });
   });
-
-  it('does not let stamps from a clock once set years ahead lock the daily rewards', () => {
-    const { store } = setup({
-      companion,
-      lastCheckInDate: '2030-01-01T09:00:00.000Z',
-      lastStreakBonusDate: '2030-01-01T09:00:00.000Z',
-      checkInStreak: 6,
-    });
-    expect(rulesOf(store).claimDailyCheckIn()).toBe(15);
-    expect(rulesOf(store).claimStreakBonus()).toBe(true);
-    expect(store.getState().companion?.xp).toBe(65);
-  });
 });

@@ -270,10 +270,15 @@ describe('laws on random sides in any zone', () => {
         inZone(zone, () => {
           for (const habit of mergeThreeWay(b, d, c).habits) {
             const sides = [d, c].map((s) => s.habits.find((h) => h.id === habit.id));
-            const days = sides.map((h) => dayOfTimestamp(h?.lastCompleted) ?? -1);
+            const was = b.habits.find((h) => h.id === habit.id);
+            // The latest date among the sides that completed it since the base (one that did not
+            // changed nothing there).
+            const moved = sides.filter((h) => (h?.lastCompleted ?? null) !== (was?.lastCompleted ?? null));
+            const days = (moved.length > 0 ? moved : [was]).map(
+              (h) => dayOfTimestamp(h?.lastCompleted) ?? -1,
+            );
             expect(dayOfTimestamp(habit.lastCompleted) ?? -1).toBe(Math.max(...days));
             // No more steps than the dates either side lived since the base.
-            const was = b.habits.find((h) => h.id === habit.id);
             const lived = new Set(sides.flatMap((h) => historyDays(h?.history)));
             for (const day of historyDays(was?.history)) lived.delete(day);
             expect(habit.streak).toBeLessThanOrEqual((was?.streak ?? 0) + lived.size);

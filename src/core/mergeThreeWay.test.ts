@@ -273,7 +273,7 @@ describe('laws of the three-way merge', () => {
     );
   });
 
-  it('keeps the later completion of every quest and never counts one day twice in a streak', () => {
+  it('keeps the later completion of every quest and never counts one date twice in a streak', () => {
     fc.assert(
       fc.property(triple, ([b, d, c]) => {
         for (const habit of mergeThreeWay(b, d, c).habits) {
@@ -281,7 +281,14 @@ describe('laws of the three-way merge', () => {
           const theirs = c.habits.find((h) => h.id === habit.id);
           const stamps = [mine?.lastCompleted, theirs?.lastCompleted].filter((s): s is string => !!s).sort();
           expect(habit.lastCompleted ?? null).toBe(stamps.at(-1) ?? null);
-          expect(habit.streak).toBeLessThanOrEqual(Math.max(mine?.streak ?? 0, theirs?.streak ?? 0));
+          // One more step at most for each date the other side alone lived since the base.
+          const days = (h: Habit | undefined) => new Set(historyDays(h?.history));
+          const [ours, others] = [days(mine), days(theirs)];
+          const extra = Math.min(
+            [...others].filter((d) => !ours.has(d)).length,
+            [...ours].filter((d) => !others.has(d)).length,
+          );
+          expect(habit.streak).toBeLessThanOrEqual(Math.max(mine?.streak ?? 0, theirs?.streak ?? 0) + extra);
         }
       }),
     );
