@@ -126,14 +126,16 @@ export function largerText<T extends string>(a: T, b: T): T {
 const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
 
 /**
- * The moment with the device's offset, so the date it was lived on stays written in it. At offset
- * zero it is the UTC form itself. Years outside 0–9999 fall back to the UTC form, which can spell them.
+ * The moment with the device's offset, so the date it was lived on stays written in it, offset zero
+ * included. Years outside 0–9999 fall back to the UTC form, which can spell them.
  */
 export function toLocalTimestamp(at: Date): Timestamp {
   const offset = -at.getTimezoneOffset();
   const year = at.getFullYear();
-  if (offset === 0 || year < 0 || year > 9999 || Number.isNaN(offset)) return at.toISOString();
-  const sign = offset > 0 ? '+' : '-';
+  if (year < 0 || year > 9999 || Number.isNaN(offset)) return at.toISOString();
+  // Offset zero is written "+00:00", never "Z": a "Z" stamp is read on the reader's calendar, and a
+  // quest done in London just after midnight would become the day before in Los Angeles.
+  const sign = offset >= 0 ? '+' : '-';
   const date = `${pad(year, 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
   return `${date}T${time}${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;

@@ -50,7 +50,7 @@ describe('addHabit', () => {
     store.getState().addHabit('  Call mum ', 'weekly');
     store.getState().addHabit('Run a 10k', 'one-off');
 
-    const created = toTimestamp(clock.now);
+    const created = toLocalTimestamp(clock.now);
     expect(store.getState().habits.slice(1)).toEqual([
       { id: 'id-1', title: 'Stretch', type: 'daily', streak: 0, lastCompleted: null, createdAt: created },
       {

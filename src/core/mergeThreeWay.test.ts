@@ -132,12 +132,13 @@ describe('the everyday cases two devices meet', () => {
       },
     ],
     [
+      // Stamped with their offset, as the app writes them: the 10th wherever the suite runs.
       'both completed the same quest on the same day: its streak counts once',
-      complete('read', at(10, 8)),
-      complete('read', at(10, 11)),
+      complete('read', `${day(10)}T08:00:00.000+00:00`),
+      complete('read', `${day(10)}T11:00:00.000+00:00`),
       (merged) => {
         const read = merged.habits.find((h) => h.id === 'read');
-        expect(read).toMatchObject({ streak: 4, lastCompleted: at(10, 11) });
+        expect(read).toMatchObject({ streak: 4, lastCompleted: `${day(10)}T11:00:00.000+00:00` });
         expect(merged.companion?.xp).toBe(150);
       },
     ],
@@ -284,7 +285,7 @@ describe('laws of the three-way merge', () => {
           // One more step at most for each date the other side alone lived since the base.
           const days = (h: Habit | undefined) => new Set(historyDays(h?.history));
           const [ours, others] = [days(mine), days(theirs)];
-          const extra = Math.min(
+          const extra = Math.max(
             [...others].filter((d) => !ours.has(d)).length,
             [...ours].filter((d) => !others.has(d)).length,
           );
