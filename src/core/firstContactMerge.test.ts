@@ -335,3 +335,87 @@ describe('mergeSnapshots', () => {
     expect(merged.checkInStreak).toBe(6);
   });
 });
+
+describe('mergeSnapshots, field by field, the same from either side', () => {
+  const ivy: Companion = { speciesId: 'eevee', nickname: 'Ivy', xp: 40, health: 90, evolutionStage: 0 };
+  const side = (fields: Partial<Snapshot>): Snapshot => ({ ...emptyGame, companion: ivy, ...fields });
+  const both = (a: Snapshot, b: Snapshot) => {
+    const merged = mergeSnapshots(a, b);
+    expect(mergeSnapshots(b, a)).toEqual(merged);
+    return merged;
+  };
+  const read: Habit = {
+    id: 'a',
+    title: 'Read',
+    type: 'daily',
+    streak: 1,
+    lastCompleted: null,
+    createdAt: '2026-01-02T08:00:00.000Z',
+  };
+  const habitOf = (a: Habit, b: Habit) => both(side({ habits: [a] }), side({ habits: [b] })).habits[0];
+
+  it.each<[string, string, string, string]>([
+    [
+      'the earlier of two creation times',
+      '2026-01-02T08:00:00.000Z',
+      '2026-01-01T08:00:00.000Z',
+      '2026-01-01T08:00:00.000Z',
+    ],
+    [
+      'a readable creation time over an unreadable one',
+      'soon',
+      '2026-01-03T08:00:00.000Z',
+      '2026-01-03T08:00:00.000Z',
+    ],
+    [
+      'one instant written two ways: the larger text',
+      '2026-01-02T09:00:00.000+01:00',
+      '2026-01-02T08:00:00.000Z',
+      '2026-01-02T09:00:00.000+01:00',
+    ],
+  ])('keeps %s', (_what, mine, theirs, kept) => {
+    expect(habitOf({ ...read, createdAt: mine }, { ...read, createdAt: theirs })?.createdAt).toBe(kept);
+  });
+
+  it('keeps every day either side did and a newer version’s fields of both', () => {
+    const mine = { ...read, history: '2026-01-01:AQ==', schedule: 'mon' } as Habit;
+    const theirs = { ...read, history: '2026-01-03:AQ==', note: 'x', schedule: 'tue' } as Habit;
+    const merged = habitOf(mine, theirs);
+    expect(merged).toMatchObject({ history: '2026-01-01:BQ==', note: 'x', schedule: 'tue' });
+  });
+
+  it.each<[string, Snapshot['dailyPenalty'], Snapshot['dailyPenalty'], Snapshot['dailyPenalty']]>([
+    [
+      'one side’s when the other has none',
+      null,
+      { day: '2026-01-10', health: 10 },
+      { day: '2026-01-10', health: 10 },
+    ],
+    [
+      'the later day’s',
+      { day: '2026-01-11', health: 10 },
+      { day: '2026-01-10', health: 30 },
+      { day: '2026-01-11', health: 10 },
+    ],
+    [
+      'the larger for one day',
+      { day: '2026-01-10', health: 20 },
+      { day: '2026-01-10', health: 10 },
+      { day: '2026-01-10', health: 20 },
+    ],
+  ])('keeps the daily penalty: %s', (_what, mine, theirs, kept) => {
+    expect(both(side({ dailyPenalty: mine }), side({ dailyPenalty: theirs })).dailyPenalty).toEqual(kept);
+  });
+
+  it('orders quests made at one instant by their id', () => {
+    const [b, a, c] = ['b', 'a', 'c'].map((id) => ({ ...read, id }));
+    if (!a || !b || !c) throw new Error('three quests');
+    const merged = both(side({ habits: [b, a] }), side({ habits: [c, a] }));
+    expect(merged.habits.map((h) => h.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the one companion when only one side has one, as it is', () => {
+    const odd = { ...ivy, evolutionStage: 3 };
+    expect(both(side({ companion: null }), side({ companion: odd })).companion).toBe(odd);
+  });
+});

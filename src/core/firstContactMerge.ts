@@ -54,7 +54,8 @@ export function snapshotsDiffer(local: Snapshot, cloud: Snapshot): boolean {
 
 /** The companion that went further: more XP, then the tie rule on the name, then more health. */
 export function furtherCompanion(a: Companion, b: Companion): Companion {
-  if (a.xp !== b.xp) return a.xp > b.xp ? a : b;
+  if (a.xp > b.xp) return a;
+  if (b.xp > a.xp) return b;
   const named = (c: Companion) => `${c.speciesId}\u0000${c.nickname}`;
   if (named(a) !== named(b)) return largerText(named(a), named(b)) === named(a) ? a : b;
   return a.health >= b.health ? a : b;
@@ -79,9 +80,8 @@ export const creationKey = (habit: Habit) => instantOf(habit.createdAt) ?? Numbe
 export function inCreationOrder(habits: Habit[]): Habit[] {
   const keyed = habits.map((habit) => ({ habit, at: creationKey(habit) }));
   const order = (x: (typeof keyed)[number], y: (typeof keyed)[number]) =>
-    x.at - y.at || (x.habit.id < y.habit.id ? -1 : x.habit.id > y.habit.id ? 1 : 0);
-  // Lists arrive in creation order almost always: check before sorting.
-  if (keyed.every((entry, i) => i === 0 || order(keyed[i - 1] ?? entry, entry) <= 0)) return habits;
+    // Ids are unique within a list.
+    x.at - y.at || (x.habit.id > y.habit.id ? 1 : -1);
   return keyed.sort(order).map((entry) => entry.habit);
 }
 
@@ -123,8 +123,8 @@ function mergeHabit(a: Habit, b: Habit): Habit {
   };
 }
 
-function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] {
-  if (sameHabitList(local, cloud)) return local.slice();
+function mergeHabits(local: Habit[], cloud: Habit[]): Habit[] {
+  if (sameHabitList(local, cloud)) return local;
   const byId = new Map<string, Habit>();
   for (const habit of [...local, ...cloud]) {
     const taken = byId.get(habit.id);

@@ -311,3 +311,129 @@ describe('laws on random sides in any zone', () => {
     );
   });
 });
+
+describe('what the three-way merge settles field by field', () => {
+  const day = (n: number) => dayNumberOf(`2026-03-${String(n).padStart(2, '0')}`) ?? 0;
+  const stamp = (n: number, hour = 9) =>
+    `2026-03-${String(n).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000+00:00`;
+  const done = (days: number[], fields: Partial<Habit> = {}): Habit =>
+    quest({ lastCompleted: stamp(Math.max(...days)), history: historyOf(days.map(day)), ...fields });
+
+  it('gives no penalty back when the base already held that day’s', () => {
+    const base = game({ companion: { ...ivy, health: 80 }, dailyPenalty: { day: '2026-01-10', health: 10 } });
+    const again = game({
+      companion: { ...ivy, health: 70 },
+      dailyPenalty: { day: '2026-01-10', health: 20 },
+    });
+    const healed = { ...base, companion: { ...ivy, health: 85 } };
+    expect(bothWays(base, again, healed).companion?.health).toBe(75);
+  });
+
+  it.each<[string, Companion | null, Companion | null, Companion | null, Companion | null]>([
+    ['kept by the side that still has one', ivy, null, { ...ivy, xp: 90 }, { ...ivy, xp: 90 }],
+    ['a new one from the side that made it', null, null, ivy, ivy],
+    ['none when neither has one', null, null, null, null],
+  ])('a companion missing on one side is %s', (_what, before, mine, theirs, kept) => {
+    expect(
+      bothWays(game({ companion: before }), game({ companion: mine }), game({ companion: theirs })).companion,
+    ).toEqual(kept);
+  });
+
+  it.each<[string, Habit, Habit, Habit, number]>([
+    [
+      'a weekly quest done on two dates: both count',
+      done([3], { type: 'weekly', streak: 3 }),
+      done([3, 9], { type: 'weekly', streak: 4 }),
+      done([3, 11], { type: 'weekly', streak: 4 }),
+      5,
+    ],
+    [
+      'a daily quest with a missed date between: the run starts again',
+      done([8], { streak: 3 }),
+      done([8, 9], { streak: 4 }),
+      done([8, 11], { streak: 1 }),
+      1,
+    ],
+    [
+      'a date the base already held is no gain',
+      done([8, 9], { streak: 3 }),
+      done([8, 9, 10], { streak: 4 }),
+      done([11], { streak: 4 }),
+      5,
+    ],
+  ])('%s', (_what, before, mine, theirs, streak) => {
+    expect(
+      bothWays(game({ habits: [before] }), game({ habits: [mine] }), game({ habits: [theirs] })).habits[0]
+        ?.streak,
+    ).toBe(streak);
+  });
+
+  it.each<[string, Habit, Habit, Habit, number]>([
+    [
+      'two first dates, one on each side: a run of two',
+      quest(),
+      done([10], { streak: 1 }),
+      done([11], { streak: 1 }),
+      2,
+    ],
+    [
+      'a reset on one side and a rename on the other: the reset stays',
+      done([9], { streak: 3 }),
+      done([9], { streak: 0 }),
+      done([9], { streak: 3, title: 'Read more' }),
+      0,
+    ],
+  ])('%s', (_what, before, mine, theirs, streak) => {
+    expect(
+      bothWays(game({ habits: [before] }), game({ habits: [mine] }), game({ habits: [theirs] })).habits[0]
+        ?.streak,
+    ).toBe(streak);
+  });
+
+  it('takes a penalty changed on one side only from that side', () => {
+    const penalty = { day: '2026-01-10', health: 10 };
+    expect(bothWays(game(), game({ dailyPenalty: penalty }), game()).dailyPenalty).toEqual(penalty);
+  });
+
+  it('takes a completion pulled back to now on one side over the stamp from ahead it replaced', () => {
+    const ahead = quest({ streak: 4, lastCompleted: stamp(20) });
+    const pulledBack = { ...ahead, lastCompleted: stamp(10) };
+    const renamed = { ...ahead, title: 'Read more' };
+    const merged = bothWays(
+      game({ habits: [ahead] }),
+      game({ habits: [pulledBack] }),
+      game({ habits: [renamed] }),
+    );
+    expect(merged.habits[0]).toMatchObject({ title: 'Read more', lastCompleted: stamp(10), streak: 4 });
+  });
+
+  it('takes a type, or a field a newer version keeps, from the side that changed it; both changed, the larger', () => {
+    const before = quest({ schedule: 'mon' } as Partial<Habit>);
+    const typed = { ...before, type: 'weekly' as const };
+    const planned = { ...before, schedule: 'tue' } as Habit;
+    const merged = bothWays(
+      game({ habits: [before] }),
+      game({ habits: [typed] }),
+      game({ habits: [planned] }),
+    );
+    expect(merged.habits[0]).toMatchObject({ type: 'weekly', schedule: 'tue' });
+    const other = { ...typed, schedule: 'wed' } as Habit;
+    expect(
+      bothWays(game({ habits: [before] }), game({ habits: [other] }), game({ habits: [planned] })).habits[0],
+    ).toMatchObject({ schedule: 'wed' });
+  });
+
+  it('keeps no more rest days than a row holds, the newest', () => {
+    const dates = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        new Date(Date.UTC(2026, 0, from + i)).toISOString().slice(0, 10),
+      );
+    const merged = bothWays(
+      game(),
+      game({ restDays: dates(1, 40) }),
+      game({ restDays: dates(31, 40) }),
+    ).restDays;
+    expect(merged).toHaveLength(60);
+    expect(merged.at(-1)).toBe(dates(31, 40).at(-1));
+  });
+});

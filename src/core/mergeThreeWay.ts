@@ -54,7 +54,6 @@ function threeWayValue<T>(
   equal: (a: T, b: T) => boolean,
   pick: (a: T, b: T) => T,
 ): T {
-  if (equal(device, cloud)) return device;
   if (equal(device, base)) return cloud;
   if (equal(cloud, base)) return device;
   return pick(device, cloud);
@@ -127,14 +126,14 @@ function streakDaysGained(
 ): number {
   const own = new Set(completedDays(winner));
   const before = new Set(base ? completedDays(base) : []);
+  // The winner's latest date is its own, so every gained date lies before it.
   const gained = completedDays(other).filter((day) => !own.has(day) && !before.has(day));
-  if (gained.length === 0) return 0;
+  if (winner.type !== 'daily') return gained.length;
   const last = dayOfTimestamp(winner.lastCompleted);
   if (last === null) return 0;
-  if (winner.type !== 'daily') return gained.filter((day) => day < last).length;
   let first = last;
   while (history.has(first - 1)) first -= 1;
-  return gained.filter((day) => day >= first && day < last).length;
+  return gained.filter((day) => day >= first).length;
 }
 
 /** The streak and completion of a quest completed or reset on both sides. */
@@ -149,22 +148,17 @@ function mergeProgress(
   const b = theirs.lastCompleted ?? null;
   const mineCompleted = a !== was;
   const theirsCompleted = b !== was;
-  if (!mineCompleted && !theirsCompleted) {
-    // Neither completed; a side that reset it (a missed day) wins: a lost streak is not given back.
-    const streak = threeWayValue(base?.streak ?? 0, mine.streak, theirs.streak, same, Math.min);
-    return { streak, lastCompleted: was };
-  }
   if (mineCompleted !== theirsCompleted) {
     // One side completed: the completion came after any reset (a day's check runs before its first tap).
     const winner = mineCompleted ? mine : theirs;
     return { streak: winner.streak, lastCompleted: winner.lastCompleted ?? null };
   }
+  // Neither completed (or both on one stamp): a side that reset it (a missed day) wins, a lost streak
+  // is not given back.
   if (a === b) return { streak: Math.min(mine.streak, theirs.streak), lastCompleted: a };
   const lastCompleted = laterCompletion(a, b);
   const [winner, other] = lastCompleted === a ? [mine, theirs] : [theirs, mine];
   const days = new Set(historyDays(history));
-  const winnerDay = dayOfTimestamp(winner.lastCompleted);
-  if (winnerDay !== null) days.add(winnerDay);
   for (const day of completedDays(other)) days.add(day);
   return { streak: winner.streak + streakDaysGained(winner, other, base, days), lastCompleted };
 }
@@ -184,21 +178,6 @@ function mergeExtras(base: Habit | undefined, mine: Habit, theirs: Habit): Recor
   return merged;
 }
 
-const historyText = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
-
-/**
- * A day done on either side is done: the union of both sides' days. A side that left the history as
- * the base had it gives the other side's as it is, so an unchanged side changes nothing; a side
- * without one (an older app version's row) takes nothing away.
- */
-function mergeHistories(base: Habit | undefined, mine: Habit, theirs: Habit): string | undefined {
-  const [before, a, b] = [historyText(base?.history), historyText(mine.history), historyText(theirs.history)];
-  if (a === b) return a;
-  if (a === before && b !== undefined) return b;
-  if (b === before && a !== undefined) return a;
-  return unionOfHistories(a, b);
-}
-
 function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit {
   if (sameHabit(mine, theirs)) return mine;
   if (base && sameHabit(mine, base)) return theirs;
@@ -208,7 +187,9 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
     base
       ? threeWayValue(base[field], mine[field], theirs[field], same, largerText)
       : largerText(mine[field], theirs[field]);
-  const history = mergeHistories(base, mine, theirs);
+  // A day done on either side is done; a side without a history (an older app version's row) takes
+  // nothing away.
+  const history = unionOfHistories(mine.history, theirs.history);
   const extras = mergeExtras(base, mine, theirs);
   delete extras.history;
   return {
@@ -225,30 +206,24 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
 }
 
 function mergeHabitLists(base: SyncedGame, device: SyncedGame, cloud: SyncedGame): Habit[] {
-  if (sameHabitList(cloud.habits, base.habits) || sameHabitList(device.habits, cloud.habits))
-    return device.habits;
+  // A side that is still the base keeps the other side's list as it is, its order included.
+  if (sameHabitList(cloud.habits, base.habits)) return device.habits;
   if (sameHabitList(device.habits, base.habits)) return cloud.habits;
   const before = new Map(base.habits.map((habit) => [habit.id, habit]));
-  const mine = new Map(device.habits.map((habit) => [habit.id, habit]));
   const theirs = new Map(cloud.habits.map((habit) => [habit.id, habit]));
   const merged: Habit[] = [];
-  for (const id of new Set([...mine.keys(), ...theirs.keys()])) {
-    const a = mine.get(id);
-    const b = theirs.get(id);
-    const old = before.get(id);
-    if (a && b) merged.push(mergeHabit(old, a, b));
-    // Present on one side only: new there (kept), or deleted on the other (stays deleted).
-    else if (!old) {
-      const only = a ?? b;
-      if (only) merged.push(only);
-    }
+  for (const mine of device.habits) {
+    const other = theirs.get(mine.id);
+    if (other) merged.push(mergeHabit(before.get(mine.id), mine, other));
+    // On one side only: new there (kept), or deleted on the other (stays deleted).
+    else if (!before.has(mine.id)) merged.push(mine);
   }
+  const mine = new Set(device.habits.map((habit) => habit.id));
+  for (const other of cloud.habits) if (!mine.has(other.id) && !before.has(other.id)) merged.push(other);
   return inCreationOrder(merged);
 }
 
 function mergeRestDays(base: SyncedGame, device: SyncedGame, cloud: SyncedGame): LocalDate[] {
-  if (sameContent(cloud.restDays, base.restDays)) return device.restDays;
-  if (sameContent(device.restDays, base.restDays)) return cloud.restDays;
   const before = new Set(base.restDays);
   const mine = new Set(device.restDays);
   const theirs = new Set(cloud.restDays);
@@ -267,7 +242,6 @@ const stamp =
 
 /** The check-in streak goes with the check-in it was counted at; for one stamp, one side's or the larger. */
 function mergeCheckInStreak(base: SyncedGame, device: SyncedGame, cloud: SyncedGame): number {
-  if (device.checkInStreak === cloud.checkInStreak) return device.checkInStreak;
   if (device.lastCheckInDate === cloud.lastCheckInDate)
     return threeWayValue(base.checkInStreak, device.checkInStreak, cloud.checkInStreak, same, Math.max);
   const lastCheckInDate = stamp('lastCheckInDate')(base, device, cloud);
