@@ -83,6 +83,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           globals: true,
+          // A ceiling, not a pace: on a machine busy with other work a screen test may take seconds
+          // to render, and one that passes still ends as soon as the page shows what it waits for.
+          testTimeout: 20_000,
         },
       },
       {
@@ -103,6 +106,7 @@ export default defineConfig({
           name: 'contract',
           environment: 'node',
           include: ['contract/**/*.test.ts'],
+          setupFiles: ['src/test/clockAhead.ts'],
         },
       },
     ],

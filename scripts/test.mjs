@@ -1,5 +1,6 @@
 // The whole suite, in order, stopping at the first failure: lint, types, unit and component tests
-// (also under far-apart time zones for the calendar rules), the production build, browser tests.
+// (again on a clock years ahead, and under far-apart time zones for the calendar rules), the
+// production build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +35,16 @@ run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('type check', 'npx', ['tsc', '-b']);
 run('unit, component and server tests', 'npx', ['vitest', 'run']);
+// Again on a clock moved years ahead (see src/test/clockAhead.ts): a test that leans on today's date
+// fails here, in our own runs, rather than on a newcomer's machine on some later day.
+run(
+  'unit and component tests on a clock years ahead',
+  'npx',
+  ['vitest', 'run', '--project', 'app', '--project', 'contract'],
+  {
+    TEST_CLOCK_AHEAD: '1',
+  },
+);
 // East of +12 (Kiritimati, +14) and with daylight-saving changes at midnight (Santiago) as well.
 for (const tz of ['America/New_York', 'Pacific/Auckland', 'Pacific/Kiritimati', 'America/Santiago']) {
   run(`calendar rules in ${tz}`, 'npx', ['vitest', 'run', ...timeZoneTests], { TZ: tz });

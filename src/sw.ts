@@ -141,7 +141,11 @@ async function appFile(request: Request, url: URL): Promise<Response> {
     const file = await bundleFile(live, url);
     if (file) return file;
   }
-  return (await matchPrecache(url.href)) ?? fetch(request);
+  // A retry asks for a file that failed under a fresh address (see importAgain); the cache holds it
+  // under its own, and has it even while the network is still away.
+  const cached = new URL(url);
+  cached.searchParams.delete('retry');
+  return (await matchPrecache(cached.href)) ?? fetch(request);
 }
 
 registerRoute(

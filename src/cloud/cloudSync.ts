@@ -45,6 +45,7 @@ import {
   type SyncedGame,
 } from '../core/gameData';
 import { changed, type Outcome } from '../core/transition';
+import { battleOfKeptGame } from '../battle/keptGameBattle';
 import type { BackendError, PullAnswer, Result, SessionUser } from './backend';
 import { HeldDeletions } from './heldDeletions';
 import { browserPageSignals, type PageSignals } from './pageSignals';
@@ -266,7 +267,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   }
 
   function gameFields(game: SyncedGame): Partial<GameData> {
-    return game.companion ? { ...game, onboardingComplete: true } : { ...game };
+    const fields = game.companion ? { ...game, onboardingComplete: true } : { ...game };
+    // A first contact that replaces the device's game leaves nothing of it, its battle included.
+    return user && !baseFor(user.id) ? { ...fields, ...battleOfKeptGame(store.getState(), game) } : fields;
   }
 
   function clearTimer(timer: unknown) {

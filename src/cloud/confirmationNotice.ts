@@ -35,17 +35,9 @@ export function useConfirmationNotice(): void {
       '',
       `${address.pathname}${address.search}${address.hash}`,
     );
-    void import('sonner').then(({ toast }) => {
-      if (outcome === 'failed')
-        toast.error('That confirmation link is invalid or has expired. Log in to get a new one.', {
-          duration: 10_000,
-          action: { label: 'Log In', onClick: () => navigate('/auth') },
-        });
-      else
-        toast.success('Your e-mail address is confirmed! Log in to back up and sync your buddy.', {
-          duration: 10_000,
-          action: { label: 'Log In', onClick: () => navigate('/auth') },
-        });
-    });
+    // The words travel with the toast's own code, not in the first script.
+    void import('./confirmationToast').then(({ showConfirmationToast }) =>
+      showConfirmationToast(outcome, () => navigate('/auth')),
+    );
   }, [navigate]);
 }

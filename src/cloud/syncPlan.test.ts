@@ -32,7 +32,7 @@ describe('a game read back from storage against the same game read from the rows
   it('is the same game, so nothing is pushed', () => {
     expect(JSON.stringify(device.habits)).not.toBe(JSON.stringify(cloud.habits));
     expect(sameGame(device, cloud)).toBe(true);
-    expect(pushBetween(cloud, device, 3, 'u', new Date()).habits).toEqual([]);
+    expect(pushBetween(cloud, device, 3, 'u', new Date(2026, 4, 12, 10)).habits).toEqual([]);
   });
 
   it('merges without a push, whichever side was reloaded', () => {

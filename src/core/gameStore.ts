@@ -166,7 +166,9 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
       /** The whole step in one change, then its effects; answers what the step answers. */
       const apply = <R>(step: (state: GameData, at: Date) => Outcome<R>): R => {
         const state = get();
-        const outcome = step(state, now());
+        // The clock held in the state, not the one the store was made with: whoever replaced it (a
+        // test, a host that keeps one clock for a whole moment) means every rule to read that one.
+        const outcome = step(state, state.now());
         if (outcome.next !== state) set(outcome.next);
         outcome.effects.forEach(perform);
         return outcome.result;

@@ -14,6 +14,9 @@ import {
   type Habit,
   type HabitType,
 } from './habits';
+import { holdTheClock } from '../test/fixedClock';
+
+holdTheClock();
 
 /** A local moment; months count from 1. */
 function local(year: number, month: number, day: number, hour = 12, minute = 0, second = 0, ms = 0) {

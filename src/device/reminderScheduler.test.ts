@@ -48,7 +48,7 @@ describe('reminder texts', () => {
   });
 
   it('counts only daily habits and keeps their list order, done or not', () => {
-    const done = { ...habit('Done'), lastCompleted: new Date().toISOString() };
+    const done = { ...habit('Done'), lastCompleted: '2026-05-12T09:30:00.000Z' };
     expect(texts([habit('Gym', 'weekly'), done, habit('Read')])[1]?.[4]).toBe(
       'You have 2 quests to finish before midnight!',
     );
@@ -208,7 +208,7 @@ describe('ReminderScheduler', () => {
     await createReminderScheduler(() => Promise.resolve(fake.service), store.source).init();
     fake.log.length = 0;
 
-    store.set([{ ...habit('Read'), streak: 1, lastCompleted: new Date().toISOString() }]);
+    store.set([{ ...habit('Read'), streak: 1, lastCompleted: '2026-05-12T09:30:00.000Z' }]);
     store.set([habit('Write')]);
     await settle();
     expect(fake.log).toEqual([]);

@@ -107,8 +107,9 @@ function TabScreen({ tab }: { tab: string }) {
 export function MainScreen() {
   const { user, loading } = useSession();
   const sync = useCloudSync(user, loadSyncEngine);
-  // The day's check plays on the game as it stands after the cloud was heard, never behind a question.
-  useDailyEncounterCheck(gameStore, sync.phase === 'ready');
+  // The day's check plays on the game as it stands after the cloud was heard, never behind a question,
+  // nor before the session tells whose game this is: a first contact may yet replace it.
+  useDailyEncounterCheck(gameStore, !loading && sync.phase === 'ready');
   useConfirmationNotice();
   const state = useGameShallow((s) => ({
     onboardingComplete: s.onboardingComplete,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { RetryBoundary } from '../ui/RetryBoundary';
@@ -61,6 +61,58 @@ it('shows "Try again" in place of a screen that failed to load, and loads it whe
   await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Hello Pip')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+describe('a tab whose code failed to load', () => {
+  function shownIn(Screen: LazyScreen<{ name: string }>) {
+    render(
+      <RetryBoundary what="this tab" onRetry={retryFailedLoads}>
+        <Suspense fallback={<p>waiting</p>}>
+          <Screen name="Pip" />
+        </Suspense>
+      </RetryBoundary>,
+    );
+  }
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    [
+      'the app comes back to the foreground',
+      () => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })),
+    ],
+  ])('loads itself when %s, without a tap', async (_when, signal) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, Screen } = failingFirst();
+    shownIn(Screen);
+    expect(await screen.findByRole('alert')).toHaveTextContent("Couldn't load this tab.");
+    act(() => void signal());
+    expect(await screen.findByText('Hello Pip')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps "Try again" for a failure that outlasts the network coming back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn(() => Promise.reject(new Error('server down')));
+    shownIn(lazyScreen(load, 'Hello'));
+    await screen.findByRole('alert');
+    act(() => void window.dispatchEvent(new Event('online')));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
+  it('tries nothing by itself once the boundary is gone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, Screen } = failingFirst();
+    const { unmount } = render(
+      <RetryBoundary what="this tab" onRetry={retryFailedLoads}>
+        <Screen name="Pip" />
+      </RetryBoundary>,
+    );
+    await screen.findByRole('alert');
+    unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('useArrived', () => {

@@ -17,15 +17,16 @@ export interface LazyScreen<P extends object> {
 }
 
 /** How to give each screen whose code failed to load a fresh attempt. */
-const failedLoads = new Set<() => void>();
+const failedLoads = new Set<(asked: boolean) => void>();
 
 /**
  * Lets every screen whose load failed try again when next drawn. React keeps a lazy component's
  * failure for good, so each gets a fresh one; until this is called a failed screen keeps failing, and
- * the boundary around it stays on its message instead of reloading in a loop.
+ * the boundary around it stays on its message instead of reloading in a loop. Only a retry the user
+ * `asked` for may start the page afresh.
  */
-export function retryFailedLoads(): void {
-  for (const reset of failedLoads) reset();
+export function retryFailedLoads(asked: boolean): void {
+  for (const reset of failedLoads) reset(asked);
   failedLoads.clear();
 }
 
@@ -65,8 +66,8 @@ export function lazyScreen<K extends string, P extends object>(
         // Let a later attempt try again (a dropped connection, a new version deployed meanwhile).
         pending = undefined;
         failedBefore = true;
-        failedLoads.add(() => {
-          retryAsked = true;
+        failedLoads.add((asked) => {
+          retryAsked = asked;
           Suspending = makeSuspending();
         });
         throw error;

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { signUpAndSignIn } from './account';
+import { dailyHabit } from './cloud';
 import { onboardedState, seedState } from './seed';
 
 // As if the server went away before the profile's code was ever fetched: the tab's own file, or a
@@ -65,3 +67,78 @@ for (const { what, blocked: pattern, whole } of cases) {
     await expect(page.getByText('Offline mode')).toBeVisible();
   });
 }
+
+test('a first signed-in visit that loses the network before the worker controls it keeps Home, and a failed tab loads itself when the network is back', async ({
+  page,
+}) => {
+  // The network goes as the first visit settles: the reminders offer's code, the browser's plugin
+  // code and the profile's code never arrive.
+  const lost = /\/assets\/(RemindersPrompt|web|ProfileScreen)-[^/?]*\.(js|css)(\?.*)?$/;
+  await page.context().route(lost, (route) => route.abort('internetdisconnected'));
+  // The browser here would turn down at once the question the reminder scheduler may put under any
+  // tap; left unanswered, the home screen keeps offering reminders.
+  await page.addInitScript(() => {
+    Notification.requestPermission = () => Promise.resolve('default');
+  });
+  await seedState(page, {
+    ...onboardedState,
+    habits: [dailyHabit('Read', 1)],
+    lastBattleCheck: new Date().toISOString(),
+  });
+  await signUpAndSignIn(page);
+  const offerLost = page.waitForEvent('requestfailed', (request) => /RemindersPrompt/.test(request.url()));
+  await page.goto('/');
+
+  await expect(page.getByRole('button', { name: /^Read/ })).toBeVisible();
+  await offerLost;
+  // Home drawn again once the offer's code is known to be missing: still whole.
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav.getByRole('button', { name: 'Habits' }).click();
+  await expect(page.getByRole('heading', { name: 'My Quests' })).toBeVisible();
+  await nav.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: /^Read/ })).toBeVisible();
+  const failure = page.getByRole('alert').filter({ hasText: "Couldn't load" });
+  await expect(failure).toHaveCount(0);
+  await nav.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: "Couldn't load this tab" })).toBeVisible();
+
+  // The network comes back: no tap needed.
+  await page.context().unroute(lost);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await nav.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByText('Get a nudge each morning and evening so your streak survives.')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
+
+test('a tab that failed before the worker took over loads from its cache at the next foreground, still offline', async ({
+  page,
+}) => {
+  // Only the page's own request is cut off: the worker, installing meanwhile, still caches the file.
+  await page.route(ownCode, (route) => route.abort('internetdisconnected'));
+  await seedState(page, {
+    ...onboardedState,
+    activeTab: 'profile',
+    lastBattleCheck: new Date().toISOString(),
+  });
+  await page.goto('/');
+  await expect(page.getByRole('alert').filter({ hasText: "Couldn't load this tab" })).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+
+  await page.context().setOffline(true);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  // Where a browser remembers the failed file, the retry asks under a fresh address: the worker has
+  // that one too.
+  const freshAddressAnswers = await page.evaluate(async () => {
+    const file = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name.split('?')[0] ?? '')
+      .find((name) => /\/assets\/ProfileScreen-[^/]*\.js$/.test(name));
+    return file ? (await fetch(`${file}?retry=9`)).ok : 'no file';
+  });
+  expect(freshAddressAnswers).toBe(true);
+});

@@ -9,6 +9,7 @@ import {
   questButton,
   seededGame,
   syncMark,
+  syncedText,
   twoDevices,
   type GameView,
 } from './cloud';
@@ -22,9 +23,12 @@ const conflictDialog = (page: Page) => page.getByRole('dialog', { name: 'Sync co
 
 /**
  * Device A brings Pebble into a new account and completes "Read"; device B, a browser with a
- * companion of its own, signs in to that account for the first time.
+ * companion of its own (`deviceGame`), signs in to that account for the first time.
  */
-async function firstContact(browser: Browser) {
+async function firstContact(
+  browser: Browser,
+  deviceGame = seededGame([dailyHabit('Swim', 3)], { nickname: 'Sprout', xp: 10 }),
+) {
   const devices = await twoDevices(browser, seededGame([dailyHabit('Read', 1), dailyHabit('Walk', 2)]));
   const { pageA, credentials } = devices;
   await complete(pageA, 'Read');
@@ -33,7 +37,7 @@ async function firstContact(browser: Browser) {
   // A third browser, with a game of its own, meets the account for the first time.
   const c = await browser.newContext();
   const pageB = await c.newPage();
-  await seedState(pageB, seededGame([dailyHabit('Swim', 3)], { nickname: 'Sprout', xp: 10 }));
+  await seedState(pageB, deviceGame);
   await signIn(pageB, credentials);
   await pageB.goto('/');
   const dialog = conflictDialog(pageB);
@@ -115,6 +119,54 @@ for (const { answer, keeps, result } of answers) {
     await expect(syncMark(pageB)).toHaveAccessibleName(/^Synced with the cloud/);
     await expect(conflictDialog(pageB)).toHaveCount(0);
     expect(await deviceOf(pageB)).toEqual(result);
+    await close();
+  });
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Sprout's game, last checked yesterday, with "Swim" last done the day before: a missed day. */
+function deviceWithMissedDay(now = Date.now()) {
+  const swim = {
+    ...dailyHabit('Swim', 3),
+    lastCompleted: new Date(now - 2 * dayMs).toISOString(),
+    createdAt: new Date(now - 3 * dayMs).toISOString(),
+  };
+  return seededGame([swim], { nickname: 'Sprout', xp: 10 }, new Date(now - dayMs));
+}
+
+const battleHeading = (page: Page) => page.getByRole('heading', { name: 'Buddy Battle' });
+
+// The device, not yet knowing anyone is signed in, runs its own check of the day (yesterday was
+// missed) before it meets the account, whose game was checked today. The battle goes with the game
+// the answer keeps, and the day is checked once.
+const battleAfterAnswer = [
+  { answer: 'Use cloud', battle: false, health: 90 },
+  { answer: 'Keep device', battle: true, health: 80 },
+  // The merge keeps the device's check of the day, the later one.
+  { answer: 'Merge (recommended)', battle: true, health: null },
+];
+
+for (const { answer, battle, health } of battleAfterAnswer) {
+  test(`first contact on a day the device missed: "${answer}" ${battle ? 'keeps the device’s battle' : 'leaves no battle'}, also after a reload`, async ({
+    browser,
+  }) => {
+    const { pageB, dialog, close } = await firstContact(browser, deviceWithMissedDay());
+    await dialog.getByRole('button', { name: answer }).click();
+    await expect(dialog).toBeHidden();
+    const shown = battle ? battleHeading(pageB) : syncMark(pageB);
+    await expect(shown).toBeVisible();
+    if (!battle) await expect(syncMark(pageB)).toHaveAccessibleName(syncedText);
+    if (health !== null) await expect.poll(async () => (await deviceOf(pageB)).health).toBe(health);
+    const afterAnswer = await deviceOf(pageB);
+
+    await pageB.reload();
+    await expect(shown).toBeVisible();
+    if (!battle) await expect(syncMark(pageB)).toHaveAccessibleName(syncedText);
+    await expect(battleHeading(pageB)).toHaveCount(battle ? 1 : 0);
+    await expect(conflictDialog(pageB)).toHaveCount(0);
+    // Checked once: no second penalty for the same day.
+    expect(await deviceOf(pageB)).toEqual(afterAnswer);
     await close();
   });
 }

@@ -5,6 +5,9 @@ import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { actAsync } from '../../test/actAsync';
 import { HomeScreen } from './HomeScreen';
+import { holdTheClock } from '../../test/fixedClock';
+
+holdTheClock();
 
 // Haptic requests stay pending until the test lets them finish, so taps can land during the wait.
 const haptics = vi.hoisted(() => ({ pending: [] as (() => void)[] }));

@@ -8,6 +8,9 @@ import { gameStore } from '../../app/useGame';
 import { daysAgo, testHabit } from '../../test/habitFixtures';
 import { renderRoutes } from '../../test/routes';
 import { ProfileScreen } from './ProfileScreen';
+import { holdTheClock } from '../../test/fixedClock';
+
+holdTheClock();
 
 const session = vi.hoisted(() => ({ user: null as SessionUser | null, signOut: vi.fn() }));
 vi.mock('../../cloud/SessionProvider', () => ({

@@ -9,6 +9,9 @@ import { questConfetti } from '../../app/completeQuest';
 import { impact } from '../../device/haptics';
 import { settleHaptics, type HeldHaptic } from '../../test/heldHaptics';
 import { QuestsScreen } from './QuestsScreen';
+import { holdTheClock } from '../../test/fixedClock';
+
+holdTheClock();
 
 const haptics = vi.hoisted(() => ({ pending: [] as HeldHaptic[] }));
 vi.mock('../../device/haptics', async (importActual) => {
