@@ -7,7 +7,7 @@
  * for the user's answer first (`answerYesterday`); nothing is reset or stamped until then.
  */
 import { isTodayOrLater, toLocalTimestamp } from '../core/calendar';
-import { pullBackStamps } from '../core/clockAhead';
+import { pullBackStamps } from '../core/stampsAhead';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
 import { completeYesterdayIn, missedDailyHabits } from '../core/habits';
