@@ -56,6 +56,8 @@ describe('the smallest cases', () => {
     expect(mergeThreeWay(base, moved, base).habits.map((h) => h.id)).toEqual(['z', 'b']);
     expect(mergeThreeWay(base, base, moved).habits.map((h) => h.id)).toEqual(['z', 'b']);
     expect(mergeSnapshots(moved, structuredClone(moved)).habits.map((h) => h.id)).toEqual(['z', 'b']);
+    // The same edits on both sides are one edit, the order they left included.
+    expect(mergeThreeWay(base, moved, structuredClone(moved)).habits.map((h) => h.id)).toEqual(['z', 'b']);
   });
 
   it('completions on two lived dates across a zone change both count, the later date last', () => {

@@ -207,7 +207,9 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
 
 function mergeHabitLists(base: SyncedGame, device: SyncedGame, cloud: SyncedGame): Habit[] {
   // A side that is still the base keeps the other side's list as it is, its order included.
-  if (sameHabitList(cloud.habits, base.habits)) return device.habits;
+  // Two sides that made the same edits made one.
+  if (sameHabitList(cloud.habits, base.habits) || sameHabitList(device.habits, cloud.habits))
+    return device.habits;
   if (sameHabitList(device.habits, base.habits)) return cloud.habits;
   const before = new Map(base.habits.map((habit) => [habit.id, habit]));
   const theirs = new Map(cloud.habits.map((habit) => [habit.id, habit]));
