@@ -10,7 +10,7 @@ import type { SessionUser } from '../../src/cloud/backend';
 import { createCloudSync, type SyncBackend, type Timers } from '../../src/cloud/cloudSync';
 import type { PageSignals } from '../../src/cloud/pageSignals';
 import { snapshotFromRows, type HabitRow, type Snapshot } from '../../src/cloud/rows';
-import { mergeThreeWay } from '../../src/core/snapshots';
+import { mergeThreeWay } from '../../src/core/mergeThreeWay';
 import { createGameStore } from '../../src/core/gameStore';
 import type { Habit } from '../../src/core/habits';
 import type { KeyValueStorage } from '../../src/core/persistence';

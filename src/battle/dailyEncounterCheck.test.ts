@@ -30,7 +30,6 @@ it.each([
   ['onboarding is not complete', { onboardingComplete: false }],
   ['there is no companion', { companion: null }],
   ['today was already checked', { lastBattleCheck: at(12, 6) }],
-  ['the clock was set back below the last check', { lastBattleCheck: at(13, 6) }],
 ])('does nothing while %s', (_, fields) => {
   const store = storeWith({ habits: [habit('a', 'daily', at(5))], ...fields });
   const before = store.getState();

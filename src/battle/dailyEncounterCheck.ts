@@ -7,11 +7,13 @@
  * for the user's answer first (`answerYesterday`); nothing is reset or stamped until then.
  */
 import { isTodayOrLater, toLocalTimestamp } from '../core/calendar';
+import { pullBackStamps } from '../core/stampsAhead';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
 import { completeYesterdayIn, missedDailyHabits } from '../core/habits';
-import { localDateOf, restDaySet } from '../core/restDays';
+import { localDateOf } from '../core/restDays';
 import { andThen, changed, unchanged, type Outcome } from '../core/transition';
+import { restForCheck } from './checkDays';
 import { yesterdayCandidates } from './yesterdayReview';
 
 /** Answers whether a battle was called up. */
@@ -37,14 +39,20 @@ export function answerYesterday(state: GameData, doneIds: readonly string[], now
   return andThen(answered, (next) => checkDay(next, now));
 }
 
-function checkDay(state: GameData, now: Date): Outcome<boolean> {
-  const { isCloudLoading, onboardingComplete, companion, habits } = state;
-  if (isCloudLoading || !onboardingComplete || !companion) return unchanged(state, false);
-  // A stamp on a later day means the clock was set back since: that day's check already ran, and
-  // running it again would take the missed-habit penalty twice.
-  if (isTodayOrLater(state.lastBattleCheck, now)) return unchanged(state, false);
+function checkDay(before: GameData, now: Date): Outcome<boolean> {
+  if (before.isCloudLoading || !before.onboardingComplete || !before.companion)
+    return unchanged(before, false);
+  // A stamp on a later day means the clock was set back since, or the day was already lived further
+  // east: that day's check already ran, and running it again would take the missed-habit penalty
+  // twice. Stamps still ahead of the clock are rewritten as now, so tomorrow checks as usual.
+  const state = pullBackStamps(before, now);
+  if (isTodayOrLater(before.lastBattleCheck, now) || state.dailyPenalty?.day === localDateOf(now))
+    return state === before ? unchanged(before, false) : changed(state, {}, false);
+  const { companion } = before;
+  const { habits } = state;
+  const rest = restForCheck(state, now);
 
-  const streaks = refreshHabitStreaks(state, now).next;
+  const streaks = refreshHabitStreaks(state, now, rest).next;
   const taken = companion.health - (streaks.companion?.health ?? companion.health);
   // Recorded with the day it belongs to, so a second device that ran the same check offline and
   // syncs later does not make the user pay that day twice.
@@ -54,7 +62,7 @@ function checkDay(state: GameData, now: Date): Outcome<boolean> {
   if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 
   // The same rule the refresh counted with, on the list from before it reset any streak.
-  const missedHabits = missedDailyHabits(habits, now, restDaySet(state.restDays));
+  const missedHabits = missedDailyHabits(habits, now, rest);
   const missed = missedHabits.length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself
   // knocks out still has to face it.

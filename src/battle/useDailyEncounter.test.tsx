@@ -71,7 +71,9 @@ it('runs the new day’s check at the first change after midnight', () => {
   renderHook(() => useDailyEncounterCheck(gameStore));
   vi.setSystemTime(new Date(2025, 2, 14, 0, 5));
   expect(state().lastBattleCheck).toBe(at(12, 6));
-  act(() => state().completeHabit('a'));
+  act(() => {
+    state().completeQuest('a');
+  });
   // Habit "b" was last done two days ago: a battle begins right then.
   expect(state()).toMatchObject({ showBattle: true, missedHabitCount: 1 });
   expect(state().lastBattleCheck).toBe(toLocalTimestamp(new Date(2025, 2, 14, 0, 5)));

@@ -4,10 +4,10 @@
  * goes on, no battle for them); the rest are missed as ever. With the setting off nothing here acts,
  * and the daily check runs exactly as it always has.
  */
-import { dayExistsLocally, isTodayOrLater, localDayNumber } from '../core/calendar';
+import { dayExistsLocally, dayOfTimestamp, isTodayOrLater, localDayNumber } from '../core/calendar';
 import type { GameData } from '../core/gameData';
 import { missedDailyHabits, type Habit } from '../core/habits';
-import { restDaySet } from '../core/restDays';
+import { restForCheck } from './checkDays';
 
 /**
  * The daily quests the user may still mark as done yesterday: those today's check would count as
@@ -19,10 +19,11 @@ export function yesterdayCandidates(state: GameData, now: Date): Habit[] {
     return [];
   if (isTodayOrLater(state.lastBattleCheck, now)) return [];
   const yesterday = localDayNumber(now) - 1;
-  const rest = restDaySet(state.restDays);
+  const rest = restForCheck(state, now);
   if (rest.has(yesterday) || !dayExistsLocally(yesterday)) return [];
   return missedDailyHabits(state.habits, now, rest).filter((habit) => {
-    const created = new Date(habit.createdAt);
-    return !Number.isNaN(created.getTime()) && localDayNumber(created) <= yesterday;
+    // The date it was created on where it was created, wherever the device is now.
+    const created = dayOfTimestamp(habit.createdAt);
+    return created !== null && created <= yesterday;
   });
 }

@@ -114,3 +114,20 @@ it('gives the page back when it goes', () => {
   expect(outside.inert).toBe(false);
   expect(document.querySelector('[inert]')).toBeNull();
 });
+
+it('shows, under each side, the quests and the check-in that the other side would lose', () => {
+  const renamed = { ...habit('a', 2), title: 'Read more' };
+  const mine: Snapshot = { ...device, habits: [renamed, habit('b', 0)], checkInStreak: 5 };
+  const theirs: Snapshot = { ...device, habits: [habit('a', 2), habit('b', 0)], checkInStreak: 1 };
+  render(<SyncConflictDialog local={mine} cloud={theirs} onResolve={vi.fn()} />);
+  const quests = (side: string) =>
+    within(screen.getByRole('list', { name: `Quests that differ: ${side}` }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+  expect(quests('This device')).toEqual(['Read more']);
+  expect(quests('Cloud')).toEqual(['Habit a']);
+  const left = screen.getByRole('region', { name: 'This device' });
+  const right = screen.getByRole('region', { name: 'Cloud' });
+  expect(within(left).getByText('5-day check-in streak')).toBeVisible();
+  expect(within(right).getByText('1-day check-in streak')).toBeVisible();
+});

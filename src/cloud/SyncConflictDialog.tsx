@@ -6,6 +6,7 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { ConflictChoice } from './cloudSync';
+import { conflictDetails } from './conflictDetails';
 import type { Snapshot } from './rows';
 import './SyncConflictDialog.css';
 
@@ -77,8 +78,18 @@ export function SyncConflictDialog({ local, cloud, onResolve }: SyncConflictDial
   }
 
   const sides = [
-    { heading: 'This device', summary: snapshotSummary(local), id: 'sync-conflict-device' },
-    { heading: 'Cloud', summary: snapshotSummary(cloud), id: 'sync-conflict-cloud' },
+    {
+      heading: 'This device',
+      summary: snapshotSummary(local),
+      details: conflictDetails(local, cloud),
+      id: 'sync-conflict-device',
+    },
+    {
+      heading: 'Cloud',
+      summary: snapshotSummary(cloud),
+      details: conflictDetails(cloud, local),
+      id: 'sync-conflict-cloud',
+    },
   ];
 
   return createPortal(
@@ -97,7 +108,7 @@ export function SyncConflictDialog({ local, cloud, onResolve }: SyncConflictDial
           Your offline progress and your cloud account both have changes. Choose what to keep.
         </p>
         <div className="sync-conflict__sides">
-          {sides.map(({ heading, summary, id }) => (
+          {sides.map(({ heading, summary, details, id }) => (
             <section key={id} className="sync-conflict__side" aria-labelledby={id}>
               <h3 id={id}>{heading}</h3>
               <p className="sync-conflict__nickname" title={summary.nickname}>
@@ -106,6 +117,14 @@ export function SyncConflictDialog({ local, cloud, onResolve }: SyncConflictDial
               <p>{`${summary.xp} XP`}</p>
               <p>{`${summary.habitCount} habits`}</p>
               <p>{`${summary.totalStreak} total streak`}</p>
+              {details.checkIn && <p>{details.checkIn}</p>}
+              {details.quests.length > 0 && (
+                <ul className="sync-conflict__quests" aria-label={`Quests that differ: ${heading}`}>
+                  {details.quests.map((title, i) => (
+                    <li key={i}>{title}</li>
+                  ))}
+                </ul>
+              )}
             </section>
           ))}
         </div>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyGame, type SyncedGame } from '../core/gameData';
 import type { Companion } from '../core/progression';
-import { laterOf, mergeThreeWay } from '../core/snapshots';
+import { laterOf } from '../core/calendar';
+import { mergeThreeWay } from '../core/mergeThreeWay';
 
 describe('the later of two stamps', () => {
   it.each<[string, string | null, string | null, string | null]>([

@@ -12,13 +12,9 @@
 import { syncedPart, type SyncBase, type SyncedGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
 import { companionToRow, habitToRow, type FullCompanionRow, type HabitRow, type Snapshot } from './rows';
-import {
-  mergeSnapshots,
-  mergeThreeWay,
-  sameHabit as sameHabitValues,
-  snapshotsDiffer,
-  unionOfRestDays,
-} from '../core/snapshots';
+import { mergeSnapshots, snapshotsDiffer, unionOfRestDays } from '../core/firstContactMerge';
+import { mergeThreeWay } from '../core/mergeThreeWay';
+import { sameHabit as sameHabitValues } from '../core/sameHabit';
 
 export interface PushBody {
   base_revision: number;

@@ -54,37 +54,106 @@ export function isYesterday(timestamp: Timestamp | null | undefined, now: Date):
 }
 
 /**
- * Whether the timestamp falls on today or on a later local day. A device clock set back leaves stamps
- * "in the future"; the once-a-day rules treat those as already done today so nothing pays twice.
- *
- * A stamp more than a day ahead (past tomorrow's date) is taken as unreadable instead: a clock once set
- * years ahead and then corrected must not lock the daily rules until that date comes round.
+ * Whether the timestamp falls on today or on a later local day. A stamp ahead of the device's clock (a
+ * clock set back since, or a date written further east) counts as done today, however far ahead it
+ * is, so nothing pays twice; the daily check rewrites such stamps as now (`pullBackStamps`), so a
+ * clock once set years ahead and then corrected locks nothing beyond the day it is noticed.
  */
 export function isTodayOrLater(timestamp: Timestamp | null | undefined, now: Date): boolean {
   const day = dayOfTimestamp(timestamp);
-  const today = localDayNumber(now);
-  return day !== null && day >= today && day <= today + 1;
+  return day !== null && day >= localDayNumber(now);
 }
 
-/** An instant in UTC, for stamps that order things rather than name a day (a habit's creation). */
+/** A daylight-saving change moves the clock by at most two hours (Antarctica/Troll); local days are 22–26 h. */
+const longestClockShift = 2 * 3_600_000;
+
+/**
+ * The local dates between the day of `since` and today that the real time since it could not hold:
+ * crossing the date line eastward skips a date no one lived. However many dates the calendar moved,
+ * no more can have been lived whole than the whole days of real time since (a day short by a clock
+ * change counted in). The dates taken as skipped are the latest before today; none when `since` is
+ * absent or unreadable.
+ */
+export function unlivedDays(since: Timestamp | null | undefined, now: Date): ReadonlySet<number> {
+  const sinceDay = dayOfTimestamp(since);
+  const sinceAt = instantOf(since);
+  const skipped = new Set<number>();
+  if (sinceDay === null || sinceAt === null) return skipped;
+  const today = localDayNumber(now);
+  const between = today - sinceDay - 1;
+  const wholeDays = Math.floor((now.getTime() - sinceAt + longestClockShift) / MS_PER_DAY);
+  const count = Math.min(between, between - Math.max(0, wholeDays));
+  for (let day = today - 1; day > today - 1 - count; day -= 1) skipped.add(day);
+  return skipped;
+}
+
+/** An instant in UTC, for stamps that order things rather than name a day. */
 export function toTimestamp(at: Date): Timestamp {
   return at.toISOString();
+}
+
+/** The moment a stamp names, in milliseconds, or null when it is absent or no readable instant. */
+export function instantOf(timestamp: Timestamp | null | undefined): number | null {
+  if (!timestamp) return null;
+  const at = Date.parse(timestamp);
+  return Number.isNaN(at) ? null : at;
+}
+
+/**
+ * The later of two optional stamps, compared as instants, never as text. An absent side (null or "")
+ * yields the other; a readable instant beats an unreadable text. Where the two say the same moment
+ * (two texts of one instant, or two unreadable texts), the larger text wins: the one tie rule of every
+ * merge, so the answer never depends on which side is named first.
+ */
+export function laterOf(a: Timestamp | null | undefined, b: Timestamp | null | undefined): Timestamp | null {
+  if (!a) return b || null;
+  if (!b || a === b) return a;
+  const first = instantOf(a);
+  const second = instantOf(b);
+  if (first !== second) {
+    if (first === null) return b;
+    if (second === null) return a;
+    return first > second ? a : b;
+  }
+  return largerText(a, b);
+}
+
+/** The tie rule: of two values both sides hold, the one whose text sorts last. */
+export function largerText<T extends string>(a: T, b: T): T {
+  return a >= b ? a : b;
 }
 
 const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
 
 /**
- * The moment with the device's offset, so the date it was lived on stays written in it. At offset
- * zero it is the UTC form itself. Years outside 0–9999 fall back to the UTC form, which can spell them.
+ * The moment with the device's offset, so the date it was lived on stays written in it, offset zero
+ * included. Years outside 0–9999 fall back to the UTC form, which can spell them.
  */
 export function toLocalTimestamp(at: Date): Timestamp {
   const offset = -at.getTimezoneOffset();
   const year = at.getFullYear();
-  if (offset === 0 || year < 0 || year > 9999 || Number.isNaN(offset)) return at.toISOString();
-  const sign = offset > 0 ? '+' : '-';
+  if (year < 0 || year > 9999 || Number.isNaN(offset)) return at.toISOString();
+  // Offset zero is written "+00:00", never "Z": a "Z" stamp is read on the reader's calendar, and a
+  // quest done in London just after midnight would become the day before in Los Angeles.
+  const sign = offset >= 0 ? '+' : '-';
   const date = `${pad(year, 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
   return `${date}T${time}${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+}
+
+const localDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day index of a local date ("YYYY-MM-DD") on the `localDayNumber` scale, or null when unreadable. */
+export function dayNumberOf(date: string): number | null {
+  const match = localDate.exec(date);
+  if (!match) return null;
+  const [, year, month, day] = match.map(Number);
+  if (year === undefined || month === undefined || day === undefined) return null;
+  const utc = Date.UTC(year, month - 1, day);
+  const check = new Date(utc);
+  // 2026-02-30 is no date at all.
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return Math.round(utc / MS_PER_DAY);
 }
 
 /** The local calendar date of a day index, "YYYY-MM-DD". */

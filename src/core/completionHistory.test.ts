@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { localDayNumber } from './calendar';
+import { dayNumberOf, localDayNumber } from './calendar';
 import {
   hasDay,
   historyDays,
@@ -10,7 +10,6 @@ import {
 } from './completionHistory';
 import { documentJson } from './documentJson';
 import { completeHabitIn, completedDays, type Habit } from './habits';
-import { dayNumberOf } from './restDays';
 
 const day = (date: string) => dayNumberOf(date) ?? Number.NaN;
 const local = (year: number, month: number, date: number, hour = 12, minute = 0) =>

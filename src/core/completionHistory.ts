@@ -14,8 +14,7 @@
  * - At most `maxHistorySpanDays` days are kept: past that, the oldest go first, on every path alike.
  * - An unreadable history reads as no days at all; it never breaks the rules that read it.
  */
-import { dateOfDayNumber } from './calendar';
-import { dayNumberOf } from './restDays';
+import { dateOfDayNumber, dayNumberOf } from './calendar';
 
 /** The encoded history; absent on a habit that has none yet (or comes from before histories). */
 export type CompletionHistory = string;

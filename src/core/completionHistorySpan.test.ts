@@ -1,5 +1,5 @@
 import { historyDays, historyOf, maxHistorySpanDays, withDay } from './completionHistory';
-import { dayNumberOf } from './restDays';
+import { dayNumberOf } from './calendar';
 
 const first = dayNumberOf('2026-01-01') ?? Number.NaN;
 

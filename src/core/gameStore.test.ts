@@ -6,6 +6,7 @@ import { createGameStore, gameDefaults, type GameData, type StoredGame } from '.
 import { backupKey, resilientStorage, storageKey } from './persistence';
 import type { Companion } from './progression';
 import { changed } from './transition';
+import { rulesOf } from '../test/gameRules';
 
 const companion: Companion = { speciesId: 'eevee', nickname: 'Ivy', xp: 0, health: 100, evolutionStage: 0 };
 
@@ -32,7 +33,7 @@ describe('persistence round trip', () => {
     const { store, storage } = setup();
     const state = store.getState();
     state.chooseCompanion('eevee', 'Ivy');
-    state.addXP(500);
+    rulesOf(store).addXP(500);
     // The daily check raises a battle and the sync engine marks its load through `run`, as they do.
     state.run((s) => changed(s, { showBattle: true, missedHabitCount: 3 }, undefined));
     state.run((s) => changed(s, { isCloudLoading: true }, undefined));
@@ -107,7 +108,7 @@ describe('addXP, updateHealth and renameCompanion', () => {
     const { store } = setup({ companion: { ...companion, xp: 475 } });
     const listener = vi.fn();
     store.subscribe(listener);
-    store.getState().addXP(25);
+    rulesOf(store).addXP(25);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(store.getState()).toMatchObject({
       companion: { xp: 500, evolutionStage: 1 },
@@ -120,7 +121,7 @@ describe('addXP, updateHealth and renameCompanion', () => {
     vi.useFakeTimers();
     try {
       const { store } = setup({ companion: { ...companion, xp: 300, health: 0 } });
-      store.getState().addXP(25);
+      rulesOf(store).addXP(25);
       expect(store.getState().companion?.xp).toBe(300);
       expect(store.getState().companionAnimation).toBe('companion-sad');
       vi.advanceTimersByTime(1999);
@@ -138,7 +139,7 @@ describe('addXP, updateHealth and renameCompanion', () => {
     [0, 5, 5],
   ])('health %i changed by %i becomes %i', (health, delta, after) => {
     const { store } = setup({ companion: { ...companion, health } });
-    store.getState().updateHealth(delta);
+    rulesOf(store).updateHealth(delta);
     expect(store.getState().companion?.health).toBe(after);
   });
 
@@ -146,8 +147,8 @@ describe('addXP, updateHealth and renameCompanion', () => {
     const { store } = setup();
     const listener = vi.fn();
     store.subscribe(listener);
-    store.getState().addXP(25);
-    store.getState().updateHealth(-10);
+    rulesOf(store).addXP(25);
+    rulesOf(store).updateHealth(-10);
     expect(listener).not.toHaveBeenCalled();
     expect(store.getState().companion).toBeNull();
   });
@@ -350,7 +351,7 @@ describe('restoring a stored document', () => {
       stored({ onboardingStep: 1, restDays: ['2026-12-24'], companion: { ...companion, aura: 'gold' } }),
     );
     const store = createGameStore({ storage, logError: vi.fn() });
-    store.getState().addXP(25);
+    rulesOf(store).addXP(25);
     expect(storedDocument(storage)).toMatchObject({
       restDays: ['2026-12-24'],
       companion: { xp: 25, aura: 'gold' },
@@ -369,17 +370,5 @@ describe('restoring a stored document', () => {
     expect(logError).toHaveBeenCalledWith(expect.stringContaining('newer version'));
     store.getState().setOnboardingStep(3);
     expect(storedDocument(storage)).toMatchObject({ onboardingStep: 3, futureField: true });
-  });
-
-  it('does not let stamps from a clock once set years ahead lock the daily rewards', () => {
-    const { store } = setup({
-      companion,
-      lastCheckInDate: '2030-01-01T09:00:00.000Z',
-      lastStreakBonusDate: '2030-01-01T09:00:00.000Z',
-      checkInStreak: 6,
-    });
-    expect(store.getState().claimDailyCheckIn()).toBe(15);
-    expect(store.getState().claimStreakBonus()).toBe(true);
-    expect(store.getState().companion?.xp).toBe(65);
   });
 });

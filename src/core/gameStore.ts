@@ -39,18 +39,9 @@ export interface GameActions {
   setOnboardingStep(step: number): void;
   completeOnboarding(): void;
 
-  /** Returns the XP gained: 0 for a fainted companion or none at all. */
-  addXP(amount: number): number;
-  updateHealth(delta: number): void;
   /** Returns the habit added, the last of the list. */
   addHabit(title: string, type: HabitType): Habit;
-  completeHabit(id: string): void;
   deleteHabit(id: string): void;
-  refreshHabitStreaks(): void;
-  /** Returns the XP paid, or 0 when today's check-in was already claimed. */
-  claimDailyCheckIn(): number;
-  /** Returns whether the bonus was paid now. */
-  claimStreakBonus(): boolean;
 
   /** A quest tap: returns the XP gained, or null when the quest is gone or already done today. */
   completeQuest(id: string): number | null;
@@ -193,22 +184,10 @@ export function createGameStore(deps: GameStoreDeps): GameStore {
           set({ onboardingComplete: true });
         },
 
-        addXP: (amount) => apply((s) => companionActions.addXp(s, amount)),
-        updateHealth: (delta) => {
-          apply((s) => companionActions.updateHealth(s, delta));
-        },
         addHabit: (title, type) => apply((s, at) => habitActions.addHabit(s, title, type, at, randomUUID)),
-        completeHabit: (id) => {
-          apply((s, at) => habitActions.completeHabit(s, id, at));
-        },
         deleteHabit: (id) => {
           apply((s) => habitActions.deleteHabit(s, id));
         },
-        refreshHabitStreaks: () => {
-          apply((s, at) => habitActions.refreshHabitStreaks(s, at));
-        },
-        claimDailyCheckIn: () => apply(habitActions.claimDailyCheckIn),
-        claimStreakBonus: () => apply(habitActions.claimStreakBonus),
 
         completeQuest: (id) => apply((s, at) => habitActions.completeQuest(s, id, at)),
         collectDailyReward: () => apply(habitActions.collectDailyReward),

@@ -3,7 +3,7 @@
  * built from them (a quest tap, the two daily rewards), each one whole step.
  */
 import { addXp, playAnimation, updateHealth } from './companionActions';
-import { toLocalTimestamp } from './calendar';
+import { toLocalTimestamp, unlivedDays } from './calendar';
 import type { GameData } from './gameData';
 import {
   completeHabitIn,
@@ -86,8 +86,13 @@ export function completeQuest(state: GameData, id: string, now: Date): Outcome<n
   );
 }
 
-export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ missed: number }> {
-  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays));
+/** `rest`: the days no quest is missed on; the rest days by default, the daily check adds dates no one lived. */
+export function refreshHabitStreaks(
+  state: GameData,
+  now: Date,
+  rest: ReadonlySet<number> = restDaySet(state.restDays),
+): Outcome<{ missed: number }> {
+  const refresh = refreshStreaks(state.habits, now, rest);
   const reset = refresh.habits
     ? changed(state, { habits: refresh.habits }, undefined)
     : unchanged(state, undefined);
@@ -98,7 +103,12 @@ export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ misse
 
 /** Pays today's check-in; answers the XP paid, or 0 when it was already claimed today. */
 export function claimDailyCheckIn(state: GameData, now: Date): Outcome<number> {
-  const checkIn = dailyCheckIn(state.lastCheckInDate, state.checkInStreak, now, restDaySet(state.restDays));
+  // Dates the real time since the last claim could not hold (the date line crossed eastward) do not
+  // break the streak, as rest days do not.
+  const unlived = unlivedDays(state.lastCheckInDate, now);
+  const rest = restDaySet(state.restDays);
+  const passed = unlived.size === 0 ? rest : new Set([...rest, ...unlived]);
+  const checkIn = dailyCheckIn(state.lastCheckInDate, state.checkInStreak, now, passed);
   if (!checkIn) return unchanged(state, 0);
   const stamped = changed(
     state,

@@ -5,6 +5,7 @@ import { createGameStore, type GameData } from './gameStore';
 import type { Habit } from './habits';
 import { storageKey } from './persistence';
 import type { Companion } from './progression';
+import { rulesOf } from '../test/gameRules';
 
 /** A local moment; months count from 1. */
 function local(year: number, month: number, day: number, hour = 12, minute = 0, second = 0, ms = 0) {
@@ -49,7 +50,7 @@ describe('addHabit', () => {
     store.getState().addHabit('  Call mum ', 'weekly');
     store.getState().addHabit('Run a 10k', 'one-off');
 
-    const created = toTimestamp(clock.now);
+    const created = toLocalTimestamp(clock.now);
     expect(store.getState().habits.slice(1)).toEqual([
       { id: 'id-1', title: 'Stretch', type: 'daily', streak: 0, lastCompleted: null, createdAt: created },
       {
@@ -73,7 +74,7 @@ describe('completeHabit', () => {
     ['created yesterday', local(2026, 6, 9, 20), 85],
   ])('a habit %s gets streak 1 and leaves health at %i', (_label, createdAt, health) => {
     const { store, clock, stored } = setup({ habits: [oldHabit({ createdAt: toTimestamp(createdAt) })] });
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     const expected = { streak: 1, lastCompleted: toLocalTimestamp(clock.now) };
     expect(store.getState().habits[0]).toMatchObject(expected);
     expect(store.getState().companion?.health).toBe(health);
@@ -83,7 +84,7 @@ describe('completeHabit', () => {
 
   it('stores the habit list and the heal as one change', () => {
     const { store, changes } = setup({ habits: [oldHabit()] });
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     expect(changes).toHaveBeenCalledTimes(1);
     const [after] = changes.mock.calls[0] as [GameData];
     expect(after.habits[0]?.streak).toBe(1);
@@ -92,15 +93,15 @@ describe('completeHabit', () => {
 
   it('never heals above 100', () => {
     const { store } = setup({ companion: { ...companion, health: 98 }, habits: [oldHabit()] });
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     expect(store.getState().companion?.health).toBe(100);
   });
 
   it('a second call on the same day leaves the habit alone but heals again', () => {
     const { store, clock } = setup({ habits: [oldHabit({ streak: 2 })] });
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     clock.now = local(2026, 6, 10, 23, 59, 59, 999);
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 3,
       lastCompleted: toLocalTimestamp(local(2026, 6, 10, 9)),
@@ -110,9 +111,9 @@ describe('completeHabit', () => {
 
   it('completes again just after local midnight', () => {
     const { store, clock } = setup({ habits: [oldHabit()] }, local(2026, 6, 10, 23, 59, 59, 999));
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     clock.now = local(2026, 6, 11, 0, 0, 0, 0);
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 2,
       lastCompleted: toLocalTimestamp(clock.now),
@@ -121,9 +122,9 @@ describe('completeHabit', () => {
 
   it('completes once on a daylight-saving day, however many hours it has', () => {
     const { store, clock } = setup({ habits: [oldHabit()] }, local(2026, 11, 1, 0, 30));
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     clock.now = local(2026, 11, 1, 23, 30);
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 1,
       lastCompleted: toLocalTimestamp(local(2026, 11, 1, 0, 30)),
@@ -132,9 +133,9 @@ describe('completeHabit', () => {
 
   it('does not complete again or move the stamp back after the clock was set back a day', () => {
     const { store, clock } = setup({ habits: [oldHabit({ streak: 1 })] });
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     clock.now = local(2026, 6, 9, 22);
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     expect(store.getState().habits[0]).toMatchObject({
       streak: 2,
       lastCompleted: toLocalTimestamp(local(2026, 6, 10, 9)),
@@ -144,7 +145,7 @@ describe('completeHabit', () => {
   it('changes nothing for an identifier that matches no habit', () => {
     const { store, changes, storage } = setup({ habits: [oldHabit()] });
     const before = storage.getItem(storageKey);
-    store.getState().completeHabit('missing');
+    rulesOf(store).completeHabit('missing');
     expect(changes).not.toHaveBeenCalled();
     expect(storage.getItem(storageKey)).toBe(before);
   });
@@ -156,8 +157,8 @@ describe('completeHabit', () => {
     const { store } = setup({ companion: { ...companion, health: 0 }, habits: [oldHabit({ createdAt })] });
     vi.useFakeTimers();
     try {
-      store.getState().completeHabit('old');
-      store.getState().addXP(25);
+      rulesOf(store).completeHabit('old');
+      rulesOf(store).addXP(25);
       expect(store.getState().companion).toMatchObject({ health, xp });
     } finally {
       vi.useRealTimers();
@@ -192,7 +193,7 @@ describe('refreshHabitStreaks', () => {
     const { store, stored } = setup({
       habits: [missed('a'), missed('b'), missed('c'), missed('d'), missed('w', 'weekly')],
     });
-    store.getState().refreshHabitStreaks();
+    rulesOf(store).refreshHabitStreaks();
     expect(store.getState().habits.map((h) => h.streak)).toEqual([0, 0, 0, 0, 3]);
     expect(store.getState().companion?.health).toBe(50);
     expect(stored().companion?.health).toBe(50);
@@ -201,22 +202,22 @@ describe('refreshHabitStreaks', () => {
   it('changes nothing when every daily habit was done yesterday', () => {
     const doneYesterday = oldHabit({ streak: 4, lastCompleted: toTimestamp(local(2026, 6, 9, 23, 59)) });
     const { store, changes } = setup({ habits: [doneYesterday, missed('w', 'one-off')] });
-    store.getState().refreshHabitStreaks();
+    rulesOf(store).refreshHabitStreaks();
     expect(changes).not.toHaveBeenCalled();
   });
 
   it('penalises a missed habit with no streak without rewriting the list', () => {
     const { store, changes } = setup({ habits: [oldHabit()] });
-    store.getState().refreshHabitStreaks();
+    rulesOf(store).refreshHabitStreaks();
     expect(store.getState().companion?.health).toBe(70);
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
   it('does not punish after the clock was set back behind the last completion', () => {
     const { store, clock } = setup({ habits: [oldHabit({ streak: 2 })] });
-    store.getState().completeHabit('old');
+    rulesOf(store).completeHabit('old');
     clock.now = local(2026, 6, 7);
-    store.getState().refreshHabitStreaks();
+    rulesOf(store).refreshHabitStreaks();
     expect(store.getState().habits[0]?.streak).toBe(3);
     expect(store.getState().companion?.health).toBe(85);
   });
@@ -224,8 +225,8 @@ describe('refreshHabitStreaks', () => {
   it('keeps no memory of its own: each call counts the habits still missed', () => {
     // Once a day is the caller's rule (the daily encounter check); a second call takes health again.
     const { store } = setup({ habits: [missed('a')] });
-    store.getState().refreshHabitStreaks();
-    store.getState().refreshHabitStreaks();
+    rulesOf(store).refreshHabitStreaks();
+    rulesOf(store).refreshHabitStreaks();
     expect(store.getState().companion?.health).toBe(60);
   });
 });
@@ -236,7 +237,7 @@ describe('claimDailyCheckIn', () => {
     const paid: number[] = [];
     for (let day = 0; day < 9; day += 1) {
       clock.now = local(2026, 3, 4 + day, day % 2 ? 0 : 23, 50);
-      paid.push(store.getState().claimDailyCheckIn());
+      paid.push(rulesOf(store).claimDailyCheckIn());
     }
     expect(paid).toEqual([15, 20, 25, 30, 35, 40, 45, 50, 50]);
     expect(store.getState().checkInStreak).toBe(9);
@@ -245,16 +246,16 @@ describe('claimDailyCheckIn', () => {
 
   it('returns 0 and changes nothing on a second claim the same day', () => {
     const { store, clock, changes } = setup();
-    expect(store.getState().claimDailyCheckIn()).toBe(15);
+    expect(rulesOf(store).claimDailyCheckIn()).toBe(15);
     changes.mockClear();
     clock.now = local(2026, 6, 10, 23, 59, 59, 999);
-    expect(store.getState().claimDailyCheckIn()).toBe(0);
+    expect(rulesOf(store).claimDailyCheckIn()).toBe(0);
     expect(changes).not.toHaveBeenCalled();
   });
 
   it('stores the date, the streak and the XP as one change', () => {
     const { store, clock, changes, stored } = setup({ checkInStreak: 4, lastCheckInDate: null });
-    store.getState().claimDailyCheckIn();
+    rulesOf(store).claimDailyCheckIn();
     expect(changes).toHaveBeenCalledTimes(1);
     expect(changes.mock.calls[0]?.[0]).toMatchObject({ checkInStreak: 1, companion: { xp: 15 } });
     expect(stored()).toMatchObject({ lastCheckInDate: toLocalTimestamp(clock.now), checkInStreak: 1 });
@@ -264,7 +265,7 @@ describe('claimDailyCheckIn', () => {
   it('restarts at 15 after a gap of a day and keeps the old streak until then', () => {
     const { store } = setup({ checkInStreak: 5, lastCheckInDate: toTimestamp(local(2026, 6, 8, 12)) });
     expect(store.getState().checkInStreak).toBe(5);
-    expect(store.getState().claimDailyCheckIn()).toBe(15);
+    expect(rulesOf(store).claimDailyCheckIn()).toBe(15);
     expect(store.getState().checkInStreak).toBe(1);
   });
 
@@ -272,7 +273,7 @@ describe('claimDailyCheckIn', () => {
     const { store } = setup({ companion: { ...companion, health: 0 } });
     vi.useFakeTimers();
     try {
-      expect(store.getState().claimDailyCheckIn()).toBe(15);
+      expect(rulesOf(store).claimDailyCheckIn()).toBe(15);
       expect(store.getState()).toMatchObject({ checkInStreak: 1, companion: { xp: 0 } });
     } finally {
       vi.useRealTimers();
@@ -281,25 +282,25 @@ describe('claimDailyCheckIn', () => {
 
   it('pays nothing again after the clock was set back to the day before', () => {
     const { store, clock } = setup();
-    store.getState().claimDailyCheckIn();
+    rulesOf(store).claimDailyCheckIn();
     clock.now = local(2026, 6, 9, 20);
-    expect(store.getState().claimDailyCheckIn()).toBe(0);
+    expect(rulesOf(store).claimDailyCheckIn()).toBe(0);
     clock.now = local(2026, 6, 11, 8);
-    expect(store.getState().claimDailyCheckIn()).toBe(20);
+    expect(rulesOf(store).claimDailyCheckIn()).toBe(20);
   });
 });
 
 describe('claimStreakBonus', () => {
   it('pays 50 once a day, again the next day, and not after the clock was set back', () => {
     const { store, clock } = setup();
-    store.getState().claimStreakBonus();
-    store.getState().claimStreakBonus();
+    rulesOf(store).claimStreakBonus();
+    rulesOf(store).claimStreakBonus();
     expect(store.getState().companion?.xp).toBe(50);
     clock.now = local(2026, 6, 11, 0, 0, 0, 0);
-    store.getState().claimStreakBonus();
+    rulesOf(store).claimStreakBonus();
     expect(store.getState().companion?.xp).toBe(100);
     clock.now = local(2026, 6, 10, 15);
-    store.getState().claimStreakBonus();
+    rulesOf(store).claimStreakBonus();
     expect(store.getState().companion?.xp).toBe(100);
     expect(store.getState().lastStreakBonusDate).toBe(toLocalTimestamp(local(2026, 6, 11, 0)));
   });

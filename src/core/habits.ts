@@ -2,14 +2,7 @@
  * Habit rules as pure functions of the habit list and the moment `now`.
  * The store applies them; nothing here reads a clock or the store.
  */
-import {
-  dayOfTimestamp,
-  isTodayOrLater,
-  localDayNumber,
-  toLocalTimestamp,
-  toTimestamp,
-  type Timestamp,
-} from './calendar';
+import { dayOfTimestamp, isTodayOrLater, localDayNumber, toLocalTimestamp, type Timestamp } from './calendar';
 import { historyDays, withDay, type CompletionHistory } from './completionHistory';
 import { onlyRestDaysBetween } from './restDays';
 
@@ -40,7 +33,8 @@ const maxCheckInXp = 50;
 export const fullClearBonusXp = 50;
 
 export function newHabit(id: string, title: string, type: HabitType, now: Date): Habit {
-  return { id, title, type, streak: 0, lastCompleted: null, createdAt: toTimestamp(now) };
+  // With the device's offset, so its first day is the date it was made on wherever it is read.
+  return { id, title, type, streak: 0, lastCompleted: null, createdAt: toLocalTimestamp(now) };
 }
 
 /** Done for today. A completion stamped on a later day (the clock was set back) counts as done too. */

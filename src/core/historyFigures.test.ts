@@ -1,8 +1,7 @@
-import { toLocalTimestamp } from './calendar';
+import { dayNumberOf, toLocalTimestamp } from './calendar';
 import { historyOf } from './completionHistory';
 import type { Habit } from './habits';
 import { completionRate, dayShares, questSummary } from './historyFigures';
-import { dayNumberOf } from './restDays';
 
 const day = (date: string) => dayNumberOf(date) ?? Number.NaN;
 const today = day('2026-06-10');

@@ -4,7 +4,7 @@ import { dayOfTimestamp } from './calendar';
 import { historyDays, withDay } from './completionHistory';
 import type { Habit } from './habits';
 import type { SyncedGame as Snapshot } from './gameData';
-import { mergeThreeWay } from './snapshots';
+import { mergeThreeWay } from './mergeThreeWay';
 
 const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
 const at = (n: number, hour = 9) => `${day(n)}T${String(hour).padStart(2, '0')}:00:00.000Z`;
@@ -132,12 +132,13 @@ describe('the everyday cases two devices meet', () => {
       },
     ],
     [
+      // Stamped with their offset, as the app writes them: the 10th wherever the suite runs.
       'both completed the same quest on the same day: its streak counts once',
-      complete('read', at(10, 8)),
-      complete('read', at(10, 11)),
+      complete('read', `${day(10)}T08:00:00.000+00:00`),
+      complete('read', `${day(10)}T11:00:00.000+00:00`),
       (merged) => {
         const read = merged.habits.find((h) => h.id === 'read');
-        expect(read).toMatchObject({ streak: 4, lastCompleted: at(10, 11) });
+        expect(read).toMatchObject({ streak: 4, lastCompleted: `${day(10)}T11:00:00.000+00:00` });
         expect(merged.companion?.xp).toBe(150);
       },
     ],
@@ -273,7 +274,7 @@ describe('laws of the three-way merge', () => {
     );
   });
 
-  it('keeps the later completion of every quest and never counts one day twice in a streak', () => {
+  it('keeps the later completion of every quest and never counts one date twice in a streak', () => {
     fc.assert(
       fc.property(triple, ([b, d, c]) => {
         for (const habit of mergeThreeWay(b, d, c).habits) {
@@ -281,7 +282,14 @@ describe('laws of the three-way merge', () => {
           const theirs = c.habits.find((h) => h.id === habit.id);
           const stamps = [mine?.lastCompleted, theirs?.lastCompleted].filter((s): s is string => !!s).sort();
           expect(habit.lastCompleted ?? null).toBe(stamps.at(-1) ?? null);
-          expect(habit.streak).toBeLessThanOrEqual(Math.max(mine?.streak ?? 0, theirs?.streak ?? 0));
+          // One more step at most for each date the other side alone lived since the base.
+          const days = (h: Habit | undefined) => new Set(historyDays(h?.history));
+          const [ours, others] = [days(mine), days(theirs)];
+          const extra = Math.max(
+            [...others].filter((d) => !ours.has(d)).length,
+            [...ours].filter((d) => !others.has(d)).length,
+          );
+          expect(habit.streak).toBeLessThanOrEqual(Math.max(mine?.streak ?? 0, theirs?.streak ?? 0) + extra);
         }
       }),
     );

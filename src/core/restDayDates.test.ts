@@ -1,8 +1,7 @@
 import { maxRestDays } from '../../contract/limits';
-import { localDayNumber } from './calendar';
+import { dayNumberOf, localDayNumber } from './calendar';
 import {
   breakDates,
-  dayNumberOf,
   isLocalDate,
   localDateOf,
   normaliseRestDays,

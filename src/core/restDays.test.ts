@@ -1,9 +1,9 @@
 import { dailyEncounterCheck } from '../battle/dailyEncounterCheck';
-import { localDayNumber, toTimestamp } from './calendar';
+import { dayNumberOf, localDayNumber, toTimestamp } from './calendar';
 import { gameDefaults, type GameData } from './gameData';
 import { dailyCheckIn, isMissedDay, refreshStreaks, type Habit } from './habits';
 import { planBreak, takeRestDay, undoRestDay } from './restActions';
-import { dayNumberOf, localDateOf, normaliseRestDays, restDaySet } from './restDays';
+import { localDateOf, normaliseRestDays, restDaySet } from './restDays';
 
 /** A local moment; months count from 1. */
 const local = (year: number, month: number, day: number, hour = 12) => new Date(year, month - 1, day, hour);

@@ -7,7 +7,7 @@
  */
 // However they were gathered (another device, an import), never more are kept than a row carries.
 import { maxRestDays } from '../../contract/limits';
-import { dateOfDayNumber, dayExistsLocally, localDayNumber } from './calendar';
+import { dateOfDayNumber, dayExistsLocally, dayNumberOf, localDayNumber } from './calendar';
 
 /** A local calendar date, "YYYY-MM-DD". */
 export type LocalDate = string;
@@ -17,26 +17,10 @@ export const maxBreakDays = 14;
 /** Past rest days matter only to the next refresh; older ones are let go so the list stays short. */
 const keepPastDays = 31;
 
-const pattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MS_PER_DAY = 86_400_000;
-
 export function localDateOf(at: Date): LocalDate {
   const month = String(at.getMonth() + 1).padStart(2, '0');
   const day = String(at.getDate()).padStart(2, '0');
   return `${at.getFullYear()}-${month}-${day}`;
-}
-
-/** The day index of a local date on the same scale as `localDayNumber`, or null when unreadable. */
-export function dayNumberOf(date: LocalDate): number | null {
-  const match = pattern.exec(date);
-  if (!match) return null;
-  const [, year, month, day] = match.map(Number);
-  if (year === undefined || month === undefined || day === undefined) return null;
-  const utc = Date.UTC(year, month - 1, day);
-  const check = new Date(utc);
-  // 2026-02-30 is no date at all.
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return Math.round(utc / MS_PER_DAY);
 }
 
 export function isLocalDate(value: unknown): value is LocalDate {

@@ -18,14 +18,6 @@ export interface Outcome<R = undefined> {
   effects: readonly GameEffect[];
 }
 
-/** What a rule needs from the world beyond the state. */
-export interface TransitionContext {
-  now: Date;
-  randomUUID: () => string;
-}
-
-export type Transition<R = undefined> = (state: GameData, context: TransitionContext) => Outcome<R>;
-
 export function unchanged<R>(state: GameData, result: R): Outcome<R> {
   return { next: state, result, effects: [] };
 }

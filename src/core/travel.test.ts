@@ -2,13 +2,13 @@
 // table of day rules is run in zones whose midnights fall far apart in UTC (the suite runs again
 // under more zones, so "here" changes as well).
 import { inZone } from '../test/inZone';
-import { dayOfTimestamp, localDayNumber, toLocalTimestamp } from './calendar';
+import { dayNumberOf, dayOfTimestamp, localDayNumber, toLocalTimestamp } from './calendar';
 import { historyDays } from './completionHistory';
 import { gameDefaults, type GameData } from './gameData';
 import { claimDailyCheckIn, completeQuest } from './habitActions';
 import { isCompletedToday, isMissedDay, type Habit } from './habits';
 import { planBreak } from './restActions';
-import { breakDates, dayNumberOf } from './restDays';
+import { breakDates } from './restDays';
 
 const at = (zone: string, year: number, month: number, day: number, hour = 12, minute = 0) =>
   inZone(zone, () => new Date(year, month - 1, day, hour, minute));

@@ -2,6 +2,7 @@ import { createGameStore, gameDefaults, type GameData } from '../core/gameStore'
 import { storageKey, type KeyValueStorage } from '../core/persistence';
 import { MemoryStorage } from '../test/memoryStorage';
 import { adoptSharedDocument, shareWithOtherTabs } from './otherTabs';
+import { rulesOf } from '../test/gameRules';
 
 const seed: Partial<GameData> = {
   onboardingComplete: true,
@@ -31,8 +32,8 @@ const xpOf = (store: ReturnType<typeof tab>['store']) => store.getState().compan
 describe("another tab's writes", () => {
   it('are taken in as they arrive, and an older one after a newer one changes nothing', () => {
     const other = tab();
-    other.store.getState().addXP(25);
-    other.store.getState().addXP(25);
+    rulesOf(other.store).addXP(25);
+    rulesOf(other.store).addXP(25);
     const [older = '', newer = ''] = other.written;
     const here = tab();
     const events = new EventTarget();
@@ -52,7 +53,7 @@ describe("another tab's writes", () => {
     ['the whole storage cleared', () => ({ key: null, newValue: null })],
   ])('leave this tab alone for %s', (_label, init) => {
     const other = tab();
-    other.store.getState().addXP(25);
+    rulesOf(other.store).addXP(25);
     const here = tab();
     const events = new EventTarget();
     shareWithOtherTabs(here.store, events);
@@ -63,7 +64,7 @@ describe("another tab's writes", () => {
 
   it('are no longer heard once sharing stops', () => {
     const other = tab();
-    other.store.getState().addXP(25);
+    rulesOf(other.store).addXP(25);
     const here = tab();
     const events = new EventTarget();
     const stop = shareWithOtherTabs(here.store, events);

@@ -11,7 +11,7 @@ import { isCompletedToday } from '../core/habits';
 import { MemoryStorage } from '../test/memoryStorage';
 import { documentFields } from '../test/storedDocument';
 import { testHabit } from '../test/habitFixtures';
-import { battleAcrossTabs, tabAdoption } from './tabMerge';
+import { battleAcrossTabs, mergeTabGames, tabAdoption } from './tabMerge';
 
 const yesterday = '2025-03-11T07:00:00.000Z';
 const today = '2025-03-12T07:00:00.000Z';
@@ -272,4 +272,15 @@ it('takes a damaged document as no news and writes its own game over it, losing 
   expect(tabs.stored()).toMatchObject(a);
   expect(a.companion?.xp).toBe(25);
   expect(a.habits.filter((habit) => isCompletedToday(habit, tabs.at)).map((h) => h.id)).toEqual(['q1']);
+});
+
+describe('a tab that changed nothing', () => {
+  it('keeps the other tab’s order of quests made at one instant', () => {
+    const quest = (id: string, streak = 0) =>
+      testHabit(id, { streak, createdAt: '2025-03-01T08:00:00.000Z' });
+    const base: StoredGame = { ...gameDefaults, habits: [quest('z'), quest('b')] };
+    const theirs: StoredGame = { ...base, habits: [quest('z', 1), quest('b')] };
+    expect(mergeTabGames(base, base, theirs).habits.map((h) => h.id)).toEqual(['z', 'b']);
+    expect(mergeTabGames(base, theirs, base).habits.map((h) => h.id)).toEqual(['z', 'b']);
+  });
 });

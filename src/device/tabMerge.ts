@@ -14,7 +14,8 @@
  * - Equal sides give that side, and the answer does not depend on which tab merges: tabs that have
  *   seen each other's writes hold the same game.
  */
-import { mergeThreeWay } from '../core/snapshots';
+import { instantOf } from '../core/calendar';
+import { mergeThreeWay } from '../core/mergeThreeWay';
 import { syncedFields, syncedPart } from '../core/gameData';
 import { foldDocument } from '../core/documentAdoption';
 import type { GameMerge, StoredGame, TabAdoption } from '../core/gameStore';
@@ -28,20 +29,15 @@ const battleOf = (side: BattleSide): BattleFields => ({
   missedHabitCount: side.missedHabitCount,
 });
 
-/** A stamp's instant; stamps carry the device's offset, so their text order is not time order. */
-const instantOf = (stamp: string | null) => {
-  const at = Date.parse(stamp ?? '');
-  return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
-};
-
 /** The battle the merged game shows: the later check's; a tab that never checked is the older. */
 export function battleAcrossTabs(
   mine: BattleSide,
   theirs: BattleSide,
   fieldwise: BattleFields,
 ): BattleFields {
-  const ours = instantOf(mine.lastBattleCheck);
-  const others = instantOf(theirs.lastBattleCheck);
+  // Stamps carry the device's offset, so their text order is not time order.
+  const ours = instantOf(mine.lastBattleCheck) ?? Number.NEGATIVE_INFINITY;
+  const others = instantOf(theirs.lastBattleCheck) ?? Number.NEGATIVE_INFINITY;
   if (ours !== others) return battleOf(others > ours ? theirs : mine);
   if (mine.showBattle !== theirs.showBattle) return battleOf(mine.showBattle ? theirs : mine);
   return fieldwise;

@@ -14,7 +14,7 @@
  *   all devices and the server hold the same.
  */
 import { expect } from 'vitest';
-import { toTimestamp } from '../../src/core/calendar';
+import { toLocalTimestamp } from '../../src/core/calendar';
 import type { SyncedGame } from '../../src/core/gameData';
 import type { Habit } from '../../src/core/habits';
 import { localDateOf } from '../../src/core/restDays';
@@ -77,7 +77,8 @@ export class SoakModel {
     if (!quest) return;
     if (quest.tappedToday.size === 0) quest.streak += 1;
     quest.tappedToday.add(device);
-    const stamp = toTimestamp(now);
+    // As the device writes it: with its offset.
+    const stamp = toLocalTimestamp(now);
     if (!quest.lastCompleted || stamp > quest.lastCompleted) quest.lastCompleted = stamp;
   }
 

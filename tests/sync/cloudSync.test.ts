@@ -14,6 +14,7 @@ import {
   type Device,
   type Rig,
 } from '../support/cloudSyncHarness';
+import { rulesOf } from '../../src/test/gameRules';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -254,7 +255,7 @@ describe('when the network or the server fails', () => {
     rig.store.getState().completeQuest(byTitle(rig, 'Read').id);
     await rig.advance(changeDebounceMs);
     rig.network.fault = null;
-    rig.store.getState().addXP(5);
+    rulesOf(rig.store).addXP(5);
     await rig.advance(changeDebounceMs);
     expect((await rig.cloud()).companion?.xp).toBe(150);
     expect(rig.store.getState().companion?.xp).toBe(150);
@@ -397,7 +398,7 @@ describe('signing out and into another account', () => {
     expect((await rig.cloud()).companion?.xp).toBe(145);
 
     rig.network.fault = 'down';
-    rig.store.getState().addXP(10);
+    rulesOf(rig.store).addXP(10);
     expect(await rig.engine.flush()).toBe(false);
   });
 

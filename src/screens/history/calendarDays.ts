@@ -1,6 +1,5 @@
 /** Calendar arithmetic for the drawn calendars, on the day index scale of the rules. */
-import { dateOfDayNumber } from '../../core/calendar';
-import { dayNumberOf } from '../../core/restDays';
+import { dateOfDayNumber, dayNumberOf } from '../../core/calendar';
 
 const monthNames = [
   'January',

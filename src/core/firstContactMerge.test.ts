@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import type { Habit } from './habits';
 import type { Companion } from './progression';
 import { emptyGame, type SyncedGame as Snapshot } from './gameData';
-import { laterOf, mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './snapshots';
+import { mergeSnapshots, snapshotsDiffer, unionOfRestDays } from './firstContactMerge';
+import { stageForXp } from './progression';
+import { sameHabitList } from './sameHabit';
 
 const base = Date.UTC(2026, 0, 1);
 const instant = fc.integer({ min: 0, max: 40 }).map((hours) => new Date(base + hours * 3_600_000));
@@ -51,34 +53,6 @@ const snapshot = (habits: fc.Arbitrary<Habit[]>): fc.Arbitrary<WithCompanion> =>
 
 const instantOf = (text: string | null) => (text ? Date.parse(text) : null);
 
-describe('laterOf', () => {
-  it.each([
-    [null, null, null],
-    [null, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
-    ['', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
-    ['2026-01-01T00:00:00.000Z', null, '2026-01-01T00:00:00.000Z'],
-    ['2026-01-02T00:00:00.000Z', '2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z'],
-    ['2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z', '2026-01-02T00:00:00.000Z'],
-    // As text "2026-01-01T09" sorts before "2026-01-01T10"; as instants it is the later one.
-    ['2026-01-01T09:30:00.000-02:00', '2026-01-01T10:00:00.000Z', '2026-01-01T09:30:00.000-02:00'],
-    ['2026-01-01T12:00:00Z', '2026-01-01T12:00:00.000Z', '2026-01-01T12:00:00Z'],
-    ['not a time', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
-    ['2026-01-01T00:00:00.000Z', 'not a time', '2026-01-01T00:00:00.000Z'],
-  ])('laterOf(%j, %j) is %j', (a, b, expected) => {
-    expect(laterOf(a, b)).toBe(expected);
-  });
-
-  it('answers one of its arguments: the later instant, ties to the first', () => {
-    fc.assert(
-      fc.property(optionalTimestamp, optionalTimestamp, (a, b) => {
-        const answer = laterOf(a, b);
-        const expected = a === null ? b : b === null ? a : Date.parse(a) >= Date.parse(b) ? a : b;
-        expect(answer).toBe(expected);
-      }),
-    );
-  });
-});
-
 describe('snapshotsDiffer', () => {
   const pebble: Companion = {
     speciesId: 'eevee',
@@ -124,22 +98,22 @@ describe('snapshotsDiffer', () => {
       true,
     ],
     ['the stage only', { companion: { ...pebble, evolutionStage: 4 } }, false],
-    [
-      'titles, types and creation times only',
-      { habits: [{ ...read, title: 'Books', type: 'weekly', createdAt: '2020-01-01T00:00:00.000Z' }, walk] },
-      false,
-    ],
+    // Taking the cloud's game would lose the device's rename or change of type: the user is asked.
+    ['a title', { habits: [{ ...read, title: 'Books' }, walk] }, true],
+    ['a type', { habits: [{ ...read, type: 'weekly' }, walk] }, true],
+    ['a history', { habits: [{ ...read, history: '2026-01-01:AQ==' }, walk] }, true],
+    ['creation times only', { habits: [{ ...read, createdAt: '2020-01-01T00:00:00.000Z' }, walk] }, false],
     ['the order of the habits only', { habits: [walk, read] }, false],
+    ['the check-in date', { lastCheckInDate: null }, true],
+    ['the check-in streak', { checkInStreak: 5 }, true],
+    ['the full-clear bonus date', { lastStreakBonusDate: '2026-01-01T00:00:00.000Z' }, true],
+    // The daily check runs again on whichever game is kept: its stamp and penalty ask nothing.
     [
-      'the check-in and battle fields only',
-      {
-        lastCheckInDate: null,
-        checkInStreak: 9,
-        lastStreakBonusDate: '2026-01-01T00:00:00.000Z',
-        lastBattleCheck: null,
-      },
+      'the battle check only',
+      { lastBattleCheck: null, dailyPenalty: { day: '2026-01-01', health: 10 } },
       false,
     ],
+    ['the rest days only', { restDays: ['2026-01-02'] }, false],
     ['no companion in the cloud', { companion: null, habits: [] }, false],
   ])('%s: %s', (_what, cloud, expected) => {
     expect(differs(cloud)).toBe(expected);
@@ -162,12 +136,10 @@ describe('snapshotsDiffer', () => {
             nickname: a.companion.nickname,
             speciesId: a.companion.speciesId,
           },
-          habits: [...a.habits].reverse().map((h, i) => ({
-            ...h,
-            title: `${h.title}!`,
-            type: i % 2 ? 'weekly' : 'daily',
-            createdAt: b.lastCheckInDate ?? h.createdAt,
-          })),
+          habits: [...a.habits].reverse().map((h) => ({ ...h, createdAt: b.lastCheckInDate ?? h.createdAt })),
+          lastCheckInDate: a.lastCheckInDate,
+          checkInStreak: a.checkInStreak,
+          lastStreakBonusDate: a.lastStreakBonusDate,
         };
         expect(snapshotsDiffer(a, cloud)).toBe(false);
       }),
@@ -241,19 +213,40 @@ describe('mergeSnapshots', () => {
     );
   });
 
-  it('orders habits by creation instant, equal instants device habits first in their own order', () => {
+  it('orders habits by creation instant, equal instants by id', () => {
     fc.assert(
       fc.property(sides, ([local, cloud]) => {
-        const seen: string[] = [];
-        for (const h of [...local.habits, ...cloud.habits]) if (!seen.includes(h.id)) seen.push(h.id);
+        fc.pre(!sameHabitList(local.habits, cloud.habits));
         const merged = mergeSnapshots(local, cloud).habits;
         for (let i = 1; i < merged.length; i += 1) {
           const [before, after] = [merged[i - 1], merged[i]];
           if (!before || !after) throw new Error('hole in the merged list');
           const [x, y] = [Date.parse(before.createdAt), Date.parse(after.createdAt)];
           expect(x).toBeLessThanOrEqual(y);
-          if (x === y) expect(seen.indexOf(before.id)).toBeLessThan(seen.indexOf(after.id));
+          if (x === y) expect(before.id < after.id).toBe(true);
         }
+      }),
+    );
+  });
+
+  it('gives the same game whichever side is the device', () => {
+    fc.assert(
+      fc.property(sides, ([local, cloud]) => {
+        expect(mergeSnapshots(local, cloud)).toEqual(mergeSnapshots(cloud, local));
+      }),
+    );
+  });
+
+  it('gives two equal sides back as they are, in their order', () => {
+    fc.assert(
+      fc.property(snapshot(uniqueHabits), (side) => {
+        // As stored: the stage follows the XP, the rest days are in date order.
+        const withStage = {
+          ...side,
+          companion: { ...side.companion, evolutionStage: stageForXp(side.companion.xp) },
+          restDays: [...side.restDays].sort(),
+        };
+        expect(mergeSnapshots(withStage, structuredClone(withStage))).toEqual(withStage);
       }),
     );
   });
@@ -268,13 +261,27 @@ describe('mergeSnapshots', () => {
   const spark: Companion = { speciesId: 'mudkip', nickname: 'Spark', xp: 300, health: 90, evolutionStage: 0 };
   const empty: Snapshot = { ...emptyGame, companion: pebble };
 
-  it('gives the device the name and species on equal XP, and the cloud when it has more', () => {
-    expect(mergeSnapshots(empty, { ...empty, companion: spark }).companion).toEqual({
-      speciesId: 'eevee',
-      nickname: 'Pebble',
+  it('at equal XP takes the name and species by the tie rule on either side, else from more XP', () => {
+    expect(mergeSnapshots({ ...empty, companion: spark }, empty).companion).toEqual({
+      speciesId: 'mudkip',
+      nickname: 'Spark',
       xp: 300,
       health: 90,
       evolutionStage: 0,
+    });
+    expect(mergeSnapshots(empty, { ...empty, companion: spark }).companion).toEqual({
+      speciesId: 'mudkip',
+      nickname: 'Spark',
+      xp: 300,
+      health: 90,
+      evolutionStage: 0,
+    });
+    expect(
+      mergeSnapshots({ ...empty, companion: { ...pebble, xp: 700 } }, { ...empty, companion: spark })
+        .companion,
+    ).toMatchObject({
+      speciesId: 'eevee',
+      nickname: 'Pebble',
     });
     expect(mergeSnapshots(empty, { ...empty, companion: { ...spark, xp: 700 } }).companion).toEqual({
       speciesId: 'mudkip',
@@ -285,7 +292,7 @@ describe('mergeSnapshots', () => {
     });
   });
 
-  it('takes a shared habit from the device with the larger streak and later completion', () => {
+  it('merges a shared habit field by field, the same whichever side is the device', () => {
     const mine: Habit = {
       id: 'a',
       title: 'Read',
@@ -301,14 +308,22 @@ describe('mergeSnapshots', () => {
       streak: 5,
       lastCompleted: '2026-01-03T08:00:00.000Z',
     };
-    expect(mergeSnapshots({ ...empty, habits: [mine] }, { ...empty, habits: [theirs] }).habits).toEqual([
-      { ...mine, streak: 5, lastCompleted: '2026-01-03T08:00:00.000Z' },
-    ]);
+    const expected = [{ ...mine, type: 'weekly', streak: 5, lastCompleted: '2026-01-03T08:00:00.000Z' }];
+    expect(mergeSnapshots({ ...empty, habits: [mine] }, { ...empty, habits: [theirs] }).habits).toEqual(
+      expected,
+    );
+    expect(mergeSnapshots({ ...empty, habits: [theirs] }, { ...empty, habits: [mine] }).habits).toEqual(
+      expected,
+    );
+    // One instant written two ways: the tie rule, the larger text, from either side.
     const sameInstant = { ...theirs, lastCompleted: '2026-01-02T08:00:00Z' };
-    expect(
-      mergeSnapshots({ ...empty, habits: [mine] }, { ...empty, habits: [sameInstant] }).habits[0]
-        ?.lastCompleted,
-    ).toBe('2026-01-02T08:00:00.000Z');
+    for (const [a, b] of [
+      [mine, sameInstant],
+      [sameInstant, mine],
+    ] as const)
+      expect(
+        mergeSnapshots({ ...empty, habits: [a] }, { ...empty, habits: [b] }).habits[0]?.lastCompleted,
+      ).toBe('2026-01-02T08:00:00Z');
   });
 
   it('takes the larger check-in streak even from the side with the older check-in', () => {
@@ -318,5 +333,89 @@ describe('mergeSnapshots', () => {
     );
     expect(merged.lastCheckInDate).toBe('2026-01-05T00:00:00.000Z');
     expect(merged.checkInStreak).toBe(6);
+  });
+});
+
+describe('mergeSnapshots, field by field, the same from either side', () => {
+  const ivy: Companion = { speciesId: 'eevee', nickname: 'Ivy', xp: 40, health: 90, evolutionStage: 0 };
+  const side = (fields: Partial<Snapshot>): Snapshot => ({ ...emptyGame, companion: ivy, ...fields });
+  const both = (a: Snapshot, b: Snapshot) => {
+    const merged = mergeSnapshots(a, b);
+    expect(mergeSnapshots(b, a)).toEqual(merged);
+    return merged;
+  };
+  const read: Habit = {
+    id: 'a',
+    title: 'Read',
+    type: 'daily',
+    streak: 1,
+    lastCompleted: null,
+    createdAt: '2026-01-02T08:00:00.000Z',
+  };
+  const habitOf = (a: Habit, b: Habit) => both(side({ habits: [a] }), side({ habits: [b] })).habits[0];
+
+  it.each<[string, string, string, string]>([
+    [
+      'the earlier of two creation times',
+      '2026-01-02T08:00:00.000Z',
+      '2026-01-01T08:00:00.000Z',
+      '2026-01-01T08:00:00.000Z',
+    ],
+    [
+      'a readable creation time over an unreadable one',
+      'soon',
+      '2026-01-03T08:00:00.000Z',
+      '2026-01-03T08:00:00.000Z',
+    ],
+    [
+      'one instant written two ways: the larger text',
+      '2026-01-02T09:00:00.000+01:00',
+      '2026-01-02T08:00:00.000Z',
+      '2026-01-02T09:00:00.000+01:00',
+    ],
+  ])('keeps %s', (_what, mine, theirs, kept) => {
+    expect(habitOf({ ...read, createdAt: mine }, { ...read, createdAt: theirs })?.createdAt).toBe(kept);
+  });
+
+  it('keeps every day either side did and a newer version’s fields of both', () => {
+    const mine = { ...read, history: '2026-01-01:AQ==', schedule: 'mon' } as Habit;
+    const theirs = { ...read, history: '2026-01-03:AQ==', note: 'x', schedule: 'tue' } as Habit;
+    const merged = habitOf(mine, theirs);
+    expect(merged).toMatchObject({ history: '2026-01-01:BQ==', note: 'x', schedule: 'tue' });
+  });
+
+  it.each<[string, Snapshot['dailyPenalty'], Snapshot['dailyPenalty'], Snapshot['dailyPenalty']]>([
+    [
+      'one side’s when the other has none',
+      null,
+      { day: '2026-01-10', health: 10 },
+      { day: '2026-01-10', health: 10 },
+    ],
+    [
+      'the later day’s',
+      { day: '2026-01-11', health: 10 },
+      { day: '2026-01-10', health: 30 },
+      { day: '2026-01-11', health: 10 },
+    ],
+    [
+      'the larger for one day',
+      { day: '2026-01-10', health: 20 },
+      { day: '2026-01-10', health: 10 },
+      { day: '2026-01-10', health: 20 },
+    ],
+  ])('keeps the daily penalty: %s', (_what, mine, theirs, kept) => {
+    expect(both(side({ dailyPenalty: mine }), side({ dailyPenalty: theirs })).dailyPenalty).toEqual(kept);
+  });
+
+  it('orders quests made at one instant by their id', () => {
+    const [b, a, c] = ['b', 'a', 'c'].map((id) => ({ ...read, id }));
+    if (!a || !b || !c) throw new Error('three quests');
+    const merged = both(side({ habits: [b, a] }), side({ habits: [c, a] }));
+    expect(merged.habits.map((h) => h.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the one companion when only one side has one, as it is', () => {
+    const odd = { ...ivy, evolutionStage: 3 };
+    expect(both(side({ companion: null }), side({ companion: odd })).companion).toBe(odd);
   });
 });
