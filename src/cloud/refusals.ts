@@ -9,7 +9,7 @@
 import type { RefusalProblem, RefusedRow } from '../../contract/sync';
 import { syncedFields, type SyncedGame } from '../core/gameData';
 import type { Habit } from '../core/habits';
-import { sameHabit } from '../core/snapshots';
+import { sameHabit } from '../core/sameHabit';
 import { companionRowDiffers } from './syncPlan';
 
 /** A row the server refused, with what the device sent of it and the words that name the problem. */
