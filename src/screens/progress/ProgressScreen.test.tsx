@@ -73,8 +73,8 @@ it('shows the totals, the next rank and the next evolution for 250 XP, signed ou
   expect(screen.getByText('50 XP TO GO')).toBeInTheDocument();
   expect(screen.getByText('50 / 100 XP')).toBeInTheDocument();
   expect(screen.getByRole('progressbar', { name: 'Next Rank' })).toHaveAttribute('aria-valuenow', '50');
-  expect(screen.getByText('Reach Level 5 to evolve!')).toBeInTheDocument();
-  expect(screen.getByText(/2 LEVELS LEFT/)).toBeInTheDocument();
+  expect(screen.getByText('Reach Level 6 to evolve!')).toBeInTheDocument();
+  expect(screen.getByText(/3 LEVELS LEFT/)).toBeInTheDocument();
   expect(screen.getByRole('img', { name: '???' })).toBeInTheDocument();
   // Nobody signed in: no placeholders, the empty history at once.
   expect(screen.getByText('No battles fought yet.')).toBeInTheDocument();
