@@ -14,5 +14,5 @@ export async function expectNoAxeViolations(page: Page, screen: string): Promise
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
       violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
   );
-  expect(found, `axe violations on ${screen}`).toEqual([]);
+  expect.soft(found, `axe violations on ${screen}`).toEqual([]);
 }
