@@ -9,6 +9,7 @@ import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { findSpecies } from '../../app/species';
 import { gameStore, useGame } from '../../app/useGame';
 import { useSession } from '../../cloud/SessionProvider';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { AccountBlock } from './AccountBlock';
 import { AccountSettings } from './AccountSettings';
 import { AskAboutYesterday } from './AskAboutYesterday';
@@ -20,6 +21,7 @@ import { ThemeChoice } from './ThemeChoice';
 import './ProfileScreen.css';
 
 export function ProfileScreen() {
+  useOpensAtTop();
   const companion = useGame((s) => s.companion);
   const habits = useGame((s) => s.habits);
   const { user } = useSession();

@@ -12,6 +12,7 @@ import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';
@@ -21,6 +22,7 @@ import { useBattleRecords } from './useBattleRecords';
 import './ProgressScreen.css';
 
 export function ProgressScreen() {
+  useOpensAtTop();
   const companion = useGame((s) => s.companion);
   const habits = useGame((s) => s.habits);
   const restDays = useGame((s) => s.restDays);

@@ -10,6 +10,7 @@ import type { Habit, HabitType } from '../../core/habits';
 import { completeQuest } from '../../app/completeQuest';
 import { gameStore, useGame } from '../../app/useGame';
 import { prepareAnnouncer } from '../../ui/announce';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { QuestForm } from './QuestForm';
@@ -17,6 +18,7 @@ import { displayOrder, QuestGroups } from './QuestGroups';
 import './QuestsScreen.css';
 
 export function QuestsScreen() {
+  useOpensAtTop();
   const habits = useGame((s) => s.habits);
   const day = useMidnightRedraw();
   // The live region that tells of a completion is in the page before its first message.
