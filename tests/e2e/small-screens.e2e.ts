@@ -169,3 +169,29 @@ test('each tab opens at its top, wherever the last one was scrolled to', async (
     await expect.poll(() => page.evaluate(() => window.scrollY), { message: tab }).toBe(0);
   }
 });
+
+for (const width of [320, 390, 1280]) {
+  test(`at ${width} px the Undo toast keeps clear of the heading, and Control+Z takes it at once`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 720 });
+    await seedState(page, {
+      ...onboardedState,
+      activeTab: 'habits',
+      lastBattleCheck: today(),
+      habits: [quest('a', 'Stretch'), quest('b', 'Read')],
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Delete Stretch' }).click();
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Quest deleted' });
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText('Control+Z to undo');
+    for (const heading of await page.getByRole('heading').all())
+      if (await heading.isVisible()) expect(overlap(await box(toast), await box(heading))).toBe(false);
+    await expect(page.locator('[data-live-region]')).toHaveText('Quest deleted. Press Control+Z to undo.');
+
+    await page.keyboard.press('Control+z');
+    await expect(page.getByRole('button', { name: 'Delete Stretch' })).toBeVisible();
+    await expect(toast).toHaveCount(0);
+  });
+}
