@@ -195,3 +195,21 @@ for (const width of [320, 390, 1280]) {
     await expect(toast).toHaveCount(0);
   });
 }
+
+test('the evolution badge carries our own star beside its emoji', async ({ page }) => {
+  await seedState(page, {
+    ...onboardedState,
+    lastBattleCheck: today(),
+    companion: { ...onboardedState.companion, xp: 600, evolutionStage: 1 },
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
+  const badge = page.locator('.companion-card__badge');
+  await expect(badge).toHaveText('🌟');
+  const star = await badge.evaluate((element) => {
+    const mark = getComputedStyle(element, '::before');
+    return { mask: mark.maskImage, width: mark.width };
+  });
+  expect(star.mask).toContain('svg');
+  expect(parseFloat(star.width)).toBeGreaterThan(8);
+});

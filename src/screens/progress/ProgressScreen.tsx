@@ -12,6 +12,7 @@ import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
+import { SwordsGlyph } from '../../ui/markGlyphs';
 import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
@@ -142,6 +143,7 @@ function NextEvolution({ level, goal, image }: { level: number; goal: number; im
         <p>Reach Level {goal} to evolve!</p>
       </div>
       <p className="next-evolution__chip">
+        <SwordsGlyph size={14} />
         <span aria-hidden="true">{'\u2694\uFE0F'}</span> {goal - level} LEVELS LEFT
       </p>
     </section>
