@@ -108,6 +108,52 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await expectNoAxeViolations(page, 'profile, editing the nickname');
     });
 
+    test('home, quests and the account forms in their other states pass an axe scan', async ({ page }) => {
+      await seedState(page, {
+        ...onboardedState,
+        companion: { ...onboardedState.companion, nickname: 'Pebble', xp: 600, evolutionStage: 1 },
+        habits: [
+          habit('a', 'Morning stretch'),
+          habit('b', 'Practise the clarinet'),
+          habit('c', 'Call grandma', 'weekly'),
+        ],
+        lastCheckInDate: yesterday(),
+        checkInStreak: 4,
+        lastBattleCheck: new Date().toISOString(),
+      });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: /Daily Reward/ })).toBeVisible();
+      await expectNoAxeViolations(page, 'home, reward to collect with a streak');
+      await page.getByRole('button', { name: /Daily Reward/ }).click();
+      await page.getByRole('button', { name: /^Morning stretch/ }).click();
+      await page.getByRole('button', { name: /^Practise the clarinet/ }).click();
+      await expect(page.getByRole('button', { name: /Full Clear Bonus!/ })).toBeVisible();
+      await expectNoAxeViolations(page, 'home, all done, bonus to collect');
+
+      await nav(page).getByRole('button', { name: 'Habits' }).click();
+      await page.getByRole('button', { name: 'Delete Call grandma' }).click();
+      await expect(page.getByText('Quest deleted')).toBeVisible();
+      await expectNoAxeViolations(page, 'quests, with the Undo toast');
+      await page.getByRole('button', { name: 'History of Morning stretch' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoAxeViolations(page, 'quests, a quest’s history');
+      await page.keyboard.press('Escape');
+
+      await nav(page).getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Edit nickname' }).click();
+      await page.getByRole('textbox', { name: 'Nickname' }).fill(' ');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expectNoAxeViolations(page, 'profile, a blank nickname');
+
+      await page.goto('/auth?confirm=some-token');
+      await expect(page.getByRole('heading', { name: 'Choose your password' })).toBeVisible();
+      await expectNoAxeViolations(page, 'choosing the password of a new account');
+      await page.goto('/auth?token=some-token');
+      await expect(page.getByRole('heading', { name: 'Choose a New Password' })).toBeVisible();
+      await expectNoAxeViolations(page, 'choosing a new password after a reset');
+    });
+
     test('stats with a battle history and the signed-in profile pass an axe scan', async ({ page }) => {
       await signUpAndSignIn(page);
       await recordBattles(page, 4);
