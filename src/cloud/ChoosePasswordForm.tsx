@@ -8,7 +8,6 @@ import { useId, useState, type SubmitEvent } from 'react';
 import { toast } from 'sonner';
 import { backend } from './backend';
 import { failureText } from './failureText';
-import { welcomeText } from './confirmationNotice';
 
 const minPasswordLength = 6;
 
@@ -34,7 +33,7 @@ export function ChoosePasswordForm({ token, onRefused }: { token: string; onRefu
     const { error } = await backend.confirmSignUp(token, password);
     setBusy(false);
     if (!error) {
-      toast.success(welcomeText);
+      toast.success('Welcome back, trainer! Syncing your buddy...');
       return;
     }
     if (error.message === 'Invalid token') {

@@ -49,7 +49,7 @@ test('Stats passes HTML_CodeSniffer’s WCAG 2 AA, its calendar with no contrast
             htmlcs.getMessages().map((message) => ({
               type: message.type,
               code: message.code,
-              where: `${message.element.nodeName} ${message.element.textContent.slice(0, 40)}`,
+              where: message.element.nodeName,
               inCalendarTable:
                 document.querySelector('.history-calendar table')?.contains(message.element) ?? false,
             })),
