@@ -41,6 +41,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker is registered as a classic script, so it is built as one: an ES build would ask the
+        // bundler to inline its dynamic imports, an option it now warns about on every build.
+        rollupFormat: 'iife',
         // The shell and every lazy chunk, so each tab opens offline after one visit. The large install
         // icons are only read by the system when installing.
         globPatterns: ['**/*.{js,css,html,svg,webp,woff2}', 'icons/icon-192.png', 'manifest.webmanifest'],

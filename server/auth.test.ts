@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSecret } from './secret';
 import {
   freshEmail,
-  confirmWithPassword,
   outboxLink,
   signedInClient,
   startTestServer,
@@ -29,39 +28,85 @@ async function sessionUser(client: TestClient) {
 }
 
 describe('sign-up and confirmation', () => {
-  it('mails a link that confirms the account and leads back to the app root', async () => {
-    const client = new TestClient(server, '10.0.1.1');
-    const email = freshEmail();
-    const signUp = await client.send('POST', '/api/auth/sign-up/email', {
+  const signUp = (client: TestClient, email: string) =>
+    client.send('POST', '/api/auth/sign-up/email', {
       email,
       password: 'secret1',
       name: '',
       callbackURL: `${testOrigin}/`,
     });
-    expect(signUp.status).toBe(200);
-    expect(sessionCookie(client)).toBe('');
 
+  it('needs the mailed link: the sign-up itself opens no session and its password is refused', async () => {
+    const client = new TestClient(server, '10.0.1.1');
+    const email = freshEmail();
+    expect((await signUp(client, email)).status).toBe(200);
+    expect(sessionCookie(client)).toBe('');
     const beforeConfirming = await client.send('POST', '/api/auth/sign-in/email', {
       email,
       password: 'secret1',
     });
     expect(beforeConfirming.status).toBe(403);
+    expect(new URL(await outboxLink(server, email)).origin).toBe(testOrigin);
+  });
+
+  it('confirms and signs in at once with the sign-up’s password in the browser that signed up', async () => {
+    const client = new TestClient(server, '10.0.1.2');
+    const email = freshEmail();
+    const answer = await signUp(client, email);
+    const mark = answer.headers.getSetCookie().find((line) => line.startsWith('tovaki.sign_up='));
+    expect(mark).toMatch(/HttpOnly/i);
+    expect(mark).toMatch(/SameSite=Lax/i);
+    expect(mark).toMatch(/Path=\/api\/auth\/confirm-sign-up/i);
 
     const link = new URL(await outboxLink(server, email));
-    expect(link.origin).toBe(testOrigin);
-    // The link leads to the app's form for the password, which confirms the address once saved.
     const landing = await client.request(link.pathname + link.search);
     expect(landing.status).toBe(302);
-    expect(landing.headers.get('location')).toMatch(new RegExp(`^${testOrigin}/auth\\?token=`));
-    expect((await confirmWithPassword(client, link.toString(), 'secret1')).status).toBe(200);
-
-    const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password: 'secret1' });
-    expect(signIn.status).toBe(200);
+    expect(landing.headers.get('location')).toBe(`${testOrigin}/?welcome=1`);
     expect(await sessionUser(client)).toEqual({
       id: expect.any(String) as unknown,
       email,
       provider: 'email',
     });
+    // The mark has done its work; the link is used up.
+    expect(client.cookie).not.toContain('tovaki.sign_up=');
+    const again = await client.request(link.pathname + link.search);
+    expect(again.headers.get('location')).toBe(`${testOrigin}/auth?error=INVALID_TOKEN`);
+    const signIn = await new TestClient(server, '10.0.1.3').send('POST', '/api/auth/sign-in/email', {
+      email,
+      password: 'secret1',
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it('leads anywhere else to the form for choosing the password, which confirms and signs in', async () => {
+    const email = freshEmail();
+    expect((await signUp(new TestClient(server, '10.0.1.4'), email)).status).toBe(200);
+    const elsewhere = new TestClient(server, '10.0.1.5');
+    const link = new URL(await outboxLink(server, email));
+    const landing = await elsewhere.request(link.pathname + link.search);
+    const target = new URL(landing.headers.get('location') ?? '');
+    expect(target.origin + target.pathname).toBe(`${testOrigin}/auth`);
+    const token = target.searchParams.get('confirm') ?? '';
+    // Following the link changed nothing: a mail scanner that opens it uses nothing up.
+    expect(await sessionUser(elsewhere)).toBeNull();
+
+    const tooShort = await elsewhere.send('POST', '/api/auth/confirm-sign-up', { token, password: 'abc' });
+    expect(tooShort.status).toBe(400);
+    const chosen = await elsewhere.send('POST', '/api/auth/confirm-sign-up', { token, password: 'chosen-9' });
+    expect(chosen.status).toBe(200);
+    expect(await sessionUser(elsewhere)).toMatchObject({ email });
+    const reused = await new TestClient(server, '10.0.1.6').send('POST', '/api/auth/confirm-sign-up', {
+      token,
+      password: 'another-1',
+    });
+    expect(reused.status).toBe(400);
+    const fresh = new TestClient(server, '10.0.1.7');
+    expect((await fresh.send('POST', '/api/auth/sign-in/email', { email, password: 'secret1' })).status).toBe(
+      401,
+    );
+    expect(
+      (await fresh.send('POST', '/api/auth/sign-in/email', { email, password: 'chosen-9' })).status,
+    ).toBe(200);
   });
 });
 
@@ -90,18 +135,7 @@ describe('the session cookie', () => {
         body: JSON.stringify({ email, password: 'secret1', name: '' }),
       });
       const link = new URL(await outboxLink(secure, email));
-      const landing = await client.request(link.pathname + link.search);
-      const token = new URL(landing.headers.get('location') ?? '').searchParams.get('token') ?? '';
-      await client.request('/api/auth/reset-password', {
-        method: 'POST',
-        headers: { origin: 'https://tovaki.example' },
-        body: JSON.stringify({ token, newPassword: 'secret1' }),
-      });
-      const signIn = await client.request('/api/auth/sign-in/email', {
-        method: 'POST',
-        headers: { origin: 'https://tovaki.example' },
-        body: JSON.stringify({ email, password: 'secret1' }),
-      });
+      const signIn = await client.request(link.pathname + link.search);
       const line = signIn.headers.getSetCookie().find((cookie) => cookie.includes('session_token='));
       expect(line).toMatch(/; Secure/i);
       expect(line).toMatch(/HttpOnly/i);

@@ -15,6 +15,7 @@ import type { MailDelivery } from './mailOutcome';
 import { confirmAddress, confirmationLink } from './confirmation';
 import { voidResetLinks } from './resetLinks';
 import { clearSignInFailures } from './signInAttempts';
+import { signUpConfirmation } from './signUpConfirmation';
 
 /**
  * The client address as the server saw the socket. The app writes this header itself on every auth
@@ -96,12 +97,6 @@ export function authOptions(
       minPasswordLength,
       maxPasswordLength,
       autoSignIn: false,
-      // A sign-up of an address nobody has confirmed yet mails its holder a new link; one that is
-      // confirmed stays its owner's, and nothing is sent.
-      onExistingUserSignUp: async ({ user }) => {
-        if (user.emailVerified) return;
-        mail.post(confirmationMail(user.email, await confirmationLink(db, user.id, settings.appOrigin)));
-      },
       // A new link voids every older one: only the newest mail can change the password.
       sendResetPassword: async ({ user, url, token }) => {
         await voidResetLinks(db, user.id, token);
@@ -118,12 +113,19 @@ export function authOptions(
       },
     },
     emailVerification: {
-      sendOnSignUp: true,
+      // A sign-up mails its link from `signUpConfirmation`, bound to the browser that made it; a link
+      // asked for again is bound to none, so only a password chosen from the mail can use it.
+      sendOnSignUp: false,
       autoSignInAfterVerification: false,
       sendVerificationEmail: async ({ user }) => {
-        mail.post(confirmationMail(user.email, await confirmationLink(db, user.id, settings.appOrigin)));
+        if (user.emailVerified) return;
+        const link = await confirmationLink(db, user.id, settings.appOrigin, null);
+        mail.post(confirmationMail(user.email, link));
       },
     },
+    plugins: [
+      signUpConfirmation({ db, appOrigin: settings.appOrigin, mail, minPasswordLength, maxPasswordLength }),
+    ],
     session: { cookieCache: { enabled: false } },
     rateLimit: {
       enabled: true,

@@ -94,8 +94,8 @@ export function confirmationMail(to: string, url: string): Mail {
   return {
     to,
     subject: 'Confirm your Tovaki account',
-    text: `Welcome, trainer!\n\nConfirm your e-mail address by choosing your password, and start backing up your buddy:\n${url}\n\nThe link works for two days. If you did not sign up, ignore this message.`,
-    html: `<p>Welcome, trainer!</p><p>Confirm your e-mail address by choosing your password, and start backing up your buddy:</p><p><a href="${escapeHtml(url)}">Confirm my account</a></p><p>The link works for two days. If you did not sign up, ignore this message.</p>`,
+    text: `Welcome, trainer!\n\nConfirm your e-mail address and start backing up your buddy:\n${url}\n\nOpened on the device you signed up on, the link signs you in straight away; anywhere else, you choose your password first. It works for two days. If you did not sign up, ignore this message.`,
+    html: `<p>Welcome, trainer!</p><p>Confirm your e-mail address and start backing up your buddy:</p><p><a href="${escapeHtml(url)}">Confirm my account</a></p><p>Opened on the device you signed up on, the link signs you in straight away; anywhere else, you choose your password first. It works for two days. If you did not sign up, ignore this message.</p>`,
   };
 }
 

@@ -8,7 +8,9 @@ import { sendBundleReady } from './device/bundleReady';
 import { AppRoot } from './screens/AppRoot';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { afterFirstFrame } from './ui/afterFirstFrame';
+import { applyTheme } from './ui/theme';
 
+applyTheme();
 sendBundleReady();
 // Once the first frame is drawn, what another tab of this browser writes is taken in here too; what
 // one wrote while this tab was starting is in the stored document, adopted first. The merge this

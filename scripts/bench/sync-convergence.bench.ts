@@ -63,11 +63,9 @@ async function newAccount(context: BrowserContext, url: string) {
   };
   const link = outbox.messages.filter((message) => message.to === credentials.email).at(-1)?.links[0];
   if (!link) throw new Error('no confirmation mail');
-  // The link leads to the password form: choosing the password there confirms the address.
+  // Opened in the browser context that signed up, the link confirms the address and signs in.
   const landing = await context.request.get(link, { maxRedirects: 0 });
-  const token = new URL(landing.headers().location ?? '', link).searchParams.get('token') ?? '';
-  await post(context.request, url, 'reset-password', { token, newPassword: credentials.password });
-  await post(context.request, url, 'sign-in/email', credentials);
+  if (!landing.headers().location?.endsWith('/?welcome=1')) throw new Error('confirmation failed');
   return credentials;
 }
 

@@ -37,6 +37,9 @@ const signUp = (client: TestClient, email: string, password: string) =>
   });
 
 describe('an address signed up by someone else first', () => {
+  const open = (client: TestClient, link: string) => client.request(path(link));
+  const landing = (answer: Response) => answer.headers.get('location') ?? '';
+
   it.each([
     ['before the owner, whose newest link the owner follows', 'attacker-first'],
     ['after the owner, whose newest link (mailed for the stranger) the owner follows', 'owner-first'],
@@ -59,6 +62,55 @@ describe('an address signed up by someone else first', () => {
     expect((await confirmWithPassword(owner, mails[1]?.links[0] ?? '', 'chosen-by-owner')).status).toBe(200);
     for (const [who, password] of signUps) expect((await signIn(who, email, password)).status).toBe(401);
     expect((await signIn(owner, email, 'chosen-by-owner')).status).toBe(200);
+  });
+
+  it.each([
+    ['the owner signed up last, in this browser', 'attacker-first', 'owner-password'],
+    ['a stranger signed up last, elsewhere', 'owner-first', null],
+  ])(
+    'is confirmed by its link opened in the owner’s browser with the sign-up’s password only when %s',
+    async (_, order, confirmedWith) => {
+      const email = freshEmail();
+      const attacker = new TestClient(server, '10.20.2.1');
+      const owner = new TestClient(server, '10.20.2.2');
+      const signUps: [TestClient, string][] = [
+        [attacker, 'attacker-pw'],
+        [owner, 'owner-password'],
+      ];
+      if (order === 'owner-first') signUps.reverse();
+      for (const [who, password] of signUps) expect((await signUp(who, email, password)).status).toBe(200);
+      const [older, newer] = (await mailsTo(email)).map((mail) => mail.links[0] ?? '');
+
+      // The older link is void even in the browser that made it.
+      expect(landing(await open(owner, older ?? ''))).toBe(`${testOrigin}/auth?error=INVALID_TOKEN`);
+      const opened = await open(owner, newer ?? '');
+      if (confirmedWith) {
+        expect(landing(opened)).toBe(`${testOrigin}/?welcome=1`);
+        expect(await (await owner.request('/api/session')).json()).toMatchObject({ user: { email } });
+        expect((await signIn(new TestClient(server, '10.20.2.3'), email, confirmedWith)).status).toBe(200);
+      } else {
+        // The stranger's mark is not in the owner's browser: the owner chooses the password.
+        expect(landing(opened)).toMatch(new RegExp(`^${testOrigin}/auth\\?confirm=`));
+        expect(await (await owner.request('/api/session')).json()).toEqual({ user: null });
+      }
+      expect((await signIn(attacker, email, 'attacker-pw')).status).not.toBe(200);
+      // Whoever holds the stranger's mark gains nothing from it without the mailbox.
+      expect(landing(await open(attacker, older ?? ''))).toBe(`${testOrigin}/auth?error=INVALID_TOKEN`);
+    },
+  );
+
+  it('gains nothing from a sign-up mark copied into another browser with another link', async () => {
+    const email = freshEmail();
+    const attacker = new TestClient(server, '10.20.3.1');
+    expect((await signUp(attacker, email, 'attacker-pw')).status).toBe(200);
+    const owner = new TestClient(server, '10.20.3.2');
+    expect((await signUp(owner, email, 'owner-password')).status).toBe(200);
+    const newest = (await mailsTo(email)).at(-1)?.links[0] ?? '';
+    // The owner's link opened with the stranger's mark in its place: the form, not a session.
+    const forged = new TestClient(server, '10.20.3.3');
+    forged.cookie = attacker.cookie;
+    expect(landing(await open(forged, newest))).toMatch(/\/auth\?confirm=/);
+    expect(await (await forged.request('/api/session')).json()).toEqual({ user: null });
   });
 
   it('is kept by its owner once confirmed: a later sign-up changes nothing and sends nothing', async () => {

@@ -77,7 +77,10 @@ describe('an account deleted while its devices upload', () => {
     const uploads = devices.map((device, n) => uploading(device, n, () => !deleted));
     // Let the uploads get going, then delete in the middle of them.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const deletion = await owner.send('POST', '/api/account/delete', { email: owner.email });
+    const deletion = await owner.send('POST', '/api/account/delete', {
+      email: owner.email,
+      password: 'password-123',
+    });
     expect(deletion.status).toBe(200);
     deleted = true;
     // The writes on their way when the account went land first, or fail; none fails as a server error.

@@ -87,11 +87,12 @@ async function account(from: string) {
     (await send('POST', '/api/auth/sign-up/email', { body: { email, password, name: '' }, from })).status,
   ).toBe(200);
   const link = new URL(await linkFor(email));
-  // The link leads to the form for the password; saving it there confirms the address.
+  // Opened without the sign-up's browser mark, the link leads to the form for the password;
+  // saving it there confirms the address.
   const landing = await send('GET', link.pathname + link.search, { from });
   expect(landing.status).toBe(302);
-  const token = new URL(landing.location, testOrigin).searchParams.get('token') ?? '';
-  await send('POST', '/api/auth/reset-password', { body: { token, newPassword: password }, from });
+  const token = new URL(landing.location, testOrigin).searchParams.get('confirm') ?? '';
+  await send('POST', '/api/auth/confirm-sign-up', { body: { token, password }, from });
   const signIn = await send('POST', '/api/auth/sign-in/email', { body: { email, password }, from });
   expect(signIn.status).toBe(200);
   return { email, password, cookie: signIn.cookies.join('; ') };

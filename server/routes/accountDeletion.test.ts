@@ -101,6 +101,7 @@ describe('deleting the account', () => {
 
     const answer = await doomed.send('POST', '/api/account/delete', {
       email: `  ${doomed.email.toUpperCase()} `,
+      password: 'password-123',
     });
     expect(answer.status).toBe(200);
     expect(await rowsOf(doomed.userId, doomed.email)).toEqual(none);
@@ -131,13 +132,54 @@ describe('deleting the account', () => {
     const other = await signedInClient(server);
     await fillCloud(client);
     const before = await rowsOf(client.userId, client.email);
-    const answer = await client.send('POST', '/api/account/delete', { email: other.email });
+    const answer = await client.send('POST', '/api/account/delete', {
+      email: other.email,
+      password: 'password-123',
+    });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toEqual({
       error: 'That is not the e-mail address of this account. Nothing was deleted.',
     });
     expect(await rowsOf(client.userId, client.email)).toEqual(before);
     expect(await rowsOf(other.userId, other.email)).toMatchObject({ user: 1, session: 1 });
+  });
+
+  it.each([
+    ['without the password', undefined, 'That is not the password of this account. Nothing was deleted.'],
+    [
+      'with a wrong password',
+      'not-my-password',
+      'That is not the password of this account. Nothing was deleted.',
+    ],
+  ])('deletes nothing %s, even from a live session', async (_, password, message) => {
+    const client = await signedInClient(server);
+    await fillCloud(client);
+    const before = await rowsOf(client.userId, client.email);
+    const answer = await client.send('POST', '/api/account/delete', { email: client.email, password });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: message });
+    expect(await rowsOf(client.userId, client.email)).toEqual(before);
+  });
+
+  it('asks an account without a password for a sign-in of the last minutes instead', async () => {
+    const client = await signedInClient(server);
+    await sql`UPDATE account SET password = NULL WHERE "userId" = ${client.userId}`.execute(
+      server.services.db,
+    );
+    await sql`UPDATE session SET "createdAt" = now() - interval '1 hour'
+      WHERE "userId" = ${client.userId}`.execute(server.services.db);
+    const stale = await client.send('POST', '/api/account/delete', { email: client.email });
+    expect(stale.status).toBe(403);
+    expect(await stale.json()).toEqual({
+      error: 'Sign in again to delete this account. Nothing was deleted.',
+    });
+    expect((await rowsOf(client.userId, client.email)).user).toBe(1);
+
+    await sql`UPDATE session SET "createdAt" = now() WHERE "userId" = ${client.userId}`.execute(
+      server.services.db,
+    );
+    expect((await client.send('POST', '/api/account/delete', { email: client.email })).status).toBe(200);
+    expect((await rowsOf(client.userId, client.email)).user).toBe(0);
   });
 
   it('answers only for the signed-in account: no session, a named account or a foreign origin are refused', async () => {

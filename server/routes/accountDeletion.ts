@@ -1,6 +1,8 @@
 /**
  * Deleting an account: the signed-in account only (never one named in the body), confirmed by its
- * e-mail address typed again, and limited per client address as sign-in is, counted in the database
+ * e-mail address typed again and by its password (a session alone may be a borrowed device; an
+ * account without a password needs a sign-in of the last few minutes instead), and limited per
+ * client address as sign-in is, counted in the database
  * for every server alike. One transaction removes the account's rows from the three cloud tables, its
  * sync revision, and the account itself from the auth library's
  * tables (user, sessions, linked logins, pending verifications), so nothing of it is left behind and
@@ -19,7 +21,13 @@ import { revisionChannel } from '../db/syncMigration';
 import { requireSessionCookie } from './account';
 import { validBody } from './validate';
 
-const deletionBody = v.strictObject({ email: v.pipe(v.string(), v.minLength(1), v.maxLength(320)) });
+const deletionBody = v.strictObject({
+  email: v.pipe(v.string(), v.minLength(1), v.maxLength(320)),
+  password: v.optional(v.pipe(v.string(), v.maxLength(128))),
+});
+
+/** How recent a sign-in must be to delete an account that has no password to ask for. */
+export const freshSignInMinutes = 10;
 
 /** The number of sign-in attempts the auth library allows per minute, so both limits stay one setting. */
 function signInAttempts(services: Services): number {
@@ -45,8 +53,9 @@ export function accountDeletionRoutes(services: Services) {
       );
       if (!(await withinRequestLimit(services.db, `account-deletion:${address ?? 'unknown'}`, max)))
         return c.json({ error: 'Too many attempts. Try again in a minute.' }, 429);
-      const { email } = c.req.valid('json');
+      const { email, password } = c.req.valid('json');
       const token = c.get('sessionToken');
+      const { password: passwords } = await services.auth.$context;
 
       const outcome = await services.db.transaction().execute(async (trx) => {
         const { rows: found } = await sql<{ id: string }>`
@@ -58,13 +67,21 @@ export function accountDeletionRoutes(services: Services) {
         // the writers under way finish first, and those that come later wait and then find it gone.
         await lockRevision(trx, found[0].id);
         // A sign-in or a second deletion waits for this one to finish.
-        const { rows } = await sql<{ id: string; email: string }>`
-        SELECT u.id, u.email FROM session s JOIN "user" u ON u.id = s."userId"
+        const { rows } = await sql<{ id: string; email: string; fresh: boolean; hash: string | null }>`
+        SELECT u.id, u.email,
+          s."createdAt" > now() - make_interval(mins => ${freshSignInMinutes}) AS fresh,
+          (SELECT a.password FROM account a
+            WHERE a."userId" = u.id AND a."providerId" = 'credential' AND a.password IS NOT NULL) AS hash
+        FROM session s JOIN "user" u ON u.id = s."userId"
         WHERE s.token = ${token} AND s."expiresAt" > now()
         FOR UPDATE OF u`.execute(trx);
         const account = rows[0];
         if (!account) return 'signed out' as const;
         if (!sameAddress(email, account.email)) return 'mismatch' as const;
+        if (account.hash === null) {
+          if (!account.fresh) return 'stale sign-in' as const;
+        } else if (!password || !(await passwords.verify({ hash: account.hash, password })))
+          return 'wrong password' as const;
 
         await sql`DELETE FROM verification WHERE value = ${account.id} OR identifier = ${account.email}`.execute(
           trx,
@@ -90,6 +107,10 @@ export function accountDeletionRoutes(services: Services) {
       if (outcome === 'signed out') return c.json({ error: 'Not signed in' }, 401);
       if (outcome === 'mismatch')
         return c.json({ error: 'That is not the e-mail address of this account. Nothing was deleted.' }, 400);
+      if (outcome === 'wrong password')
+        return c.json({ error: 'That is not the password of this account. Nothing was deleted.' }, 400);
+      if (outcome === 'stale sign-in')
+        return c.json({ error: 'Sign in again to delete this account. Nothing was deleted.' }, 403);
       // The session is gone with the account; the browser's cookie goes too.
       const { name } = services.sessionCookie;
       const secure = name.startsWith('__Secure-') ? '; Secure' : '';

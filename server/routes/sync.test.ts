@@ -331,7 +331,10 @@ describe('the revision', () => {
   it('goes with the account when it is deleted', async () => {
     const client = await signedInClient(server);
     await client.send('PUT', '/api/companion', companion(client.userId));
-    expect((await client.send('POST', '/api/account/delete', { email: client.email })).status).toBe(200);
+    expect(
+      (await client.send('POST', '/api/account/delete', { email: client.email, password: 'password-123' }))
+        .status,
+    ).toBe(200);
     const left = await server.services.db
       .selectFrom('account_revisions')
       .select('revision')

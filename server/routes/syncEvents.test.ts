@@ -73,7 +73,10 @@ describe('the event stream', () => {
     const client = await signedInClient(server);
     const { events } = await openStream(client);
     await events.nextRevision();
-    expect((await client.send('POST', '/api/account/delete', { email: client.email })).status).toBe(200);
+    expect(
+      (await client.send('POST', '/api/account/delete', { email: client.email, password: 'password-123' }))
+        .status,
+    ).toBe(200);
     expect(await events.next()).toBe('end');
   });
 

@@ -14,6 +14,7 @@ vi.mock('./backend', () => ({
     onSessionChange: vi.fn(),
     requestPasswordReset: vi.fn(),
     resetPassword: vi.fn(),
+    confirmSignUp: vi.fn(),
   },
 }));
 
@@ -73,13 +74,49 @@ it('signs up with the app root as the confirmation destination and stays on the 
   await user.type(password(), 'starmie');
   await user.type(screen.getByLabelText('Confirm Password'), 'starmie');
   await user.click(screen.getByRole('button', { name: 'Start Journey' }));
-  expect(signUp).toHaveBeenCalledWith(
-    'misty@example.test',
-    'starmie',
-    `${window.location.origin}/?email-confirmed=1`,
-  );
+  expect(signUp).toHaveBeenCalledWith('misty@example.test', 'starmie', `${window.location.origin}/`);
   expect(toast.success).toHaveBeenCalledWith('Check your email to confirm your account!');
   expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
+});
+
+it('opens in sign-up mode when it is offered as a way to sign up', () => {
+  window.history.replaceState(null, '', '/auth?mode=sign-up');
+  renderScreen();
+  expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+});
+
+describe('a confirmation link opened away from the browser that signed up', () => {
+  const confirmSignUp = vi.mocked(backend.confirmSignUp);
+
+  it('asks for the password in a new account’s words, confirms with it and goes home signed in', async () => {
+    confirmSignUp.mockResolvedValue({ data: { user: null }, error: null });
+    window.history.replaceState(null, '', '/auth?confirm=t0ken');
+    const { user } = renderScreen();
+    expect(screen.getByRole('heading', { name: "Let's Go!" })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Choose your password' })).toBeInTheDocument();
+    expect(screen.queryByText(/Welcome Back|New Password|Log In/)).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText('Password'), 'chosen-1');
+    await user.type(screen.getByLabelText('Confirm Password'), 'chosen-1');
+    await user.click(screen.getByRole('button', { name: 'Start Journey' }));
+    expect(confirmSignUp).toHaveBeenCalledWith('t0ken', 'chosen-1');
+    expect(toast.success).toHaveBeenCalledWith('Welcome back, trainer! Syncing your buddy...');
+    await actAsync(() => {
+      for (const listener of sessionListeners) listener({ id: 'u1', email: 'a@b.test', provider: 'email' });
+    });
+    expect(screen.getByText('Home screen')).toBeInTheDocument();
+  });
+
+  it('says when the link is no good and offers the sign-in form', async () => {
+    confirmSignUp.mockResolvedValue({ data: null, error: { message: 'Invalid token', status: 400 } });
+    window.history.replaceState(null, '', '/auth?confirm=used');
+    const { user } = renderScreen();
+    await user.type(screen.getByLabelText('Password'), 'chosen-1');
+    await user.type(screen.getByLabelText('Confirm Password'), 'chosen-1');
+    await user.click(screen.getByRole('button', { name: 'Start Journey' }));
+    expect(toast.error).toHaveBeenCalledWith('That link has expired or was already used. Ask for a new one.');
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeInTheDocument();
+  });
 });
 
 it.each([['a confirmation that differs', 'starmie', 'starmiE', 'Passwords do not match!']])(

@@ -18,10 +18,10 @@ import {
 import { useEffect, useId, useState, type SubmitEvent } from 'react';
 import { useLocation } from '../device/address';
 import { toast } from 'sonner';
-import { confirmedAddress } from './confirmationNotice';
 import logo from '../assets/logo.svg';
 import { backend } from './backend';
 import { failureText } from './failureText';
+import { ChoosePasswordForm } from './ChoosePasswordForm';
 import { ResetPasswordForm } from './ResetPasswordForm';
 import './AuthScreen.css';
 
@@ -41,9 +41,14 @@ const features = [
   { label: 'Secure Auth', Icon: ShieldCheck },
 ];
 
+/** Opened with `?mode=sign-up` (an offer to sign up), the screen starts in sign-up mode. */
+function startMode(search: string): Mode {
+  return new URLSearchParams(search).get('mode') === 'sign-up' ? 'sign-up' : 'sign-in';
+}
+
 export function AuthScreen() {
   const [, navigate] = useLocation();
-  const [mode, setMode] = useState<Mode>('sign-in');
+  const [mode, setMode] = useState<Mode>(() => startMode(window.location.search));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -52,6 +57,10 @@ export function AuthScreen() {
   // A password-reset link lands here with its token, or with an error when the token was no good.
   const [resetToken, setResetToken] = useState(() =>
     new URLSearchParams(window.location.search).get('token'),
+  );
+  // A confirmation link opened away from the browser that signed up lands here with its token.
+  const [confirmToken, setConfirmToken] = useState(() =>
+    new URLSearchParams(window.location.search).get('confirm'),
   );
   const ids = useId();
 
@@ -84,7 +93,7 @@ export function AuthScreen() {
     setBusy(true);
     try {
       const { error } = signingUp
-        ? await backend.signUp(email, password, confirmedAddress(window.location.origin))
+        ? await backend.signUp(email, password, `${window.location.origin}/`)
         : await backend.signIn(email, password);
       if (error) toast.error(failureText(error));
       else if (signingUp) toast.success('Check your email to confirm your account!');
@@ -115,8 +124,14 @@ export function AuthScreen() {
     navigate('/auth', { replace: true });
   }
 
+  function leaveConfirmation() {
+    setConfirmToken(null);
+    navigate('/auth', { replace: true });
+  }
+
   const passwordType = showPasswords ? 'text' : 'password';
-  const { title, subtitle } = titles[mode];
+  // Choosing the password finishes a sign-up: the new account's words, not a returning user's.
+  const { title, subtitle } = titles[confirmToken ? 'sign-up' : mode];
 
   return (
     <main className="auth">
@@ -136,7 +151,9 @@ export function AuthScreen() {
         </h1>
         <p className="auth__subtitle">{subtitle}</p>
 
-        {resetToken ? (
+        {confirmToken ? (
+          <ChoosePasswordForm token={confirmToken} onRefused={leaveConfirmation} />
+        ) : resetToken ? (
           <ResetPasswordForm token={resetToken} onDone={finishReset} />
         ) : (
           <>

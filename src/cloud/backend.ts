@@ -247,6 +247,16 @@ export const backend = {
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 
+  /**
+   * Confirms the address with the password its mailbox holder chose on the form the confirmation
+   * link opened, which also signs in.
+   */
+  confirmSignUp: async (token: string, password: string): Promise<Result<{ user: SessionUser | null }>> => {
+    const result = await request('POST', '/api/auth/confirm-sign-up', { token, password }, anyAnswer);
+    if (result.error) return { data: null, error: result.error };
+    return refreshSession(true);
+  },
+
   /** Sets the new password for the reset token a mailed link carried. */
   resetPassword: async (token: string, newPassword: string): Promise<Result<null>> => {
     const result = await request('POST', '/api/auth/reset-password', { token, newPassword }, anyAnswer);
@@ -281,9 +291,12 @@ export const backend = {
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },
 
-  /** Deletes the signed-in account and all its cloud data; `email` must be the account's own. */
-  deleteAccount: async (email: string): Promise<Result<null>> => {
-    const result = await request('POST', '/api/account/delete', { email }, anyAnswer);
+  /**
+   * Deletes the signed-in account and all its cloud data; `email` must be the account's own, and
+   * `password` its password (an account without one needs a recent sign-in instead).
+   */
+  deleteAccount: async (email: string, password?: string): Promise<Result<null>> => {
+    const result = await request('POST', '/api/account/delete', { email, password }, anyAnswer);
     if (!result.error) learnUser(null, true);
     return result.error ? { data: null, error: result.error } : { data: null, error: null };
   },

@@ -1,43 +1,22 @@
 /**
- * The word a user gets on arriving from the confirmation e-mail. The link leads to the app's root
- * with a marker in the address; on arrival the marker is taken out of the address (a reload must not
- * say it again) and a toast says whether the address is now confirmed, offering sign-in.
+ * The word a new user gets on arriving from the confirmation e-mail, signed in. The link leads to
+ * the app's root with a marker in the address; on arrival the marker is taken out of the address (a
+ * reload must not say it again) and a toast greets the user. Only such an arrival fetches this.
  */
-import { useEffect } from 'react';
-import { useLocation } from '../device/address';
+import { toast } from 'sonner';
 
-const marker = 'email-confirmed';
+export const welcomeMarker = 'welcome';
 
-/** Where the confirmation e-mail's link leads: the app's root, marked. */
-export function confirmedAddress(origin: string): string {
-  return `${origin}/?${marker}=1`;
-}
+export const welcomeText = 'Welcome back, trainer! Syncing your buddy...';
 
-export type ConfirmationOutcome = 'confirmed' | 'failed' | null;
-
-/** What an arrival address says; the auth library adds `error` when the link was refused. */
-export function confirmationOutcome(search: string): ConfirmationOutcome {
-  const params = new URLSearchParams(search);
-  if (!params.has(marker)) return null;
-  return params.has('error') ? 'failed' : 'confirmed';
-}
-
-export function useConfirmationNotice(): void {
-  const [, navigate] = useLocation();
-  useEffect(() => {
-    const outcome = confirmationOutcome(window.location.search);
-    if (!outcome) return;
-    const address = new URL(window.location.href);
-    address.searchParams.delete(marker);
-    address.searchParams.delete('error');
-    window.history.replaceState(
-      window.history.state,
-      '',
-      `${address.pathname}${address.search}${address.hash}`,
-    );
-    // The words travel with the toast's own code, not in the first script.
-    void import('./confirmationToast').then(({ showConfirmationToast }) =>
-      showConfirmationToast(outcome, () => navigate('/auth')),
-    );
-  }, [navigate]);
+export function greetArrival(): void {
+  const address = new URL(window.location.href);
+  if (!address.searchParams.has(welcomeMarker)) return;
+  address.searchParams.delete(welcomeMarker);
+  window.history.replaceState(
+    window.history.state,
+    '',
+    `${address.pathname}${address.search}${address.hash}`,
+  );
+  toast.success(welcomeText);
 }

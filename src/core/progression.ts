@@ -6,7 +6,7 @@
 export const xpPerHabit = 25;
 export const xpPerLevel = 100;
 /** Levels per evolution stage: a new stage every five levels. */
-const levelsPerStage = 5;
+export const levelsPerStage = 5;
 
 export const minHealth = 0;
 export const maxHealth = 100;

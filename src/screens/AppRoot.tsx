@@ -15,7 +15,7 @@ import { Splash } from './Splash';
 const StoredDataNotice = lazy(async () => ({
   default: (await import('./notice/StoredDataNotice')).StoredDataNotice,
 }));
-const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster }));
+const Toasts = lazy(async () => ({ default: (await import('../ui/Toasts')).Toasts }));
 // An address that matches no route is rare enough to fetch its screen when it happens.
 const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'), 'NotFoundScreen');
 
@@ -69,7 +69,7 @@ export function AppRoot() {
       )}
       {painted && (
         <Suspense fallback={null}>
-          <Toaster position="top-center" theme="dark" richColors closeButton />
+          <Toasts />
         </Suspense>
       )}
     </SessionProvider>

@@ -6,7 +6,6 @@ import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { loadSyncEngine } from '../app/loadSyncEngine';
 import { useDailyEncounterCheck } from '../battle/useDailyEncounter';
 import { yesterdayCandidates } from '../battle/yesterdayReview';
-import { useConfirmationNotice } from '../cloud/confirmationNotice';
 import { useSession } from '../cloud/SessionProvider';
 import type { AccountOfferDialogProps } from '../cloud/AccountOfferDialog';
 import type { SyncConflictDialogProps } from '../cloud/SyncConflictDialog';
@@ -110,7 +109,11 @@ export function MainScreen() {
   // The day's check plays on the game as it stands after the cloud was heard, never behind a question,
   // nor before the session tells whose game this is: a first contact may yet replace it.
   useDailyEncounterCheck(gameStore, !loading && sync.phase === 'ready');
-  useConfirmationNotice();
+  // A confirmation link that signed in lands here marked; the greeting is fetched only then.
+  useEffect(() => {
+    if (/[?&]welcome=/.test(window.location.search))
+      import('../cloud/confirmationNotice').then((m) => m.greetArrival()).catch(console.error);
+  }, []);
   const state = useGameShallow((s) => ({
     onboardingComplete: s.onboardingComplete,
     onboardingStep: s.onboardingStep,

@@ -4,6 +4,7 @@
  * even in a list of a thousand.
  */
 import { memo } from 'react';
+import { FlameGlyph } from './markGlyphs';
 import './QuestRow.css';
 
 interface QuestRowProps {
@@ -31,6 +32,7 @@ export const QuestRow = memo(function QuestRow({ id, title, streak, done, onComp
       <span className="quest-row__title">{title}</span>
       {streak > 0 && (
         <span className="quest-row__streak">
+          <FlameGlyph size={14} />
           <span aria-hidden="true">🔥</span>
           {streak}
         </span>

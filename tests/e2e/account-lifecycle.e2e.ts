@@ -23,7 +23,7 @@ test('deleting the account on one device signs the other out at its next request
   await tablet.goto('/');
   await expect(tablet.getByRole('heading', { name: 'Synced' })).toBeVisible();
 
-  // The phone deletes the account, typing its address to confirm.
+  // The phone deletes the account, typing its address and its password to confirm.
   await expect(phone.getByRole('heading', { name: 'Account' })).toBeVisible();
   await phone.getByRole('button', { name: 'Delete account' }).click();
   const dialog = phone.getByRole('alertdialog', { name: 'Delete your account?' });
@@ -32,9 +32,24 @@ test('deleting the account on one device signs the other out at its next request
   );
   const confirm = dialog.getByRole('button', { name: 'Delete account' });
   await expect(confirm).toBeDisabled();
-  await dialog.getByRole('textbox').fill('someone-else@example.test');
+  await dialog.getByLabel(/^Type /).fill('someone-else@example.test');
   await expect(confirm).toBeDisabled();
-  await dialog.getByRole('textbox').fill(credentials.email.toUpperCase());
+  await dialog.getByLabel(/^Type /).fill(credentials.email.toUpperCase());
+  // The session alone does not delete: without the password the button stays off, and a wrong one
+  // is refused with nothing deleted.
+  await expect(confirm).toBeDisabled();
+  await dialog.getByLabel('Your password').fill('not-the-password');
+  await confirm.click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'That is not the password of this account. Nothing was deleted.',
+  );
+  await expect(tablet.getByRole('heading', { name: 'Synced' })).toBeVisible();
+  const bare = await phone.request.post('/api/account/delete', {
+    data: { email: credentials.email },
+    headers: { Origin: new URL(phone.url()).origin },
+  });
+  expect(bare.status()).toBe(400);
+  await dialog.getByLabel('Your password').fill(credentials.password);
   await confirm.click();
   await expect(
     phone.getByText('Your account and its cloud data were deleted. Your buddy stays on this device.'),

@@ -35,14 +35,13 @@ export async function confirmationLink(request: APIRequestContext, email: string
 }
 
 /**
- * Confirms the account as its mailbox holder does, without a page: the link leads to the form for
- * the password, and saving `password` there confirms the address.
+ * Opens the mailed link in the browser context that signed up, without a page: there it confirms
+ * the address and signs in with the sign-up's password.
  */
-export async function confirmWithPassword(request: APIRequestContext, link: string, password: string) {
+export async function confirmInSameBrowser(request: APIRequestContext, link: string) {
   const landing = await request.get(link, { maxRedirects: 0 });
   expect(landing.status(), 'the confirmation link answers with a redirect').toBe(302);
-  const token = new URL(landing.headers().location ?? '', link).searchParams.get('token') ?? '';
-  await postAuth(request, 'reset-password', { token, newPassword: password }, new URL(link).origin);
+  expect(new URL(landing.headers().location ?? '', link).pathname).toBe('/');
 }
 
 async function postAuth(request: APIRequestContext, path: string, body: object, origin: string) {
@@ -51,8 +50,8 @@ async function postAuth(request: APIRequestContext, path: string, body: object, 
 }
 
 /**
- * Creates an account through the real sign-up, confirms it through the local outbox and signs in,
- * all inside the page's browser context, so the session cookie is the page's own. The page is not
+ * Creates an account through the real sign-up and confirms it through the local outbox, which signs
+ * in, all inside the page's browser context, so the session cookie is the page's own. The page is not
  * navigated: go to "/" afterwards to open the app as the signed-in user.
  */
 export async function signUpAndSignIn(page: Page, options: Partial<Credentials> = {}): Promise<Credentials> {
@@ -69,16 +68,10 @@ export async function signUpAndSignIn(page: Page, options: Partial<Credentials> 
     { ...credentials, name: credentials.email.split('@')[0], callbackURL: `${baseOrigin}/` },
     baseOrigin,
   );
-  await confirmWithPassword(
-    request,
-    await confirmationLink(request, credentials.email),
-    credentials.password,
-  );
-  await postAuth(request, 'sign-in/email', credentials, baseOrigin);
+  await confirmInSameBrowser(request, await confirmationLink(request, credentials.email));
   return credentials;
 }
 
-/** The app's origin as the test server serves it. */
 /** The origin the app is served from, as its own requests carry it. */
 export async function appOrigin(request: APIRequestContext): Promise<string> {
   const response = await request.get('/healthz');

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /**
  * Scans the page as it stands against WCAG 2.2 AA and fails with each violation named. Pages under
@@ -14,5 +14,5 @@ export async function expectNoAxeViolations(page: Page, screen: string): Promise
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
       violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
   );
-  expect(found, `axe violations on ${screen}`).toEqual([]);
+  expect.soft(found, `axe violations on ${screen}`).toEqual([]);
 }

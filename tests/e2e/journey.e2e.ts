@@ -77,15 +77,9 @@ test('@phone the whole journey: onboarding, quests, a missed day, battle, accoun
   await page.getByLabel('Confirm Password').fill(password);
   await page.getByRole('button', { name: 'Start Journey' }).tap();
   await expect(page.getByText('Check your email to confirm your account!')).toBeVisible();
+  // Opened on the phone that signed up, the link confirms and signs in with that password.
   await page.goto(await confirmationLink(page.request, email));
-  await page.getByLabel('New Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm New Password').fill(password);
-  await page.getByRole('button', { name: 'Save Password' }).tap();
-  await expect(page.getByText('Password changed! Log in with your new password.')).toBeVisible();
-  await page.goto('/auth');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In' }).tap();
+  await expect(page.getByText('Welcome back, trainer! Syncing your buddy...')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   // The empty cloud takes what the device has.
   await expect

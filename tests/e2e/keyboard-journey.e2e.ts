@@ -78,5 +78,6 @@ test('a new user plays a whole first day with the keyboard alone', async ({ page
 
   await tabTo(page, page.getByRole('button', { name: 'Sign Up / Sync Account' }));
   await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page).toHaveURL(/\/auth\?mode=sign-up$/);
+  await expect(page.getByRole('heading', { name: "Let's Go!" })).toBeVisible();
 });

@@ -48,6 +48,7 @@ async function signOutAndInto(page: Page, credentials: Credentials) {
   await page.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Offline mode' })).toBeVisible();
   await page.getByRole('button', { name: 'Sign Up / Sync Account' }).click();
+  await page.getByRole('button', { name: 'Log In Now' }).click();
   await page.getByLabel('Email').fill(credentials.email);
   await page.getByLabel('Password', { exact: true }).fill(credentials.password);
   await page.getByRole('button', { name: 'Log In' }).click();

@@ -60,7 +60,7 @@ export class TestClient {
   userId = '';
 
   constructor(
-    private readonly server: TestServer,
+    readonly server: TestServer,
     readonly address = '127.0.0.1',
   ) {}
 
@@ -115,8 +115,9 @@ export async function outboxLink(server: TestServer, email: string): Promise<str
 }
 
 /**
- * Confirms an account as its mailbox holder does: the mailed link leads to the form for a password,
- * and saving `password` there confirms the address.
+ * Confirms an account as its mailbox holder does from a browser that did not sign up: the mailed
+ * link leads to the form for choosing the password, and saving `password` there confirms the address
+ * and signs `client` in.
  */
 export async function confirmWithPassword(
   client: TestClient,
@@ -124,12 +125,15 @@ export async function confirmWithPassword(
   password: string,
 ): Promise<Response> {
   const url = new URL(link);
-  const landing = await client.request(url.pathname + url.search);
-  const token = new URL(landing.headers.get('location') ?? '', testOrigin).searchParams.get('token') ?? '';
-  return client.send('POST', '/api/auth/reset-password', { token, newPassword: password });
+  const landing = await new TestClient(client.server, client.address).request(url.pathname + url.search);
+  const token = new URL(landing.headers.get('location') ?? '', testOrigin).searchParams.get('confirm') ?? '';
+  return client.send('POST', '/api/auth/confirm-sign-up', { token, password });
 }
 
-/** Signs up, confirms through the mailed link and signs in: a client with a live session. */
+/**
+ * Signs up and opens the mailed link in the same browser, which confirms the address and signs in
+ * with the sign-up's password: a client with one live session.
+ */
 export async function signedInClient(
   server: TestServer,
   address?: string,
@@ -139,10 +143,11 @@ export async function signedInClient(
   const password = 'password-123';
   const signUp = await client.send('POST', '/api/auth/sign-up/email', { email, password, name: '' });
   if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
-  const confirmed = await confirmWithPassword(client, await outboxLink(server, email), password);
-  if (!confirmed.ok) throw new Error(`confirmation failed: ${confirmed.status} ${await confirmed.text()}`);
-  const signIn = await client.send('POST', '/api/auth/sign-in/email', { email, password });
-  if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
+  const link = new URL(await outboxLink(server, email));
+  const confirmed = await client.request(link.pathname + link.search);
+  const landing = confirmed.headers.get('location') ?? '';
+  if (landing !== `${testOrigin}/?welcome=1`)
+    throw new Error(`confirmation failed: ${confirmed.status} ${landing}`);
   const { user } = (await (await client.request('/api/session')).json()) as { user: { id: string } };
   client.userId = user.id;
   return Object.assign(client, { email });

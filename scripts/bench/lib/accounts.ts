@@ -19,11 +19,11 @@ export async function signedInCookie(
   if (!link) throw new Error('no confirmation mail');
   // The link leads to the form for the password; saving it there confirms the address.
   const landing = await fetch(link, { redirect: 'manual' });
-  const token = new URL(landing.headers.get('location') ?? '', base).searchParams.get('token') ?? '';
-  await fetch(`${base}/api/auth/reset-password`, {
+  const token = new URL(landing.headers.get('location') ?? '', base).searchParams.get('confirm') ?? '';
+  await fetch(`${base}/api/auth/confirm-sign-up`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ token, newPassword: password }),
+    body: JSON.stringify({ token, password }),
   });
   const signIn = await fetch(`${base}/api/auth/sign-in/email`, {
     method: 'POST',

@@ -71,13 +71,8 @@ export function httpClient(maxSockets: number) {
     if (!link) throw new Error(`no confirmation mail for ${email}`);
     // The link leads to the form for the password; saving it there confirms the address.
     const landing = await send(link, 'GET');
-    const token = new URL(landing.headers.location ?? '', base).searchParams.get('token') ?? '';
-    const confirmed = await send(
-      `${base}/api/auth/reset-password`,
-      'POST',
-      { token, newPassword: password },
-      origin,
-    );
+    const token = new URL(landing.headers.location ?? '', base).searchParams.get('confirm') ?? '';
+    const confirmed = await send(`${base}/api/auth/confirm-sign-up`, 'POST', { token, password }, origin);
     if (confirmed.status >= 400)
       throw new Error(`confirmation failed for ${email}: ${confirmed.status} ${confirmed.body}`);
     const signIn = await send(`${base}/api/auth/sign-in/email`, 'POST', { email, password }, origin);

@@ -25,7 +25,7 @@ export function CompanionCard() {
 
   return (
     <section className="card companion-card" aria-labelledby="companion-name">
-      <h2 id="companion-name">
+      <h1 id="companion-name">
         {entry && (
           <span className="companion-card__badge" aria-hidden="true">
             {entry.badge}
@@ -33,7 +33,7 @@ export function CompanionCard() {
         )}
         <span className="companion-card__name">{companion.nickname}</span>
         <span className="companion-card__level">Lvl {look.level}</span>
-      </h2>
+      </h1>
       <p className="companion-card__subtitle">{entry ? `${entry.title} ${species.name}` : species.name}</p>
 
       <div className="companion-card__stage" style={stageStyle}>

@@ -9,6 +9,7 @@ import { xpPerHabit } from '../../core/progression';
 import { useGame } from '../../app/useGame';
 import { randomUUID } from '../../core/uuid';
 import { prepareAnnouncer } from '../../ui/announce';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { DailyQuests } from './DailyQuests';
 import { RemindersOffer } from './RemindersOffer';
@@ -23,6 +24,7 @@ interface XpFloatItem {
 }
 
 export function HomeTasks() {
+  useOpensAtTop();
   // Redraws the list when midnight passes, so yesterday's ticks clear.
   useMidnightRedraw();
   useEffect(() => void prepareAnnouncer(), []);

@@ -1,9 +1,11 @@
 /** The day's two rewards under the companion card: the daily check-in and the full-clear bonus. */
+import type { ReactNode } from 'react';
 import { fullClearBonusXp, isBonusClaimed, isCheckInClaimed } from '../../core/habits';
 import { gameStore, useGame, useGameShallow } from '../../app/useGame';
 import { attempt, notifySuccess } from '../../device/haptics';
 import { announce } from '../../ui/announce';
 import { focusFirst } from '../../ui/focusFirst';
+import { FlameGlyph, GiftGlyph, TrophyGlyph } from '../../ui/markGlyphs';
 
 /** Where the focus goes once a claimed reward's button has gone: what is left to do next. */
 const afterReward = ['.rewards', '.daily-quests [aria-disabled="false"]', '.daily-quests', '.tab-bar'];
@@ -39,21 +41,27 @@ export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
       {rewardClaimedToday ? (
         <div className="card reward reward--signed">
           <b>Daily Check-in Signed</b>
-          {checkInStreak > 0 && <span className="reward__streak">🔥 {checkInStreak}D</span>}
+          {checkInStreak > 0 && (
+            <span className="reward__streak">
+              <FlameGlyph size={14} />
+              🔥 {checkInStreak}D
+            </span>
+          )}
         </div>
       ) : (
         <RewardButton
           kind="claim"
-          icon="🎁"
+          icon={<GiftGlyph size={28} />}
           title="Daily Reward"
           subtitle={checkInStreak > 0 ? `🔥 ${checkInStreak} DAY STREAK` : "COLLECT TODAY'S XP"}
+          streak={checkInStreak > 0}
           onClick={claimDailyReward}
         />
       )}
       {showBonus && (
         <RewardButton
           kind="bonus"
-          icon="🏆"
+          icon={<TrophyGlyph size={28} />}
           title="Full Clear Bonus!"
           subtitle="All daily tasks mastered"
           onClick={claimFullClear}
@@ -65,13 +73,15 @@ export function RewardSection({ allDailyDone }: { allDailyDone: boolean }) {
 
 interface RewardButtonProps {
   kind: string;
-  icon: string;
+  icon: ReactNode;
+  /** The subtitle tells of a streak, so it carries the flame glyph beside its emoji. */
+  streak?: boolean;
   title: string;
   subtitle: string;
   onClick: () => Promise<void>;
 }
 
-function RewardButton({ kind, icon, title, subtitle, onClick }: RewardButtonProps) {
+function RewardButton({ kind, icon, streak = false, title, subtitle, onClick }: RewardButtonProps) {
   return (
     <button type="button" className={`card reward reward--${kind}`} onClick={() => void onClick()}>
       <span className="reward__icon" aria-hidden="true">
@@ -79,7 +89,10 @@ function RewardButton({ kind, icon, title, subtitle, onClick }: RewardButtonProp
       </span>
       <span className="reward__text">
         <b>{title}</b>
-        <small>{subtitle}</small>
+        <small>
+          {streak && <FlameGlyph size={12} className="reward__flame" />}
+          {subtitle}
+        </small>
       </span>
     </button>
   );

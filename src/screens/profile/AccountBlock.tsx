@@ -74,7 +74,8 @@ export function AccountBlock() {
         ref={signUp}
         type="button"
         className="button button-primary account__action"
-        onClick={() => navigate('/auth')}
+        // Someone whose session ran out has an account already; everyone else is offered a new one.
+        onClick={() => navigate(sync.status === 'sign-in-again' ? '/auth' : '/auth?mode=sign-up')}
       >
         Sign Up / Sync Account
       </button>

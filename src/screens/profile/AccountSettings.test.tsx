@@ -52,7 +52,7 @@ it('checks the new password like sign-up before sending, and says plainly when t
   );
 });
 
-it('deletes only once the account’s own address is typed, whatever its capitals', async () => {
+it('deletes only once the account’s own address, whatever its capitals, and its password are typed', async () => {
   const ui = userEvent.setup();
   render(<AccountSettings user={user} />);
   await ui.click(screen.getByRole('button', { name: 'Delete account' }));
@@ -61,10 +61,23 @@ it('deletes only once the account’s own address is typed, whatever its capital
   const confirm = within(dialog).getByRole('button', { name: 'Delete account' });
   fill(within(dialog).getByRole('textbox'), 'ash@example.tes');
   expect(confirm).toBeDisabled();
-  fill(within(dialog).getByRole('textbox'), 'ash@example.test');
+  fill(within(dialog).getByRole('textbox'), 'ASH@example.test');
+  expect(confirm).toBeDisabled();
+  fill(within(dialog).getByLabelText('Your password'), 'pikachu');
   expect(confirm).toBeEnabled();
   await ui.click(confirm);
-  expect(calls.deleteAccount).toHaveBeenCalledWith('ash@example.test');
+  expect(calls.deleteAccount).toHaveBeenCalledWith('ASH@example.test', 'pikachu');
+});
+
+it('asks an account without a password for none: the server wants a recent sign-in instead', async () => {
+  const ui = userEvent.setup();
+  render(<AccountSettings user={{ ...user, provider: 'google' }} />);
+  await ui.click(screen.getByRole('button', { name: 'Delete account' }));
+  const dialog = screen.getByRole('alertdialog', { name: 'Delete your account?' });
+  expect(within(dialog).queryByLabelText('Your password')).not.toBeInTheDocument();
+  fill(within(dialog).getByRole('textbox'), user.email);
+  await ui.click(within(dialog).getByRole('button', { name: 'Delete account' }));
+  expect(calls.deleteAccount).toHaveBeenCalledWith(user.email, undefined);
 });
 
 it('keeps the dialog open with the server’s word when the deletion fails', async () => {
@@ -76,6 +89,7 @@ it('keeps the dialog open with the server’s word when the deletion fails', asy
   render(<AccountSettings user={user} />);
   await ui.click(screen.getByRole('button', { name: 'Delete account' }));
   fill(screen.getByRole('textbox'), user.email);
+  fill(screen.getByLabelText('Your password'), 'pikachu');
   await ui.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete account' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Type the e-mail address exactly as shown.');
   expect(screen.getByRole('alertdialog')).toBeInTheDocument();

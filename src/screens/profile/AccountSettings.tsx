@@ -106,17 +106,25 @@ function PasswordForm({ onDone }: { onDone: (note: Note) => void }) {
   );
 }
 
-function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }) {
+/**
+ * Deleting asks for the password as well as the address: a device left signed in is not enough. An
+ * account without a password (a Google one) is asked by the server for a recent sign-in instead.
+ */
+function DeleteDialog({ user, onClose }: { user: SessionUser; onClose: () => void }) {
+  const { email } = user;
+  const asksPassword = user.provider !== 'google';
   const [typed, setTyped] = useState('');
+  const [password, setPassword] = useState('');
   const [pending, setPending] = useState(false);
   const [note, setNote] = useState<Note>(null);
   const matches = typed.trim().toLowerCase() === email.trim().toLowerCase();
+  const ready = matches && (!asksPassword || password !== '');
 
   const remove = async (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!matches) return;
+    if (!ready) return;
     setPending(true);
-    const { error } = await backend.deleteAccount(typed);
+    const { error } = await backend.deleteAccount(typed, asksPassword ? password : undefined);
     setPending(false);
     if (error) {
       setNote({ kind: 'error', text: failureText(error) });
@@ -150,12 +158,23 @@ function DeleteDialog({ email, onClose }: { email: string; onClose: () => void }
             onChange={(event) => setTyped(event.target.value)}
           />
         </label>
+        {asksPassword && (
+          <label className="account-settings__confirm-field">
+            Your password
+            <input
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+        )}
         <NoteLine note={note} />
         <div className="confirm__actions">
           <button type="button" className="button button-secondary" onClick={onClose} disabled={pending}>
             Cancel
           </button>
-          <button type="submit" className="button button-danger" disabled={!matches || pending}>
+          <button type="submit" className="button button-danger" disabled={!ready || pending}>
             {pending ? 'Deleting…' : 'Delete account'}
           </button>
         </div>
@@ -257,7 +276,7 @@ export function AccountSettings({ user }: { user: SessionUser }) {
         Delete account
       </button>
       <NoteLine note={note} />
-      {deleting && <DeleteDialog email={user.email} onClose={() => setDeleting(false)} />}
+      {deleting && <DeleteDialog user={user} onClose={() => setDeleting(false)} />}
       {signingOut && <SignOutEverywhereDialog onClose={() => setSigningOut(false)} />}
     </section>
   );

@@ -13,6 +13,8 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
   const [editing, setEditing] = useState(false);
   // A name stored before the limit opens already cut, so a save makes it the name the cloud holds.
   const [text, setText] = useState(() => limitUtf16(nickname, maxNicknameLength));
+  // A blank save keeps the field open and says why, rather than doing nothing without a word.
+  const [blank, setBlank] = useState(false);
   const pencil = useRef<HTMLButtonElement>(null);
   const wasEditing = useRef(false);
 
@@ -24,7 +26,10 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
 
   const save = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!gameStore.getState().renameCompanion(text)) return;
+    if (!gameStore.getState().renameCompanion(text)) {
+      setBlank(text.trim() === '');
+      return;
+    }
     setEditing(false);
   };
 
@@ -48,12 +53,22 @@ export function NicknameEditor({ nickname }: { nickname: string }) {
           autoFocus
           value={text}
           maxLength={maxNicknameLength}
+          aria-invalid={blank}
+          aria-describedby={blank ? 'nickname-blank' : undefined}
           // The browser's own limit may already have cut a paste; this keeps any cut off a character's half.
-          onChange={(event) => setText(limitUtf16(event.target.value, maxNicknameLength))}
+          onChange={(event) => {
+            setText(limitUtf16(event.target.value, maxNicknameLength));
+            setBlank(false);
+          }}
         />
         <button type="submit" className="button button-primary profile-name__save">
           Save
         </button>
+        {blank && (
+          <p id="nickname-blank" className="profile-name__problem" role="alert">
+            Your buddy needs a name: type at least one letter.
+          </p>
+        )}
       </form>
     );
 

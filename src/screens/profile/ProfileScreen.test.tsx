@@ -146,6 +146,8 @@ it('offers sign-up to a user without an account', async () => {
   expect(screen.getByText('Sign up to back up your buddy and sync across devices.')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Sign Up / Sync Account' }));
   expect(screen.getByText('sign-in screen')).toBeInTheDocument();
+  // Opened to sign up: a new user should not have to find "Sign Up Free" alone.
+  expect(window.location.search).toBe('?mode=sign-up');
 });
 
 it.each([

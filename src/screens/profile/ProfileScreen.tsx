@@ -9,6 +9,7 @@ import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { findSpecies } from '../../app/species';
 import { gameStore, useGame } from '../../app/useGame';
 import { useSession } from '../../cloud/SessionProvider';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { AccountBlock } from './AccountBlock';
 import { AccountSettings } from './AccountSettings';
 import { AskAboutYesterday } from './AskAboutYesterday';
@@ -16,9 +17,11 @@ import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
 import { PlanBreak } from './PlanBreak';
 import { profileStats } from './profileStats';
+import { ThemeChoice } from './ThemeChoice';
 import './ProfileScreen.css';
 
 export function ProfileScreen() {
+  useOpensAtTop();
   const companion = useGame((s) => s.companion);
   const habits = useGame((s) => s.habits);
   const { user } = useSession();
@@ -75,6 +78,7 @@ export function ProfileScreen() {
 
       <PlanBreak />
       <AskAboutYesterday />
+      <ThemeChoice />
       <AccountBlock />
       {user && <AccountSettings user={user} />}
       <DataTransfer />

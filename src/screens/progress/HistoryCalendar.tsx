@@ -107,30 +107,32 @@ export const HistoryCalendar = memo(function HistoryCalendar({
         More
       </p>
       {withTable && (
-        <table className="visually-hidden">
-          <caption>Daily quests done on each day of the last {weeks} weeks</caption>
-          <thead>
-            <tr>
-              <th scope="col">Week of</th>
-              {[0, 1, 2, 3, 4, 5, 6].map((index) => (
-                <th key={index} scope="col">
-                  {weekdayName(index)}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {columns.map((column) => (
-              <tr key={column[0]?.day}>
-                <th scope="row">{column[0] ? spokenDay(column[0].day) : ''}</th>
-                {[0, 1, 2, 3, 4, 5, 6].map((index) => {
-                  const share = column[index];
-                  return <td key={index}>{share ? spokenShade(share) : 'still to come'}</td>;
-                })}
+        <div className="history-calendar__table">
+          <table>
+            <caption>Daily quests done on each day of the last {weeks} weeks</caption>
+            <thead>
+              <tr>
+                <th scope="col">Week of</th>
+                {[0, 1, 2, 3, 4, 5, 6].map((index) => (
+                  <th key={index} scope="col">
+                    {weekdayName(index)}
+                  </th>
+                ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {columns.map((column) => (
+                <tr key={column[0]?.day}>
+                  <th scope="row">{column[0] ? spokenDay(column[0].day) : ''}</th>
+                  {[0, 1, 2, 3, 4, 5, 6].map((index) => {
+                    const share = column[index];
+                    return <td key={index}>{share ? spokenShade(share) : 'still to come'}</td>;
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
     </section>
   );

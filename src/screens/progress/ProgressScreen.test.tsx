@@ -73,8 +73,11 @@ it('shows the totals, the next rank and the next evolution for 250 XP, signed ou
   expect(screen.getByText('50 XP TO GO')).toBeInTheDocument();
   expect(screen.getByText('50 / 100 XP')).toBeInTheDocument();
   expect(screen.getByRole('progressbar', { name: 'Next Rank' })).toHaveAttribute('aria-valuenow', '50');
-  expect(screen.getByText('Reach Level 5 to evolve!')).toBeInTheDocument();
-  expect(screen.getByText(/2 LEVELS LEFT/)).toBeInTheDocument();
+  expect(screen.getByText('Reach Level 6 to evolve!')).toBeInTheDocument();
+  const chip = screen.getByText(/3 LEVELS LEFT/);
+  // The crossed swords are an emoji with a glyph of ours beside it, for a device without emoji.
+  expect(chip).toHaveTextContent('\u2694\uFE0F 3 LEVELS LEFT');
+  expect(chip.querySelector('svg')).not.toBeNull();
   expect(screen.getByRole('img', { name: '???' })).toBeInTheDocument();
   // Nobody signed in: no placeholders, the empty history at once.
   expect(screen.getByText('No battles fought yet.')).toBeInTheDocument();

@@ -12,6 +12,8 @@ import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
+import { SwordsGlyph } from '../../ui/markGlyphs';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { QuestSheet } from '../history/QuestSheet';
 import { BattleHistory } from './BattleHistory';
 import { ChartTabs } from './ChartTabs';
@@ -21,6 +23,7 @@ import { useBattleRecords } from './useBattleRecords';
 import './ProgressScreen.css';
 
 export function ProgressScreen() {
+  useOpensAtTop();
   const companion = useGame((s) => s.companion);
   const habits = useGame((s) => s.habits);
   const restDays = useGame((s) => s.restDays);
@@ -140,6 +143,7 @@ function NextEvolution({ level, goal, image }: { level: number; goal: number; im
         <p>Reach Level {goal} to evolve!</p>
       </div>
       <p className="next-evolution__chip">
+        <SwordsGlyph size={14} />
         <span aria-hidden="true">{'\u2694\uFE0F'}</span> {goal - level} LEVELS LEFT
       </p>
     </section>

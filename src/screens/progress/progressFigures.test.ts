@@ -7,6 +7,7 @@ import {
   tallyBattles,
   xpGrowthPoints,
 } from './progressFigures';
+import { stageForXp, xpPerLevel } from '../../core/progression';
 
 describe('win rate and success rate rounding', () => {
   it.each([
@@ -21,16 +22,26 @@ describe('win rate and success rate rounding', () => {
   });
 });
 
-describe('next evolution level', () => {
+describe('next evolution level: where the next stage really comes', () => {
   it.each([
-    [1, 5, 4],
-    [5, 5, 0],
-    [6, 10, 4],
-    [10, 10, 0],
-    [11, 15, 4],
+    [1, 6, 5],
+    [5, 6, 1],
+    [6, 11, 5],
+    [10, 11, 1],
+    [11, 16, 5],
+    [31, 36, 5],
   ])('at level %i the goal is %i, %i levels left', (level, goal, left) => {
     expect(nextEvolutionLevel(level)).toBe(goal);
     expect(nextEvolutionLevel(level) - level).toBe(left);
+  });
+
+  it('names the first level of the next stage, by the stage rule itself', () => {
+    const xpAt = (level: number) => (level - 1) * xpPerLevel;
+    for (let level = 1; level <= 60; level += 1) {
+      const goal = nextEvolutionLevel(level);
+      expect(stageForXp(xpAt(goal))).toBe(stageForXp(xpAt(level)) + 1);
+      expect(stageForXp(xpAt(goal - 1))).toBe(stageForXp(xpAt(level)));
+    }
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import type { BattleLogRow } from '../../cloud/rows';
 import type { Habit } from '../../core/habits';
+import { levelsPerStage } from '../../core/progression';
 import { limitUtf16 } from '../../core/textLimit';
 
 const shortTitleLength = 10;
@@ -44,9 +45,13 @@ export function roundedPercent(part: number, whole: number): number {
   return whole > 0 ? Math.floor((part / whole) * 100 + 0.5) : 0;
 }
 
-/** The level the next-evolution card names: the next multiple of five, or the level itself. */
+/**
+ * The level the next-evolution card names: the one at which the next stage really comes (6, 11,
+ * 16, …), since a stage begins one level past each multiple of five. A goal at the multiple itself
+ * would promise an evolution at level 5 that the game only gives at 6.
+ */
 export function nextEvolutionLevel(level: number): number {
-  return Math.ceil(level / 5) * 5;
+  return (Math.floor((level - 1) / levelsPerStage) + 1) * levelsPerStage + 1;
 }
 
 /** "Mar 5": the local date of a timestamp with the English short month name. */

@@ -4,12 +4,13 @@
  */
 import { Compass, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import { deletionUndoMs, restoreHabit } from '../../core/habitActions';
 import type { Habit, HabitType } from '../../core/habits';
 import { completeQuest } from '../../app/completeQuest';
 import { gameStore, useGame } from '../../app/useGame';
 import { prepareAnnouncer } from '../../ui/announce';
+import { offerUndo } from '../../ui/undoToast';
+import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
 import { QuestForm } from './QuestForm';
@@ -17,6 +18,7 @@ import { displayOrder, QuestGroups } from './QuestGroups';
 import './QuestsScreen.css';
 
 export function QuestsScreen() {
+  useOpensAtTop();
   const habits = useGame((s) => s.habits);
   const day = useMidnightRedraw();
   // The live region that tells of a completion is in the page before its first message.
@@ -41,7 +43,7 @@ export function QuestsScreen() {
     const at = habits.findIndex((habit) => habit.id === id);
     const deleted = habits[at];
     gameStore.getState().deleteHabit(id);
-    if (deleted) offerUndo(deleted, at);
+    if (deleted) offerQuestBack(deleted, at);
   }, []);
 
   useEffect(() => {
@@ -113,16 +115,13 @@ export function QuestsScreen() {
  * Deleting is immediate; the toast offers it back for a few seconds. Undone, the quest returns whole
  * where it was, and the cloud never heard of the deletion (the sync engine waits out the same time).
  */
-function offerUndo(habit: Habit, index: number): void {
-  toast('Quest deleted', {
+function offerQuestBack(habit: Habit, index: number): void {
+  offerUndo('Quest deleted', {
     id: `undo-delete-${habit.id}`,
-    duration: deletionUndoMs,
-    action: {
-      label: 'Undo',
-      onClick: () => {
-        gameStore.getState().run((state) => restoreHabit(state, habit, index));
-        requestAnimationFrame(() => document.getElementById(`quest-delete-${habit.id}`)?.focus());
-      },
+    durationMs: deletionUndoMs,
+    undo: () => {
+      gameStore.getState().run((state) => restoreHabit(state, habit, index));
+      requestAnimationFrame(() => document.getElementById(`quest-delete-${habit.id}`)?.focus());
     },
   });
 }
