@@ -130,13 +130,25 @@ export async function confirmWithPassword(
   return client.send('POST', '/api/auth/confirm-sign-up', { token, password });
 }
 
+let addressesGiven = 0;
+
+/**
+ * A loopback address of its own for each new account's device, as different users have: the account
+ * routes count per address, and a file that signs up hundreds of accounts in a minute would
+ * otherwise meet the limit meant for one client.
+ */
+function ownAddress(): string {
+  addressesGiven += 1;
+  return `127.${(addressesGiven >> 16) & 255}.${(addressesGiven >> 8) & 255}.${addressesGiven & 255 || 1}`;
+}
+
 /**
  * Signs up and opens the mailed link in the same browser, which confirms the address and signs in
- * with the sign-up's password: a client with one live session.
+ * with the sign-up's password: a client with one live session, from `address` or one of its own.
  */
 export async function signedInClient(
   server: TestServer,
-  address?: string,
+  address: string = ownAddress(),
 ): Promise<TestClient & { email: string }> {
   const client = new TestClient(server, address);
   const email = freshEmail();
