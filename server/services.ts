@@ -8,6 +8,7 @@ import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import { createMailer, mailSetupProblem, type Mailer } from './mail';
 import { MailDelivery } from './mailOutcome';
+import { startPushReminders, type PushOptions } from './push/pushReminders';
 import { RevisionStreams, type StreamLimits } from './revisionStreams';
 
 export interface RunningServices extends Services {
@@ -29,6 +30,7 @@ export type ServiceConfig = Pick<
   | 'trustProxy'
   | 'devOutbox'
   | 'production'
+  | 'push'
 >;
 
 export interface ServiceOptions {
@@ -36,6 +38,8 @@ export interface ServiceOptions {
   streamLimits?: StreamLimits;
   /** Instead of the mailer the settings describe: a test's own, to hold or fail its sends. */
   mailer?: Mailer;
+  /** The reminders' clock and connections, for a test's own push service. */
+  push?: PushOptions;
 }
 
 export async function startServices(
@@ -72,12 +76,14 @@ export async function startServices(
   // Once the tables are there and before any request: on PGlite the LISTEN shares the one session.
   const revisionStreams = new RevisionStreams(db, options.streamLimits);
   await revisionStreams.start(listen);
+  const push = await startPushReminders(db, config.push, config, options.push);
   // The data folder again: the embedded database sets its own files' modes as it creates them.
   prepareDataDir(config.dataDir);
   const close = async () => {
     await revisionStreams.close();
+    await push.stop();
     await mail.flush();
     await db.destroy();
   };
-  return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, close };
+  return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, push, close };
 }

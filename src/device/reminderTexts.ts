@@ -3,6 +3,7 @@
  * streak reminder while there are daily habits, otherwise one mid-morning nudge. Plain data; the
  * scheduler hands it to the notifications service.
  */
+import { eveningBody, morningBody, nudgeBody, reminderTitles } from '../../contract/reminderTexts';
 import type { Habit } from '../core/habits';
 import type { DailyNotification, NotificationChannel } from './notifications/types';
 
@@ -35,15 +36,9 @@ function daily(id: number, hour: number, title: string, body: string): DailyNoti
 
 export function remindersFor(habits: readonly Pick<Habit, 'title' | 'type'>[]): DailyNotification[] {
   const dailyTitles = habits.filter((habit) => habit.type === 'daily').map((habit) => habit.title);
-  const n = dailyTitles.length;
-  if (n === 0) {
-    return [daily(1001, 10, 'Tovaki misses you! 🥺', 'Create your first quest to start earning XP!')];
-  }
-  const titles = dailyTitles.slice(0, 3).join(', ');
-  const more = n > 3 ? ` +${n - 3} more` : '';
-  const s = n > 1 ? 's' : '';
+  if (dailyTitles.length === 0) return [daily(1001, 10, reminderTitles.nudge, nudgeBody)];
   return [
-    daily(1001, 9, 'Quest Time! 🦖', `Today's quests: ${titles}${more}`),
-    daily(1002, 21, "Don't break your streak! 🌙", `You have ${n} quest${s} to finish before midnight!`),
+    daily(1001, 9, reminderTitles.morning, morningBody(dailyTitles)),
+    daily(1002, 21, reminderTitles.evening, eveningBody(dailyTitles.length)),
   ];
 }

@@ -1,0 +1,84 @@
+/**
+ * Reminders by Web Push as the server runs them: the key every instance shares, the rules for the
+ * endpoints browsers name, and the sender with the loop that drives it.
+ */
+import type https from 'node:https';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { describeFailure } from '../logText';
+import { pushAgent } from './endpointRules';
+import { defaultSubject, type PushConfig } from './pushConfig';
+import { createPushSender, type PushSender } from './sender';
+import { storedKeys } from './vapidKey';
+
+/** Well inside the minute every ring is due in. */
+const tickMs = 5_000;
+
+export interface PushReminders {
+  publicKey: string;
+  allowPrivateEndpoints: boolean;
+  sender: PushSender;
+  /** The clock saves and the loop read; the tests' own. */
+  now: () => Date;
+  /** Starts sending what falls due, every few seconds, until `stop`. */
+  start: () => void;
+  stop: () => Promise<void>;
+}
+
+export interface PushOptions {
+  now?: () => Date;
+  /** For a test's push service: its certificate to trust, say. */
+  agentOptions?: https.AgentOptions;
+}
+
+export async function startPushReminders(
+  db: Kysely<Database>,
+  config: PushConfig | undefined,
+  fallback: { appOrigin: string; mailFrom: string },
+  options: PushOptions = {},
+): Promise<PushReminders> {
+  const settings: PushConfig = config ?? {
+    subject: defaultSubject(fallback.appOrigin, fallback.mailFrom),
+    allowPrivateEndpoints: false,
+    send: true,
+  };
+  const keys = settings.keys ?? (await storedKeys(db));
+  const agent = pushAgent(settings.allowPrivateEndpoints, options.agentOptions);
+  const sender = createPushSender({
+    db,
+    keys,
+    subject: settings.subject,
+    allowPrivateEndpoints: settings.allowPrivateEndpoints,
+    agent,
+  });
+  const now = options.now ?? (() => new Date());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running: Promise<unknown> = Promise.resolve();
+  let stopped = false;
+
+  const loop = () => {
+    running = sender
+      .tick(now())
+      .catch((error: unknown) => console.error('Sending reminders failed:', describeFailure(error)))
+      .finally(() => {
+        if (!stopped) timer = setTimeout(loop, tickMs);
+      });
+  };
+
+  return {
+    publicKey: keys.publicKey,
+    allowPrivateEndpoints: settings.allowPrivateEndpoints,
+    sender,
+    now,
+    start: () => {
+      if (!settings.send || timer !== undefined || stopped) return;
+      timer = setTimeout(loop, 0);
+    },
+    stop: async () => {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+      agent.destroy();
+    },
+  };
+}
