@@ -10,8 +10,6 @@ import dns from 'node:dns';
 import https from 'node:https';
 import net, { BlockList } from 'node:net';
 
-export const maxEndpointLength = 1024;
-
 const notPublic = new BlockList();
 for (const [address, prefix] of [
   ['0.0.0.0', 8],

@@ -6,6 +6,7 @@
 import { eveningBody, morningBody, nudgeBody, reminderTitles } from '../../contract/reminderTexts';
 import type { Habit } from '../core/habits';
 import type { DailyNotification, NotificationChannel } from './notifications/types';
+import { defaultReminderSettings, hourAndMinute, type ReminderSettings } from './reminderSettings';
 
 export const reminderChannel: NotificationChannel = {
   id: 'habit-reminders',
@@ -20,12 +21,12 @@ export const reminderChannel: NotificationChannel = {
 /** The identifiers that belong to the scheduler, all cancelled before each scheduling. */
 export const reminderIds: readonly number[] = Array.from({ length: 99 }, (_, index) => 1001 + index);
 
-function daily(id: number, hour: number, title: string, body: string): DailyNotification {
+function daily(id: number, time: string, title: string, body: string): DailyNotification {
   return {
     id,
     title,
     body,
-    schedule: { on: { hour, minute: 0 }, allowWhileIdle: true },
+    schedule: { on: hourAndMinute(time), allowWhileIdle: true },
     channelId: reminderChannel.id,
     smallIcon: 'ic_stat_notification',
     iconColor: '#6366f1',
@@ -34,11 +35,22 @@ function daily(id: number, hour: number, title: string, body: string): DailyNoti
   };
 }
 
-export function remindersFor(habits: readonly Pick<Habit, 'title' | 'type'>[]): DailyNotification[] {
+/**
+ * The reminders of this device's settings: none while they are off, and only the times that are set.
+ * Without daily quests the nudge takes the morning's place, at 10:00.
+ */
+export function remindersFor(
+  habits: readonly Pick<Habit, 'title' | 'type'>[],
+  settings: ReminderSettings = defaultReminderSettings,
+): DailyNotification[] {
+  if (!settings.on) return [];
   const dailyTitles = habits.filter((habit) => habit.type === 'daily').map((habit) => habit.title);
-  if (dailyTitles.length === 0) return [daily(1001, 10, reminderTitles.nudge, nudgeBody)];
-  return [
-    daily(1001, 9, reminderTitles.morning, morningBody(dailyTitles)),
-    daily(1002, 21, reminderTitles.evening, eveningBody(dailyTitles.length)),
-  ];
+  if (dailyTitles.length === 0)
+    return settings.morning === null ? [] : [daily(1001, '10:00', reminderTitles.nudge, nudgeBody)];
+  const reminders: DailyNotification[] = [];
+  if (settings.morning !== null)
+    reminders.push(daily(1001, settings.morning, reminderTitles.morning, morningBody(dailyTitles)));
+  if (settings.evening !== null)
+    reminders.push(daily(1002, settings.evening, reminderTitles.evening, eveningBody(dailyTitles.length)));
+  return reminders;
 }
