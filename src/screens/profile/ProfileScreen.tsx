@@ -16,6 +16,7 @@ import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
 import { PlanBreak } from './PlanBreak';
 import { profileStats } from './profileStats';
+import { RemindersSettings } from './RemindersSettings';
 import './ProfileScreen.css';
 
 export function ProfileScreen() {
@@ -74,6 +75,7 @@ export function ProfileScreen() {
       </ul>
 
       <PlanBreak />
+      <RemindersSettings />
       <AskAboutYesterday />
       <AccountBlock />
       {user && <AccountSettings user={user} />}
