@@ -1,6 +1,7 @@
 /**
  * Reminders by Web Push: the key a browser subscribes with, and a browser's subscription with this
- * device's reminder times and zone, saved (again at every start, on every change) and removed.
+ * device's reminder times and zone, saved by a signed-in account (again at every start, on every
+ * change) and removed by whoever holds its endpoint.
  */
 import { Hono } from 'hono';
 import { sql } from 'kysely';

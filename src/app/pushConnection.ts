@@ -1,10 +1,9 @@
 /**
  * Connects reminders from the server to this app: the backend, the browser's Push API, this device's
- * settings, the session, the zone the device finds itself in, and the sign-out. Loaded only where the
- * browser can receive pushes.
+ * settings, the session (a sign-out removes the subscription) and the zone the device finds itself
+ * in. Loaded only where the browser can receive pushes.
  */
 import { backend } from '../cloud/backend';
-import { addSignOutStep } from '../cloud/signOutFlush';
 import { currentPermission } from '../device/notifications/webPermission';
 import { rememberPushSubscription } from '../device/pushRecord';
 import { onReminderSettingsChange, readReminderSettings } from '../device/reminderSettings';
@@ -38,6 +37,5 @@ export function connectPushReminders(): PushReminders {
     zone = currentZone();
     void push.refresh();
   });
-  addSignOutStep(() => push.beforeSignOut());
   return push;
 }

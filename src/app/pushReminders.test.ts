@@ -85,12 +85,12 @@ describe('reminders from the server', () => {
     expect(state.remembered).toBeNull();
   });
 
-  it('are removed before signing out, and not made again while signed out', async () => {
+  it('are removed on signing out, and not made again while signed out', async () => {
     const { env, log } = fakeEnvironment();
     const push = createPushReminders(env, true);
     await push.refresh();
     log.length = 0;
-    await push.beforeSignOut();
+    await push.setSignedIn(false);
     await push.refresh();
     expect(log).toEqual(['remove https://push.example/1', 'unsubscribe']);
     await push.setSignedIn(true);

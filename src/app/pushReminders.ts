@@ -2,7 +2,8 @@
  * Reminders from the server for a signed-in device that allows notifications: this browser subscribes
  * to the server's pushes and saves the subscription with this device's times and zone — at every
  * start, when a setting changes and when the device finds itself in another zone — and removes it on
- * sign-out and when reminders are turned off. While the server has the subscription, the device's own
+ * sign-out and when reminders are turned off. The removal needs no session: the endpoint is this
+ * browser's secret, so a sign-out removes it just after the session has gone. While the server has the subscription, the device's own
  * reminders stand down (`served`); whenever it does not, they take over again.
  *
  * Runs one step at a time: a change that comes while a save is under way is looked at after it.
@@ -87,13 +88,13 @@ export function createPushReminders(env: PushEnvironment, signedInAtStart: boole
     setServed(ok);
   }
 
-  /** Takes the server's subscription away: removed there while the session lasts, then here. */
-  async function stand(down: { remove: boolean }): Promise<void> {
+  /** Takes the server's subscription away: removed there, then here. */
+  async function standDown(): Promise<void> {
     saved = '';
     setServed(false);
     const endpoint = await env.endpoint();
     if (!endpoint) return;
-    if (down.remove) await env.remove(endpoint);
+    await env.remove(endpoint);
     await env.unsubscribe();
     await env.remember(null);
   }
@@ -101,7 +102,7 @@ export function createPushReminders(env: PushEnvironment, signedInAtStart: boole
   async function step(): Promise<void> {
     try {
       if (wanted()) await subscribeAndSave();
-      else await stand({ remove: signedIn });
+      else await standDown();
     } catch (error) {
       // The device's own reminders carry on; the next start or change tries again.
       setServed(false);
@@ -129,16 +130,6 @@ export function createPushReminders(env: PushEnvironment, signedInAtStart: boole
       signedIn = next;
       return run(step);
     },
-    /** Before the session ends: the server must hear of it while the session still lets it. */
-    beforeSignOut: () =>
-      run(async () => {
-        try {
-          await stand({ remove: true });
-        } catch (error) {
-          console.error('Removing the push subscription failed:', error);
-        }
-        signedIn = false;
-      }),
   };
 }
 
