@@ -3,12 +3,14 @@
  * endpoints browsers name, and the sender with the loop that drives it.
  */
 import type https from 'node:https';
+import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { describeFailure } from '../logText';
 import { pushAgent } from './endpointRules';
 import { defaultSubject, type PushConfig } from './pushConfig';
 import { createPushSender, type PushSender } from './sender';
+import type { SenderThreadData } from './senderThread';
 import { storedKeys } from './vapidKey';
 
 /** Well inside the minute every ring is due in. */
@@ -34,7 +36,7 @@ export interface PushOptions {
 export async function startPushReminders(
   db: Kysely<Database>,
   config: PushConfig | undefined,
-  fallback: { appOrigin: string; mailFrom: string },
+  fallback: { appOrigin: string; mailFrom: string; databaseUrl?: string },
   options: PushOptions = {},
 ): Promise<PushReminders> {
   const settings: PushConfig = config ?? {
@@ -55,6 +57,28 @@ export async function startPushReminders(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
+  let thread: Worker | undefined;
+
+  // On PostgreSQL the loop runs on a thread of its own; the embedded database lives in this one.
+  const startThread = (databaseUrl: string) => {
+    const data: SenderThreadData = {
+      databaseUrl,
+      keys,
+      subject: settings.subject,
+      allowPrivateEndpoints: settings.allowPrivateEndpoints,
+      tickMs,
+    };
+    // The server runs from its TypeScript sources; a thread does not inherit the loader that allows it.
+    const entry = new URL('./senderThread.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
+    thread = new Worker(boot, { eval: true, workerData: data });
+    thread.on('error', (error) => {
+      console.error('The reminder sender stopped:', describeFailure(error));
+      thread = undefined;
+      // Sent from here instead, slower to answer requests meanwhile but sent.
+      if (!stopped) timer = setTimeout(loop, tickMs);
+    });
+  };
 
   const loop = () => {
     running = sender
@@ -71,12 +95,20 @@ export async function startPushReminders(
     sender,
     now,
     start: () => {
-      if (!settings.send || timer !== undefined || stopped) return;
-      timer = setTimeout(loop, 0);
+      if (!settings.send || timer !== undefined || thread || stopped) return;
+      if (fallback.databaseUrl && !options.now) startThread(fallback.databaseUrl);
+      else timer = setTimeout(loop, 0);
     },
     stop: async () => {
       stopped = true;
       clearTimeout(timer);
+      const ending = thread;
+      thread = undefined;
+      if (ending)
+        await new Promise<void>((resolve) => {
+          ending.once('exit', () => resolve());
+          ending.postMessage('stop');
+        });
       await running;
       agent.destroy();
     },

@@ -34,6 +34,8 @@ const firstRetryMs = 30_000;
 const longestRetryMs = 15 * 60_000;
 /** Rings are kept this long past their time, for the once-a-date key; then they go. */
 const keepRingsMs = 3 * 24 * 60 * 60 * 1000;
+const vapidTokenSeconds = 12 * 60 * 60;
+const vapidRenewMs = 60 * 60 * 1000;
 /** A newer reminder replaces one the push service still holds for the browser. */
 export const reminderTopic = 'tovaki-reminder';
 
@@ -131,6 +133,26 @@ export function createPushSender(options: PushSenderOptions) {
   const batch = options.batch ?? 500;
   const parallel = options.parallel ?? 64;
 
+  // A VAPID token may be used again for as long as it is valid: signing one per push cost three times
+  // the push's own encryption. Push services check its expiry against the real clock, so it is read here.
+  const vapidTokens = new Map<string, { authorization: string; renewAt: number }>();
+  function vapidAuthorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const clock = Date.now();
+    const kept = vapidTokens.get(audience);
+    if (kept && kept.renewAt > clock) return kept.authorization;
+    const { Authorization: authorization } = webPush.getVapidHeaders(
+      audience,
+      options.subject,
+      options.keys.publicKey,
+      options.keys.privateKey,
+      'aes128gcm',
+      Math.floor(clock / 1000) + vapidTokenSeconds,
+    );
+    vapidTokens.set(audience, { authorization, renewAt: clock + vapidRenewMs });
+    return authorization;
+  }
+
   /** One push to the browser's push service; resolves with its status, whatever it is. */
   async function push(
     subscription: PushSubscriptionKeys,
@@ -142,7 +164,7 @@ export function createPushSender(options: PushSenderOptions) {
     await checkEndpoint(subscription.endpoint, options.allowPrivateEndpoints);
     try {
       const answer = await webPush.sendNotification(subscription, payload, {
-        vapidDetails: { subject: options.subject, ...options.keys },
+        headers: { Authorization: vapidAuthorization(subscription.endpoint) },
         TTL: ttlSeconds,
         topic: reminderTopic,
         urgency: 'normal',

@@ -20,6 +20,8 @@ import { generate } from 'selfsigned';
 
 export interface ReceivedPush {
   subscription: number;
+  /** `performance.now()` as it arrived. */
+  arrivedAt: number;
   status: number;
   ttl: number;
   topic: string | undefined;
@@ -111,7 +113,18 @@ export interface StandInPushService {
   close: () => Promise<void>;
 }
 
-export async function startStandInPushService(host = '127.0.0.1'): Promise<StandInPushService> {
+export interface StandInOptions {
+  host?: string;
+  /**
+   * Decrypt and check every push (the tests); a benchmark only counts them, so the stand-in's own work
+   * does not weigh on the figures it measures.
+   */
+  check?: boolean;
+}
+
+export async function startStandInPushService(options: StandInOptions = {}): Promise<StandInPushService> {
+  const host = options.host ?? '127.0.0.1';
+  const check = options.check ?? true;
   const pems = await generate([{ name: 'commonName', value: host }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -143,11 +156,16 @@ export async function startStandInPushService(host = '127.0.0.1'): Promise<Stand
           return;
         }
         if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
-        const vapid = checkVapid(request.headers.authorization, origin);
-        const payload = JSON.parse(decrypt(Buffer.concat(chunks), browser)) as ReceivedPush['payload'];
+        const vapid = check
+          ? checkVapid(request.headers.authorization, origin)
+          : { aud: '', sub: '', exp: 0, key: '' };
+        const payload = check
+          ? (JSON.parse(decrypt(Buffer.concat(chunks), browser)) as ReceivedPush['payload'])
+          : { title: '', body: '' };
         const status = browser.answers.shift() ?? 201;
         received.push({
           subscription: id,
+          arrivedAt: performance.now(),
           status,
           ttl: Number(request.headers.ttl),
           topic: request.headers.topic as string | undefined,
