@@ -140,21 +140,23 @@ describe('a subscription', () => {
       ).toBe(400);
   });
 
-  it.each([
-    'https://127.0.0.1:9/push/1',
-    'https://localhost/push/1',
-    'https://10.1.2.3/push',
-    'https://[::ffff:169.254.169.254]/latest',
-    'https://[fd00::1]/push',
-  ])('to %s is refused without the setting for private addresses', async (endpoint) => {
+  it('is refused at a loopback, private or link-local address without the setting for them', async () => {
     const target = await server({ push: pushConfig(false) });
     const client = await signedInClient(target);
-    const answer = await client.send('PUT', '/api/push/subscription', {
-      ...subscriptionBody(service.subscribe()),
-      endpoint,
-    });
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({ error: 'Push endpoint refused: not public' });
+    for (const endpoint of [
+      'https://127.0.0.1:9/push/1',
+      'https://localhost/push/1',
+      'https://10.1.2.3/push',
+      'https://[::ffff:169.254.169.254]/latest',
+      'https://[fd00::1]/push',
+    ]) {
+      const answer = await client.send('PUT', '/api/push/subscription', {
+        ...subscriptionBody(service.subscribe()),
+        endpoint,
+      });
+      expect(answer.status, endpoint).toBe(400);
+      expect(await answer.json()).toEqual({ error: 'Push endpoint refused: not public' });
+    }
     expect(await subscriptionCount(target, client)).toBe(0);
   });
 
