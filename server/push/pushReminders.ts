@@ -70,7 +70,9 @@ export async function startPushReminders(
     };
     // The server runs from its TypeScript sources; a thread does not inherit the loader that allows it.
     const entry = new URL('./senderThread.ts', import.meta.url).href;
-    const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
+    // Found from here, so the thread finds it whatever folder the server was started in.
+    const loader = import.meta.resolve('tsx/esm/api');
+    const boot = `import(${JSON.stringify(loader)}).then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
     thread = new Worker(boot, { eval: true, workerData: data });
     thread.on('error', (error) => {
       console.error('The reminder sender stopped:', describeFailure(error));
