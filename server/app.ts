@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimit';
 import { errorAnswer } from './routes/errors';
 import { outboxRoutes } from './routes/outbox';
+import { pushRoutes } from './routes/push';
 import { updateRoutes } from './routes/updates';
 import { staticFiles } from './staticFiles';
 
@@ -45,6 +46,7 @@ function mountApi(app: Hono<AppEnv>, services: Services) {
   app.route('/api/auth', authRoutes(services, services.policy));
   app.route('/api/account', accountDeletionRoutes(services));
   app.route('/', cloudApi(services));
+  app.route('/api/push', pushRoutes(services));
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));
   if (services.mailer.outbox) app.route('/dev', outboxRoutes(services.mailer.outbox));
 }

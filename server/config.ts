@@ -1,5 +1,6 @@
 /** The server's settings, all from the environment, with defaults that work on a fresh machine. */
 import path from 'node:path';
+import { readPushConfig, type PushConfig } from './push/pushConfig';
 
 export interface ServerConfig {
   port: number;
@@ -30,6 +31,8 @@ export interface ServerConfig {
   /** Keep mail in a local outbox instead of sending it; never in production. */
   devOutbox: boolean;
   production: boolean;
+  /** Reminders by Web Push; their defaults when absent. */
+  push?: PushConfig;
 }
 
 function wholeNumber(name: string, value: string | undefined, fallback: number): number {
@@ -44,6 +47,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   const production = env.NODE_ENV === 'production';
   const appOrigin = (env.APP_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const mailFrom = env.MAIL_FROM ?? 'Tovaki <no-reply@localhost>';
   // The Vite dev server proxies the API from its own port.
   const extraOrigins = production ? [] : [`http://localhost:${env.DEV_PORT ?? 5173}`];
   return {
@@ -53,7 +57,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     authSecret: env.AUTH_SECRET || undefined,
     smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM ?? 'Tovaki <no-reply@localhost>',
+    mailFrom,
     appOrigin,
     extraOrigins,
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
@@ -73,5 +77,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     streamsPerAddress: wholeNumber('STREAMS_PER_ADDRESS', env.STREAMS_PER_ADDRESS, 32),
     devOutbox: env.DEV_OUTBOX === '1',
     production,
+    push: readPushConfig(env, appOrigin, mailFrom),
   };
 }

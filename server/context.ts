@@ -5,6 +5,7 @@ import type { Auth } from './auth';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
 import type { MailDelivery } from './mailOutcome';
+import type { PushReminders } from './push/pushReminders';
 import type { RevisionStreams } from './revisionStreams';
 import type { SessionCookie } from './sessionCookie';
 
@@ -26,6 +27,8 @@ export interface Services {
   policy: RequestPolicy;
   /** This process's open event streams and the announcements that reach them. */
   revisionStreams: RevisionStreams;
+  /** Reminders by Web Push: the key browsers subscribe with, and the sender. */
+  push: PushReminders;
 }
 
 /** @hono/node-server hands the Node request over as `incoming`. */

@@ -30,6 +30,7 @@ async function start() {
 }
 
 const { config, services } = await start();
+services.push.start();
 const app = createApp({
   staticDir: config.staticDir,
   services,

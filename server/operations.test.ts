@@ -52,6 +52,25 @@ async function busyAccount(server: TestServer, address: string) {
     xp_reward: 5,
   };
   expect((await client.send('POST', '/api/battle-logs', log)).status).toBe(201);
+  // A browser's reminders, due on a rest day: claimed, and quiet, so nothing leaves for the address.
+  const endpoint = `https://93.184.216.34/push/${client.userId}`;
+  const subscription = {
+    endpoint,
+    keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+    timeZone: 'UTC',
+    morning: '09:00',
+    evening: null,
+  };
+  expect((await client.send('PUT', '/api/push/subscription', subscription)).status).toBe(200);
+  const { rows: slots } = await sql<{ local_date: string; due_at: Date }>`
+    SELECT local_date, due_at FROM push_slots WHERE endpoint = ${endpoint}`.execute(server.services.db);
+  const [slot] = slots;
+  if (!slot) throw new Error('no reminder slot');
+  const restDays = [...companion.rest_days, slot.local_date];
+  expect((await client.send('PUT', '/api/companion', { ...companion, rest_days: restDays })).status).toBe(
+    200,
+  );
+  expect((await server.services.push.sender.tick(new Date(slot.due_at))).quiet).toBe(1);
   // A failed sign-in, a refused deletion and a reset link fill the remaining tables.
   await new TestClient(server, address).send('POST', '/api/auth/sign-in/email', {
     email: client.email,

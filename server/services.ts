@@ -10,6 +10,7 @@ import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import { startLimitPruning } from './limitPruning';
 import { createMailer, mailSetupProblem, type Mailer } from './mail';
 import { MailDelivery } from './mailOutcome';
+import { startPushReminders, type PushOptions } from './push/pushReminders';
 import { RevisionStreams, type StreamLimits } from './revisionStreams';
 
 export interface RunningServices extends Services {
@@ -31,6 +32,7 @@ export type ServiceConfig = Pick<
   | 'trustProxy'
   | 'devOutbox'
   | 'production'
+  | 'push'
 >;
 
 export interface ServiceOptions {
@@ -38,6 +40,8 @@ export interface ServiceOptions {
   streamLimits?: StreamLimits;
   /** Instead of the mailer the settings describe: a test's own, to hold or fail its sends. */
   mailer?: Mailer;
+  /** The reminders' clock and connections, for a test's own push service. */
+  push?: PushOptions;
 }
 
 export async function startServices(
@@ -90,14 +94,16 @@ async function startOn(
   const revisionStreams = new RevisionStreams(db, options.streamLimits);
   await revisionStreams.start(listen);
   const pruning = startLimitPruning(db);
+  const push = await startPushReminders(db, config.push, config, options.push);
   // The data folder again: the embedded database sets its own files' modes as it creates them.
   prepareDataDir(config.dataDir);
   const close = async () => {
     pruning.stop();
     await revisionStreams.close();
+    await push.stop();
     await mail.flush();
     await db.destroy();
     release();
   };
-  return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, close };
+  return { db, kind, auth, mailer, mail, sessionCookie, policy, revisionStreams, push, close };
 }

@@ -2,16 +2,19 @@
 /**
  * The app's one service worker: it keeps the installed build for offline starts, serves a verified
  * live bundle from the start after its activation (and drops it again if it never says it started),
- * and shows the browser's reminders. The API and the update files always go to the network.
+ * and shows the browser's reminders, its own and those the server pushes. The API and the update
+ * files always go to the network.
  */
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import type { BundleAnswer, BundleRequest, NotificationActionMessage } from './device/bundleProtocol';
 import { idbReminderStore, showDueReminders } from './device/notifications/reminderStore';
 import { showReminder } from './device/notifications/showReminder';
+import { rememberedPushSubscription, rememberPushSubscription } from './device/pushRecord';
 import { bundleFile } from './serviceWorker/bundleFiles';
 import { createBundleKeeper } from './serviceWorker/bundleKeeper';
 import { trialMs } from './serviceWorker/bundleState';
+import { showPushedReminder } from './serviceWorker/pushedReminder';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -208,6 +211,53 @@ self.addEventListener('periodicsync', (event) => {
   sync.waitUntil(
     showDueReminders(idbReminderStore, (reminder) => showReminder(self.registration, reminder), new Date()),
   );
+});
+
+// A reminder from the server, shown even while no page is open.
+self.addEventListener('push', (event) => {
+  event.waitUntil(
+    showPushedReminder(idbReminderStore, self.registration, event.data?.text() ?? null, new Date()),
+  );
+});
+
+interface SubscriptionChange extends ExtendableEvent {
+  oldSubscription?: PushSubscription | null;
+  newSubscription?: PushSubscription | null;
+}
+
+/**
+ * The browser replaced the subscription (it expired, or the push service moved it): subscribe again
+ * with the same key and save it with the times and zone the page last saved, so reminders go on
+ * without waiting for the app to be opened.
+ */
+async function subscribeAgain(change: SubscriptionChange): Promise<void> {
+  const remembered = await rememberedPushSubscription();
+  if (!remembered) return;
+  let key: BufferSource | string | null = change.oldSubscription?.options.applicationServerKey ?? null;
+  if (!key) {
+    const answer = await fetch('/api/push/key', { cache: 'no-store' });
+    key = ((await answer.json()) as { publicKey: string }).publicKey;
+  }
+  const next =
+    change.newSubscription ??
+    (await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+  const json = next.toJSON();
+  const body = {
+    ...remembered,
+    endpoint: json.endpoint ?? '',
+    keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' },
+  };
+  const saved = await fetch('/api/push/subscription', {
+    method: 'PUT',
+    credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (saved.ok) await rememberPushSubscription(body);
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(subscribeAgain(event).catch(() => undefined));
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -8,6 +8,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
+import { pushStatements } from '../push/pushMigration';
 import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
 import { limitStatements, serialCapStatements } from './limits';
@@ -175,6 +176,7 @@ const migrations: Record<string, Migration> = {
   '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
   '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
   '0012_push_in_one_call': { up: runAll(pushFunctionStatements(accountRole)) },
+  '0013_push_reminders': { up: runAll(pushStatements) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -23,6 +23,7 @@ import {
   syncPullAnswer,
   syncPushAnswer,
 } from '../../contract';
+import { pushKeyAnswer, type PushSubscriptionWrite } from '../../contract/pushSubscription';
 import type { BattleLogRow, CompanionRow, HabitRow, NewBattleLogRow, ShortCompanionRow } from './rows';
 import type { PushBody } from './syncPlan';
 import { maySessionExist, rememberedUser, rememberUser, type SessionUser } from './sessionHint';
@@ -339,4 +340,15 @@ export const backend = {
   /** Request 9: the 50 newest battle records, newest first. */
   loadBattleLogs: (userId: string): Promise<Result<BattleLogRow[]>> =>
     request('GET', `/api/battle-logs${query(userId, '&limit=50')}`, undefined, battleLogRows),
+
+  /** The key this server's pushes are signed with, for the browser to subscribe with. */
+  pushKey: async (): Promise<Result<string>> => {
+    const result = await request('GET', '/api/push/key', undefined, pushKeyAnswer);
+    return result.data ? { data: result.data.publicKey, error: null } : { data: null, error: result.error };
+  },
+  /** This browser's push subscription with this device's reminder times and zone, saved again. */
+  savePushSubscription: (body: PushSubscriptionWrite, options?: SendOptions): Promise<Result<null>> =>
+    request('PUT', '/api/push/subscription', body, noAnswer, options),
+  removePushSubscription: (endpoint: string, options?: SendOptions): Promise<Result<null>> =>
+    request('DELETE', '/api/push/subscription', { endpoint }, noAnswer, options),
 };

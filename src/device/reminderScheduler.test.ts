@@ -1,6 +1,7 @@
 import type { Habit, HabitType } from '../core/habits';
 import type { DailyNotification, LocalNotifications } from './notifications/types';
 import { createReminderScheduler, type HabitSource } from './reminderScheduler';
+import type { ReminderSettings } from './reminderSettings';
 import { remindersFor } from './reminderTexts';
 
 const habit = (title: string, type: HabitType = 'daily'): Habit => ({
@@ -270,4 +271,67 @@ describe('ReminderScheduler', () => {
     expect(logs).toHaveBeenCalledWith('Notification clicked:', expect.objectContaining({ actionId: 'tap' }));
     logs.mockRestore();
   });
+});
+
+describe('reminders that follow the device settings', () => {
+  const on: ReminderSettings = { on: true, morning: '09:00', evening: '21:00', onlyIfLeft: true };
+
+  it.each([
+    ['off', { ...on, on: false }, [habit('Read')], []],
+    ['morning only, at 07:15', { ...on, morning: '07:15', evening: null }, [habit('Read')], [[1001, 7, 15]]],
+    ['evening only, at 20:30', { ...on, morning: null, evening: '20:30' }, [habit('Read')], [[1002, 20, 30]]],
+    ['no daily quests, morning off', { ...on, morning: null }, [habit('Gym', 'weekly')], []],
+    ['no daily quests, morning at 07:00', { ...on, morning: '07:00' }, [], [[1001, 10, 0]]],
+  ])('%s', (_, settings, habits, expected) => {
+    expect(
+      remindersFor(habits, settings).map((r) => [r.id, r.schedule.on.hour, r.schedule.on.minute]),
+    ).toEqual(expected);
+  });
+
+  function preferences(initial: { settings: typeof on; served: boolean }) {
+    let current = initial;
+    const listeners = new Set<() => void>();
+    return {
+      source: {
+        current: () => current,
+        subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+      },
+      set: (next: typeof current) => {
+        current = next;
+        listeners.forEach((listener) => listener());
+      },
+    };
+  }
+
+  it('schedules anew when a setting changes, and cancels every local one while the server pushes', async () => {
+    const fake = fakeService();
+    const store = habitStore([habit('Read')]);
+    const prefs = preferences({ settings: on, served: false });
+    await createReminderScheduler(() => Promise.resolve(fake.service), store.source, prefs.source).init();
+    prefs.set({ settings: { ...on, evening: null }, served: false });
+    await settle();
+    expect(fake.pending()).toEqual(["Today's quests: Read"]);
+    prefs.set({ settings: on, served: true });
+    await settle();
+    expect(fake.pending()).toEqual([]);
+  });
+
+  it.each([
+    [true, ['2026-06-10']],
+    [false, []],
+  ])(
+    'with "only if something is left" %s, keeps the day quiet once every daily quest is done',
+    async (onlyIfLeft, quiet) => {
+      const fake = fakeService();
+      const now = new Date(2026, 5, 10, 15, 0);
+      const done = { ...habit('Read'), lastCompleted: new Date(2026, 5, 10, 8, 0).toISOString() };
+      const source: HabitSource = {
+        getState: () => ({ habits: [done], restDays: [], now: () => now }),
+        subscribe: () => () => undefined,
+      };
+      const prefs = preferences({ settings: { ...on, onlyIfLeft }, served: false });
+      await createReminderScheduler(() => Promise.resolve(fake.service), source, prefs.source).init();
+      expect(fake.quiet.at(-1)).toEqual(quiet);
+    },
+  );
 });

@@ -1,16 +1,43 @@
 /**
- * Keeps the daily reminder notifications in step with the habit list. Started once per run; after a
- * first successful scheduling it follows the number of habits (of any frequency) and schedules again
- * whenever that number changes. Reschedulings run one after another, so when two overlap the
- * reminders left in place are those of the later one, built from the list as it was then.
+ * Keeps the daily reminder notifications in step with the habit list and this device's reminder
+ * settings. Started once per run; after a first successful scheduling it follows the number of habits
+ * (of any frequency) and the settings, and schedules again whenever either changes. While the server
+ * pushes this device its reminders, the local ones are all cancelled, so none rings twice.
+ * Reschedulings run one after another, so when two overlap the reminders left in place are those of
+ * the later one, built from the list as it was then.
+ *
+ * Days stay quiet on rest days and, with "only if something is left", on the day every daily quest is
+ * done: the browser's reminders then skip the rest of that day.
  */
-import type { Habit } from '../core/habits';
+import { isCompletedToday, type Habit } from '../core/habits';
+import { localDateOf } from '../core/restDays';
 import type { LocalNotifications } from './notifications/types';
+import { defaultReminderSettings, type ReminderSettings } from './reminderSettings';
 import { reminderChannel, reminderIds, remindersFor } from './reminderTexts';
 
 export interface HabitSource {
-  getState(): { habits: readonly Habit[]; restDays: readonly string[] };
+  getState(): { habits: readonly Habit[]; restDays: readonly string[]; now?: () => Date };
   subscribe(listener: () => void): () => void;
+}
+
+export interface ReminderPreferences {
+  /** This device's settings, and whether the server pushes its reminders instead. */
+  current(): { settings: ReminderSettings; served: boolean };
+  subscribe(listener: () => void): () => void;
+}
+
+const fixedPreferences: ReminderPreferences = {
+  current: () => ({ settings: defaultReminderSettings, served: false }),
+  subscribe: () => () => undefined,
+};
+
+/** The rest days, and today once nothing is left to do when the settings wait for that. */
+function quietDaysOf(state: ReturnType<HabitSource['getState']>, settings: ReminderSettings): string[] {
+  const now = state.now?.();
+  if (!settings.onlyIfLeft || !now) return [...state.restDays];
+  const daily = state.habits.filter((habit) => habit.type === 'daily');
+  const allDone = daily.length > 0 && daily.every((habit) => isCompletedToday(habit, now));
+  return allDone ? [...state.restDays, localDateOf(now)] : [...state.restDays];
 }
 
 export interface ReminderSchedulerApi {
@@ -24,16 +51,19 @@ export interface ReminderSchedulerApi {
 export function createReminderScheduler(
   notifications: () => Promise<LocalNotifications>,
   habits: HabitSource,
+  preferences: ReminderPreferences = fixedPreferences,
 ): ReminderSchedulerApi {
   let queue: Promise<void> = Promise.resolve();
   let listening = false;
 
   async function reschedule(): Promise<void> {
     const service = await notifications();
+    const { settings, served } = preferences.current();
     // Quiet days first: the schedule may show what fell due earlier today at once.
-    await service.setQuietDays(habits.getState().restDays);
+    await service.setQuietDays(quietDaysOf(habits.getState(), settings));
     await service.cancel(reminderIds);
-    await service.schedule(remindersFor(habits.getState().habits));
+    const reminders = served ? [] : remindersFor(habits.getState().habits, settings);
+    if (reminders.length > 0) await service.schedule(reminders);
   }
 
   const scheduler: ReminderSchedulerApi = {
@@ -60,13 +90,22 @@ export function createReminderScheduler(
         console.log('Notification clicked:', event);
       });
       let count = habits.getState().habits.length;
-      let restDays = habits.getState().restDays;
+      const quietKey = () => quietDaysOf(habits.getState(), preferences.current().settings).join(',');
+      let quiet = quietKey();
+      preferences.subscribe(() => {
+        quiet = quietKey();
+        scheduler.scheduleDailyReminders().catch((error: unknown) => {
+          console.error('Rescheduling reminders failed:', error);
+        });
+      });
       habits.subscribe(() => {
         const state = habits.getState();
-        if (state.restDays !== restDays) {
-          restDays = state.restDays;
+        const nowQuiet = quietKey();
+        if (nowQuiet !== quiet) {
+          quiet = nowQuiet;
+          const days = quietDaysOf(state, preferences.current().settings);
           void notifications()
-            .then((service) => service.setQuietDays(restDays))
+            .then((service) => service.setQuietDays(days))
             .catch((error: unknown) => {
               console.error('Keeping reminders quiet on rest days failed:', error);
             });

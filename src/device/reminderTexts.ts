@@ -3,8 +3,10 @@
  * streak reminder while there are daily habits, otherwise one mid-morning nudge. Plain data; the
  * scheduler hands it to the notifications service.
  */
+import { eveningBody, morningBody, nudgeBody, reminderTitles } from '../../contract/reminderTexts';
 import type { Habit } from '../core/habits';
 import type { DailyNotification, NotificationChannel } from './notifications/types';
+import { defaultReminderSettings, hourAndMinute, type ReminderSettings } from './reminderSettings';
 
 export const reminderChannel: NotificationChannel = {
   id: 'habit-reminders',
@@ -19,12 +21,12 @@ export const reminderChannel: NotificationChannel = {
 /** The identifiers that belong to the scheduler, all cancelled before each scheduling. */
 export const reminderIds: readonly number[] = Array.from({ length: 99 }, (_, index) => 1001 + index);
 
-function daily(id: number, hour: number, title: string, body: string): DailyNotification {
+function daily(id: number, time: string, title: string, body: string): DailyNotification {
   return {
     id,
     title,
     body,
-    schedule: { on: { hour, minute: 0 }, allowWhileIdle: true },
+    schedule: { on: hourAndMinute(time), allowWhileIdle: true },
     channelId: reminderChannel.id,
     smallIcon: 'ic_stat_notification',
     iconColor: '#6366f1',
@@ -33,17 +35,22 @@ function daily(id: number, hour: number, title: string, body: string): DailyNoti
   };
 }
 
-export function remindersFor(habits: readonly Pick<Habit, 'title' | 'type'>[]): DailyNotification[] {
+/**
+ * The reminders of this device's settings: none while they are off, and only the times that are set.
+ * Without daily quests the nudge takes the morning's place, at 10:00.
+ */
+export function remindersFor(
+  habits: readonly Pick<Habit, 'title' | 'type'>[],
+  settings: ReminderSettings = defaultReminderSettings,
+): DailyNotification[] {
+  if (!settings.on) return [];
   const dailyTitles = habits.filter((habit) => habit.type === 'daily').map((habit) => habit.title);
-  const n = dailyTitles.length;
-  if (n === 0) {
-    return [daily(1001, 10, 'Tovaki misses you! 🥺', 'Create your first quest to start earning XP!')];
-  }
-  const titles = dailyTitles.slice(0, 3).join(', ');
-  const more = n > 3 ? ` +${n - 3} more` : '';
-  const s = n > 1 ? 's' : '';
-  return [
-    daily(1001, 9, 'Quest Time! 🦖', `Today's quests: ${titles}${more}`),
-    daily(1002, 21, "Don't break your streak! 🌙", `You have ${n} quest${s} to finish before midnight!`),
-  ];
+  if (dailyTitles.length === 0)
+    return settings.morning === null ? [] : [daily(1001, '10:00', reminderTitles.nudge, nudgeBody)];
+  const reminders: DailyNotification[] = [];
+  if (settings.morning !== null)
+    reminders.push(daily(1001, settings.morning, reminderTitles.morning, morningBody(dailyTitles)));
+  if (settings.evening !== null)
+    reminders.push(daily(1002, settings.evening, reminderTitles.evening, eveningBody(dailyTitles.length)));
+  return reminders;
 }

@@ -18,6 +18,7 @@ import { NicknameEditor } from './NicknameEditor';
 import { PlanBreak } from './PlanBreak';
 import { profileStats } from './profileStats';
 import { ThemeChoice } from './ThemeChoice';
+import { RemindersSettings } from './RemindersSettings';
 import './ProfileScreen.css';
 
 export function ProfileScreen() {
@@ -77,6 +78,7 @@ export function ProfileScreen() {
       </ul>
 
       <PlanBreak />
+      <RemindersSettings />
       <AskAboutYesterday />
       <ThemeChoice />
       <AccountBlock />
