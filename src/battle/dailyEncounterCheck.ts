@@ -9,7 +9,8 @@
 import { isTodayOrLater, toLocalTimestamp } from '../core/calendar';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
-import { completeYesterdayIn, missedDailyHabits } from '../core/habits';
+import { completeYesterdayIn, missOf } from '../core/habits';
+import { judgingOf } from '../core/questJudging';
 import { localDateOf, restDaySet } from '../core/restDays';
 import { andThen, changed, unchanged, type Outcome } from '../core/transition';
 import { yesterdayCandidates } from './yesterdayReview';
@@ -54,15 +55,23 @@ function checkDay(state: GameData, now: Date): Outcome<boolean> {
   if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 
   // The same rule the refresh counted with, on the list from before it reset any streak.
-  const missedHabits = missedDailyHabits(habits, now, restDaySet(state.restDays));
-  const missed = missedHabits.length;
+  const rest = restDaySet(state.restDays);
+  const judging = judgingOf(state);
+  const misses = habits.map((habit) => missOf(habit, now, rest, judging));
+  const titlesOf = (miss: 'day' | 'week') => habits.filter((_, i) => misses[i] === miss).map((h) => h.title);
+  const missed = misses.filter((miss) => miss !== null).length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself
   // knocks out still has to face it.
   if (missed > 0 && companion.health > 0) {
-    const missedQuestTitles = missedHabits.map((habit) => habit.title);
     return changed(
       refreshed,
-      { ...stamp, missedHabitCount: missed, missedQuestTitles, showBattle: true },
+      {
+        ...stamp,
+        missedHabitCount: missed,
+        missedQuestTitles: titlesOf('day'),
+        missedWeekTitles: titlesOf('week'),
+        showBattle: true,
+      },
       true,
     );
   }

@@ -18,6 +18,7 @@ import {
   type HabitType,
 } from './habits';
 import { xpPerHabit } from './progression';
+import { contextOf, judgingOf, withStreakFromHistory } from './questJudging';
 import { restDaySet } from './restDays';
 import { andThen, changed, unchanged, type Outcome } from './transition';
 
@@ -64,9 +65,18 @@ export function completeHabit(state: GameData, id: string, now: Date): Outcome {
   const completion = completeHabitIn(state.habits, id, now);
   if (!completion) return unchanged(state, undefined);
   const marked = completion.habits
-    ? changed(state, { habits: completion.habits }, undefined)
+    ? changed(state, { habits: scheduledStreaks(completion.habits, id, state, now) }, undefined)
     : unchanged(state, undefined);
   return completion.heals ? andThen(marked, (next) => updateHealth(next, completionHeal)) : marked;
+}
+
+/** A scheduled quest's streak counts its due days or weeks met, not its completions. */
+function scheduledStreaks(habits: Habit[], id: string, state: GameData, now: Date): Habit[] {
+  const index = habits.findIndex((habit) => habit.id === id);
+  const habit = habits[index];
+  if (!habit?.schedule) return habits;
+  habits[index] = withStreakFromHistory(habit, contextOf(state, now));
+  return habits;
 }
 
 /**
@@ -87,7 +97,7 @@ export function completeQuest(state: GameData, id: string, now: Date): Outcome<n
 }
 
 export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ missed: number }> {
-  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays));
+  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays), judgingOf(state));
   const reset = refresh.habits
     ? changed(state, { habits: refresh.habits }, undefined)
     : unchanged(state, undefined);

@@ -12,6 +12,14 @@ import {
 } from './calendar';
 import { historyDays, withDay, type CompletionHistory } from './completionHistory';
 import { onlyRestDaysBetween } from './restDays';
+import {
+  dayContext,
+  isArchived,
+  scheduledMiss,
+  type Miss,
+  type ScheduleText,
+  type WeekStart,
+} from './schedules';
 
 const noRestDays: ReadonlySet<number> = new Set();
 
@@ -29,6 +37,13 @@ export interface Habit {
   createdAt: Timestamp;
   /** The local dates it was done on; absent until the first completion (and on older records). */
   history?: CompletionHistory;
+  /** When a daily quest is due (see `schedules`); absent for every day. */
+  schedule?: ScheduleText;
+  /** The latest archiving and the latest restore; archived while the first is the later. */
+  archivedAt?: Timestamp;
+  restoredAt?: Timestamp;
+  /** Its place in the list, a fractional index; absent on quests never moved (creation order). */
+  position?: string;
 }
 
 export const completionHeal = 5;
@@ -122,6 +137,37 @@ export function completedDays(habit: Habit): readonly number[] {
 }
 
 /**
+ * What the schedules need to judge a quest besides today: the first day of the week, and the day of
+ * the previous daily check (a times-a-week quest's week is judged once, at the first check after it).
+ */
+export interface Judging {
+  weekStart: WeekStart;
+  lastCheckDay: number | null;
+}
+
+const everyDayJudging: Judging = { weekStart: 1, lastCheckDay: null };
+
+/**
+ * Why a daily habit counts as missed at today's check, or null. Archived quests are never missed; a
+ * restored one is judged from its restore on, as if new then; scheduled ones by their schedule.
+ */
+export function missOf(
+  habit: Habit,
+  now: Date,
+  rest: ReadonlySet<number> = noRestDays,
+  judging: Judging = everyDayJudging,
+): Miss | null {
+  if (habit.type !== 'daily' || isArchived(habit)) return null;
+  if (habit.schedule)
+    return scheduledMiss(habit, judging.lastCheckDay, dayContext(localDayNumber(now), rest, judging.weekStart));
+  const restored = dayOfTimestamp(habit.restoredAt);
+  const completed = dayOfTimestamp(habit.lastCompleted);
+  if (restored !== null && (completed === null || completed < restored))
+    return isMissedDay(null, habit.restoredAt ?? habit.createdAt, now, rest) ? 'day' : null;
+  return isMissedDay(habit.lastCompleted, habit.createdAt, now, rest) ? 'day' : null;
+}
+
+/**
  * Whether a daily habit should have been done on an earlier day and was not.
  *
  * A habit done yesterday or today is on track. One never done counts as missed once a whole day of
@@ -147,10 +193,9 @@ export function missedDailyHabits(
   habits: readonly Habit[],
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
+  judging: Judging = everyDayJudging,
 ): Habit[] {
-  return habits.filter(
-    (habit) => habit.type === 'daily' && isMissedDay(habit.lastCompleted, habit.createdAt, now, rest),
-  );
+  return habits.filter((habit) => missOf(habit, now, rest, judging) !== null);
 }
 
 export interface StreakRefresh {
@@ -165,10 +210,11 @@ export function refreshStreaks(
   habits: readonly Habit[],
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
+  judging: Judging = everyDayJudging,
 ): StreakRefresh {
   let missed = 0;
   const next = habits.map((habit) => {
-    if (habit.type !== 'daily' || !isMissedDay(habit.lastCompleted, habit.createdAt, now, rest)) return habit;
+    if (missOf(habit, now, rest, judging) === null) return habit;
     missed += 1;
     return habit.streak <= 0 ? habit : { ...habit, streak: 0 };
   });
