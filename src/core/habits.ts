@@ -159,7 +159,11 @@ export function missOf(
 ): Miss | null {
   if (habit.type !== 'daily' || isArchived(habit)) return null;
   if (habit.schedule)
-    return scheduledMiss(habit, judging.lastCheckDay, dayContext(localDayNumber(now), rest, judging.weekStart));
+    return scheduledMiss(
+      habit,
+      judging.lastCheckDay,
+      dayContext(localDayNumber(now), rest, judging.weekStart),
+    );
   const restored = dayOfTimestamp(habit.restoredAt);
   const completed = dayOfTimestamp(habit.lastCompleted);
   if (restored !== null && (completed === null || completed < restored))

@@ -196,7 +196,12 @@ function salvageHabit(item: unknown): Salvaged<Habit> | null {
     if (!habitFieldChecks[name]?.(item[name])) return null;
   }
   // A record from before histories has none; an unreadable one is dropped and the habit kept.
-  const salvaged = salvageRecord(item, habitFieldChecks, { streak: 0, lastCompleted: null }, habitMayBeAbsent);
+  const salvaged = salvageRecord(
+    item,
+    habitFieldChecks,
+    { streak: 0, lastCompleted: null },
+    habitMayBeAbsent,
+  );
   return salvaged as unknown as Salvaged<Habit>;
 }
 
