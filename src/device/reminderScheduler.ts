@@ -4,12 +4,16 @@
  * whenever that number changes. Reschedulings run one after another, so when two overlap the
  * reminders left in place are those of the later one, built from the list as it was then.
  */
+import { localDayNumber } from '../core/calendar';
 import type { Habit } from '../core/habits';
+import { weekStartOf } from '../core/questJudging';
+import { restDaySet } from '../core/restDays';
+import { dayContext, isDueToday, type WeekStart } from '../core/schedules';
 import type { LocalNotifications } from './notifications/types';
 import { reminderChannel, reminderIds, remindersFor } from './reminderTexts';
 
 export interface HabitSource {
-  getState(): { habits: readonly Habit[]; restDays: readonly string[] };
+  getState(): { habits: readonly Habit[]; restDays: readonly string[]; weekStart?: WeekStart | null };
   subscribe(listener: () => void): () => void;
 }
 
@@ -33,8 +37,20 @@ export function createReminderScheduler(
     // Quiet days first: the schedule may show what fell due earlier today at once.
     await service.setQuietDays(habits.getState().restDays);
     await service.cancel(reminderIds);
-    await service.schedule(remindersFor(habits.getState().habits));
+    const state = habits.getState();
+    // The texts name what is due on the day they are scheduled; each start schedules them again.
+    const context = dayContext(
+      localDayNumber(new Date()),
+      restDaySet(state.restDays),
+      weekStartOf({ weekStart: state.weekStart ?? null }),
+    );
+    await service.schedule(remindersFor(state.habits, (habit) => isDueToday(habit, context)));
   }
+
+  /** What the reminders' texts depend on besides the day: the list, what is archived, the schedules. */
+  const textsKey = (list: readonly Habit[]) =>
+    `${list.length}:` +
+    list.map((habit) => `${habit.schedule ?? ''}${habit.archivedAt ?? ''}${habit.restoredAt ?? ''}`).join();
 
   const scheduler: ReminderSchedulerApi = {
     async requestPermissions() {
@@ -59,7 +75,8 @@ export function createReminderScheduler(
       ).onAction((event) => {
         console.log('Notification clicked:', event);
       });
-      let count = habits.getState().habits.length;
+      let lastList = habits.getState().habits;
+      let count = textsKey(lastList);
       let restDays = habits.getState().restDays;
       habits.subscribe(() => {
         const state = habits.getState();
@@ -71,7 +88,9 @@ export function createReminderScheduler(
               console.error('Keeping reminders quiet on rest days failed:', error);
             });
         }
-        const now = state.habits.length;
+        if (state.habits === lastList) return;
+        lastList = state.habits;
+        const now = textsKey(state.habits);
         if (now === count) return;
         count = now;
         scheduler.scheduleDailyReminders().catch((error: unknown) => {

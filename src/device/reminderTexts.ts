@@ -33,8 +33,17 @@ function daily(id: number, hour: number, title: string, body: string): DailyNoti
   };
 }
 
-export function remindersFor(habits: readonly Pick<Habit, 'title' | 'type'>[]): DailyNotification[] {
-  const dailyTitles = habits.filter((habit) => habit.type === 'daily').map((habit) => habit.title);
+/**
+ * The reminders for a list; `isDue` says which daily quests count (those due today and not archived,
+ * when the scheduler knows the day), every daily quest otherwise.
+ */
+export function remindersFor<H extends Pick<Habit, 'title' | 'type'>>(
+  habits: readonly H[],
+  isDue: (habit: H) => boolean = () => true,
+): DailyNotification[] {
+  const dailyTitles = habits
+    .filter((habit) => habit.type === 'daily' && isDue(habit))
+    .map((habit) => habit.title);
   const n = dailyTitles.length;
   if (n === 0) {
     return [daily(1001, 10, 'Tovaki misses you! 🥺', 'Create your first quest to start earning XP!')];
