@@ -16,6 +16,7 @@ import { DataTransfer } from './DataTransfer';
 import { NicknameEditor } from './NicknameEditor';
 import { PlanBreak } from './PlanBreak';
 import { profileStats } from './profileStats';
+import { WeekStartChoice } from './WeekStartChoice';
 import './ProfileScreen.css';
 
 export function ProfileScreen() {
@@ -75,6 +76,7 @@ export function ProfileScreen() {
 
       <PlanBreak />
       <AskAboutYesterday />
+      <WeekStartChoice />
       <AccountBlock />
       {user && <AccountSettings user={user} />}
       <DataTransfer />
