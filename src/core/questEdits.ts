@@ -112,3 +112,8 @@ function noonOf(day: number): string {
   const date = new Date(day * 86_400_000);
   return toLocalTimestamp(new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate(), 12));
 }
+
+/** Puts a mended quest back as it was before, unless it changed again since (on another device). */
+export function undoMend(state: GameData, before: Habit, after: Habit): Outcome<boolean> {
+  return replaced(state, before.id, (habit) => (habit === after ? before : habit));
+}

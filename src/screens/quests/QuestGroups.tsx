@@ -5,6 +5,7 @@
 import { CalendarDays, Sun, Trophy, type LucideIcon } from 'lucide-react';
 import { memo } from 'react';
 import { isCompletedToday, type Habit, type HabitType } from '../../core/habits';
+import { isArchived } from '../../core/schedules';
 import { gameStore } from '../../app/useGame';
 import { QuestItem } from './QuestItem';
 
@@ -14,9 +15,13 @@ const groups: readonly { type: HabitType; heading: string; icon: LucideIcon }[] 
   { type: 'one-off', heading: 'Epic Achievements', icon: Trophy },
 ];
 
-/** The quests in the order they are shown: grouped, and within a group in list order. */
+/** The quests in the order they are shown: grouped, and within a group in list order; archived ones last. */
 export function displayOrder(habits: readonly Habit[]): Habit[] {
-  return groups.flatMap(({ type }) => habits.filter((habit) => habit.type === type));
+  const active = habits.filter((habit) => !isArchived(habit));
+  return [
+    ...groups.flatMap(({ type }) => active.filter((habit) => habit.type === type)),
+    ...habits.filter(isArchived),
+  ];
 }
 
 interface QuestGroupsProps {
@@ -26,6 +31,8 @@ interface QuestGroupsProps {
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
+  onEdit: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
 }
 
 /**
@@ -44,6 +51,8 @@ interface QuestBlockProps {
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
+  onEdit: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
 }
 
 function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
@@ -52,12 +61,21 @@ function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
     a.onComplete === b.onComplete &&
     a.onDelete === b.onDelete &&
     a.onHistory === b.onHistory &&
+    a.onEdit === b.onEdit &&
+    a.onMove === b.onMove &&
     a.habits.length === b.habits.length &&
     a.habits.every((habit, i) => habit === b.habits[i])
   );
 }
 
-const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete, onHistory }: QuestBlockProps) {
+const QuestBlock = memo(function QuestBlock({
+  habits,
+  onComplete,
+  onDelete,
+  onHistory,
+  onEdit,
+  onMove,
+}: QuestBlockProps) {
   // `day` in the props redraws the block when the date turns; the store's clock says which day it is.
   const now = gameStore.getState().now();
   return (
@@ -76,6 +94,8 @@ const QuestBlock = memo(function QuestBlock({ habits, onComplete, onDelete, onHi
           onComplete={onComplete}
           onDelete={onDelete}
           onHistory={onHistory}
+          onEdit={onEdit}
+          onMove={onMove}
         />
       ))}
     </div>
@@ -88,9 +108,11 @@ export const QuestGroups = memo(function QuestGroups({
   onComplete,
   onDelete,
   onHistory,
+  onEdit,
+  onMove,
 }: QuestGroupsProps) {
   return groups.map(({ type, heading, icon: Icon }) => {
-    const members = habits.filter((habit) => habit.type === type);
+    const members = habits.filter((habit) => habit.type === type && !isArchived(habit));
     if (members.length === 0) return null;
     const blocks: Habit[][] = [];
     for (let start = 0; start < members.length; start += blockSize) {
@@ -111,6 +133,8 @@ export const QuestGroups = memo(function QuestGroups({
               onComplete={onComplete}
               onDelete={onDelete}
               onHistory={onHistory}
+              onEdit={onEdit}
+              onMove={onMove}
             />
           ))}
         </div>

@@ -1,6 +1,10 @@
-/** A quest of the list: the completing row and, beside it, its history and delete controls. */
-import { CalendarDays, Trash2 } from 'lucide-react';
-import { memo } from 'react';
+/**
+ * A quest of the list: the completing row and, beside it, its history, edit, move and delete
+ * controls. Alt with the up or down arrow on any of them, or the arrows alone on the move handle,
+ * moves the quest one place within its group.
+ */
+import { CalendarDays, GripVertical, Pencil, Trash2 } from 'lucide-react';
+import { memo, type KeyboardEvent } from 'react';
 import { QuestRow } from '../../ui/QuestRow';
 
 interface QuestItemProps {
@@ -11,7 +15,11 @@ interface QuestItemProps {
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
+  onEdit: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
 }
+
+const moveKeys: Record<string, -1 | 1> = { ArrowUp: -1, ArrowDown: 1 };
 
 export const QuestItem = memo(function QuestItem({
   id,
@@ -21,9 +29,19 @@ export const QuestItem = memo(function QuestItem({
   onComplete,
   onDelete,
   onHistory,
+  onEdit,
+  onMove,
 }: QuestItemProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = moveKeys[event.key];
+    if (step === undefined) return;
+    const onHandle = (event.target as HTMLElement).classList.contains('quest-item__move');
+    if (!event.altKey && !onHandle) return;
+    event.preventDefault();
+    onMove(id, step);
+  };
   return (
-    <div role="listitem" className="quest-item">
+    <div role="listitem" className="quest-item" onKeyDown={onKeyDown}>
       <QuestRow id={id} title={title} streak={streak} done={done} onComplete={onComplete} />
       {/* Siblings, not children, of the row: looking at the history or deleting never completes it. */}
       <button
@@ -35,6 +53,26 @@ export const QuestItem = memo(function QuestItem({
         onClick={() => onHistory(id)}
       >
         <CalendarDays aria-hidden="true" size={18} />
+      </button>
+      <button
+        type="button"
+        id={`quest-edit-${id}`}
+        className="quest-item__history quest-item__edit"
+        aria-label={`Edit ${title}`}
+        aria-haspopup="dialog"
+        onClick={() => onEdit(id)}
+      >
+        <Pencil aria-hidden="true" size={18} />
+      </button>
+      <button
+        type="button"
+        id={`quest-move-${id}`}
+        className="quest-item__history quest-item__move"
+        aria-label={`Move ${title}`}
+        aria-describedby="quest-move-hint"
+        aria-keyshortcuts="ArrowUp ArrowDown Alt+ArrowUp Alt+ArrowDown"
+      >
+        <GripVertical aria-hidden="true" size={18} />
       </button>
       <button
         type="button"
