@@ -10,7 +10,7 @@ import { isTodayOrLater, toLocalTimestamp } from '../core/calendar';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
 import { completeYesterdayIn, missOf } from '../core/habits';
-import { judgingOf } from '../core/questJudging';
+import { needScheduleRules } from '../core/scheduleRules';
 import { localDateOf, restDaySet } from '../core/restDays';
 import { andThen, changed, unchanged, type Outcome } from '../core/transition';
 import { yesterdayCandidates } from './yesterdayReview';
@@ -44,6 +44,8 @@ function checkDay(state: GameData, now: Date): Outcome<boolean> {
   // A stamp on a later day means the clock was set back since: that day's check already ran, and
   // running it again would take the missed-habit penalty twice.
   if (isTodayOrLater(state.lastBattleCheck, now)) return unchanged(state, false);
+  // A scheduled quest is judged by the schedule rules; until they have loaded, the day waits.
+  if (needScheduleRules(habits)) return unchanged(state, false);
 
   const streaks = refreshHabitStreaks(state, now).next;
   const taken = companion.health - (streaks.companion?.health ?? companion.health);
@@ -56,8 +58,7 @@ function checkDay(state: GameData, now: Date): Outcome<boolean> {
 
   // The same rule the refresh counted with, on the list from before it reset any streak.
   const rest = restDaySet(state.restDays);
-  const judging = judgingOf(state);
-  const misses = habits.map((habit) => missOf(habit, now, rest, judging));
+  const misses = habits.map((habit) => missOf(habit, now, rest, state));
   const titlesOf = (miss: 'day' | 'week') => habits.filter((_, i) => misses[i] === miss).map((h) => h.title);
   const missed = misses.filter((miss) => miss !== null).length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself

@@ -6,7 +6,7 @@ import type { Timestamp } from './calendar';
 import type { Habit } from './habits';
 import type { Companion } from './progression';
 import type { LocalDate } from './restDays';
-import type { WeekStart } from './schedules';
+import type { WeekStart } from './weekStart';
 
 export const tabIds = ['home', 'habits', 'progress', 'profile'] as const;
 export type TabId = (typeof tabIds)[number];

@@ -3,7 +3,7 @@
  * built from them (a quest tap, the two daily rewards), each one whole step.
  */
 import { addXp, playAnimation, updateHealth } from './companionActions';
-import { toLocalTimestamp } from './calendar';
+import { localDayNumber, toLocalTimestamp } from './calendar';
 import type { GameData } from './gameData';
 import {
   completeHabitIn,
@@ -18,8 +18,8 @@ import {
   type HabitType,
 } from './habits';
 import { xpPerHabit } from './progression';
-import { contextOf, judgingOf, withStreakFromHistory } from './questJudging';
 import { restDaySet } from './restDays';
+import { scheduleRules } from './scheduleRules';
 import { andThen, changed, unchanged, type Outcome } from './transition';
 
 /** How long the companion is happy after a quest and after a daily reward. */
@@ -74,8 +74,11 @@ export function completeHabit(state: GameData, id: string, now: Date): Outcome {
 function scheduledStreaks(habits: Habit[], id: string, state: GameData, now: Date): Habit[] {
   const index = habits.findIndex((habit) => habit.id === id);
   const habit = habits[index];
-  if (!habit?.schedule) return habits;
-  habits[index] = withStreakFromHistory(habit, contextOf(state, now));
+  const rules = scheduleRules();
+  // Without the rules loaded (no screen that taps quests has drawn yet), the streak counts on by one.
+  if (!habit?.schedule || habit.type !== 'daily' || !rules) return habits;
+  const streak = rules.streak(habit, localDayNumber(now), restDaySet(state.restDays), state);
+  habits[index] = { ...habit, streak };
   return habits;
 }
 
@@ -97,7 +100,7 @@ export function completeQuest(state: GameData, id: string, now: Date): Outcome<n
 }
 
 export function refreshHabitStreaks(state: GameData, now: Date): Outcome<{ missed: number }> {
-  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays), judgingOf(state));
+  const refresh = refreshStreaks(state.habits, now, restDaySet(state.restDays), state);
   const reset = refresh.habits
     ? changed(state, { habits: refresh.habits }, undefined)
     : unchanged(state, undefined);

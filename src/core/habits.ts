@@ -12,14 +12,10 @@ import {
 } from './calendar';
 import { historyDays, withDay, type CompletionHistory } from './completionHistory';
 import { onlyRestDaysBetween } from './restDays';
-import {
-  dayContext,
-  isArchived,
-  scheduledMiss,
-  type Miss,
-  type ScheduleText,
-  type WeekStart,
-} from './schedules';
+import { isArchived } from './archive';
+import { scheduleRules, type WeekFields } from './scheduleRules';
+/** A schedule as a habit stores it: "days:1,3,5" or "times:3"; absent for every day (`schedules`). */
+type ScheduleText = string;
 
 const noRestDays: ReadonlySet<number> = new Set();
 
@@ -136,16 +132,7 @@ export function completedDays(habit: Habit): readonly number[] {
   return [...days, last].sort((a, b) => a - b);
 }
 
-/**
- * What the schedules need to judge a quest besides today: the first day of the week, and the day of
- * the previous daily check (a times-a-week quest's week is judged once, at the first check after it).
- */
-export interface Judging {
-  weekStart: WeekStart;
-  lastCheckDay: number | null;
-}
-
-const everyDayJudging: Judging = { weekStart: 1, lastCheckDay: null };
+const noWeekFields: WeekFields = { weekStart: null, lastBattleCheck: null };
 
 /**
  * Why a daily habit counts as missed at today's check, or null. Archived quests are never missed; a
@@ -155,15 +142,11 @@ export function missOf(
   habit: Habit,
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
-  judging: Judging = everyDayJudging,
-): Miss | null {
+  game: WeekFields = noWeekFields,
+): 'day' | 'week' | null {
   if (habit.type !== 'daily' || isArchived(habit)) return null;
-  if (habit.schedule)
-    return scheduledMiss(
-      habit,
-      judging.lastCheckDay,
-      dayContext(localDayNumber(now), rest, judging.weekStart),
-    );
+  // The daily check waits until the schedule rules are there (see `scheduleRules`).
+  if (habit.schedule) return scheduleRules()?.miss(habit, localDayNumber(now), rest, game) ?? null;
   const restored = dayOfTimestamp(habit.restoredAt);
   const completed = dayOfTimestamp(habit.lastCompleted);
   if (restored !== null && (completed === null || completed < restored))
@@ -197,9 +180,9 @@ export function missedDailyHabits(
   habits: readonly Habit[],
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
-  judging: Judging = everyDayJudging,
+  game: WeekFields = noWeekFields,
 ): Habit[] {
-  return habits.filter((habit) => missOf(habit, now, rest, judging) !== null);
+  return habits.filter((habit) => missOf(habit, now, rest, game) !== null);
 }
 
 export interface StreakRefresh {
@@ -214,11 +197,11 @@ export function refreshStreaks(
   habits: readonly Habit[],
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
-  judging: Judging = everyDayJudging,
+  game: WeekFields = noWeekFields,
 ): StreakRefresh {
   let missed = 0;
   const next = habits.map((habit) => {
-    if (missOf(habit, now, rest, judging) === null) return habit;
+    if (missOf(habit, now, rest, game) === null) return habit;
     missed += 1;
     return habit.streak <= 0 ? habit : { ...habit, streak: 0 };
   });

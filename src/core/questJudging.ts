@@ -1,26 +1,12 @@
-/**
- * What the schedule rules need from the game beyond a quest: the week's first day (the user's choice,
- * else the locale's) and the day of the previous daily check.
- */
-import { dayOfTimestamp, localDayNumber } from './calendar';
+/** The schedule rules' view of the game for the screens: its days, with the week's first day. */
+import { localDayNumber } from './calendar';
 import type { GameData } from './gameData';
-import type { Habit, Judging } from './habits';
+import type { Habit } from './habits';
 import { restDaySet } from './restDays';
-import { dayContext, localeWeekStart, streakFromHistory, type DayContext, type WeekStart } from './schedules';
+import { dayContext, streakFromHistory, type DayContext } from './schedules';
+import { weekStartOf } from './weekStart';
 
-let localeStart: { locale: string; start: WeekStart } | null = null;
-
-/** The first day of the week: the Profile's choice, else the locale's, else Monday. */
-export function weekStartOf(state: Pick<GameData, 'weekStart'>): WeekStart {
-  if (state.weekStart !== null) return state.weekStart;
-  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
-  if (localeStart?.locale !== locale) localeStart = { locale, start: localeWeekStart(locale) };
-  return localeStart.start;
-}
-
-export function judgingOf(state: Pick<GameData, 'weekStart' | 'lastBattleCheck'>): Judging {
-  return { weekStart: weekStartOf(state), lastCheckDay: dayOfTimestamp(state.lastBattleCheck) };
-}
+export { judgingOf, weekStartOf } from './weekStart';
 
 export function contextOf(state: Pick<GameData, 'weekStart' | 'restDays'>, now: Date): DayContext {
   return dayContext(localDayNumber(now), restDaySet(state.restDays), weekStartOf(state));

@@ -45,23 +45,33 @@ export function moveQuest(state: GameData, id: string, beforeId: string | null):
 }
 
 /**
- * Moves a quest one place up or down among `shown` (the quests of its group, in the order drawn).
- * Answers whether it moved; at either end of the group it stays.
+ * Moves quest `id` to place `to` among `shown` (the quests of its group, in the order drawn), the
+ * others keeping their order. Answers whether it moved.
  */
+export function placeQuest(
+  state: GameData,
+  id: string,
+  shown: readonly string[],
+  to: number,
+): Outcome<boolean> {
+  const from = shown.indexOf(id);
+  if (from < 0 || to < 0 || to >= shown.length || to === from) return unchanged(state, false);
+  const others = shown.filter((other) => other !== id);
+  const before = others[to];
+  if (before !== undefined) return moveQuest(state, id, before);
+  // Last of its group: just after the group's last quest, wherever that stands in the whole list.
+  const last = others[others.length - 1];
+  const list = state.habits;
+  const next = list[list.findIndex((habit) => habit.id === last) + 1];
+  return moveQuest(state, id, next?.id ?? null);
+}
+
+/** Moves a quest one place up or down within its group; at either end it stays. */
 export function stepQuest(
   state: GameData,
   id: string,
   shown: readonly string[],
   step: -1 | 1,
 ): Outcome<boolean> {
-  const at = shown.indexOf(id);
-  if (at < 0 || at + step < 0 || at + step >= shown.length) return unchanged(state, false);
-  // Up: before the one above. Down: before the one after the one below (or to the end of the list).
-  const before = step < 0 ? shown[at - 1] : shown[at + 2];
-  if (before !== undefined) return moveQuest(state, id, before);
-  const below = shown[at + 1];
-  if (below === undefined) return unchanged(state, false);
-  const list = state.habits;
-  const next = list[list.findIndex((habit) => habit.id === below) + 1];
-  return moveQuest(state, id, next?.id ?? null);
+  return placeQuest(state, id, shown, shown.indexOf(id) + step);
 }

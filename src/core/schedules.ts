@@ -13,8 +13,14 @@
  * - A quest is judged by its schedule as it stands: a schedule changed mid-week takes the whole week.
  * - Days are local dates, so a change of zone or a daylight-saving day moves no due day.
  */
+import { isArchived } from './archive';
 import { dayExistsLocally, dayOfTimestamp, type Timestamp } from './calendar';
 import { historyHasDay, type CompletionHistory } from './completionHistory';
+import { installScheduleRules } from './scheduleRules';
+import { judgingOf, type WeekStart } from './weekStart';
+
+export { isArchived } from './archive';
+export { localeWeekStart, weekStarts, type WeekStart } from './weekStart';
 
 /** 0 for Sunday … 6 for Saturday, as `Date.getDay` counts. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
@@ -30,10 +36,6 @@ export type ScheduleText = string;
 
 export const maxTimesPerWeek = 6;
 export const everyDay: Schedule = { repeat: 'every-day' };
-
-/** The first day of the week: Sunday, Monday or Saturday. */
-export type WeekStart = 0 | 1 | 6;
-export const weekStarts: readonly WeekStart[] = [1, 0, 6];
 
 const schedulePattern = /^(?:days:([0-6](?:,[0-6])*)|times:([1-6]))$/;
 
@@ -72,27 +74,6 @@ export function weekOf(day: number, weekStart: WeekStart): number {
   return day - ((weekdayOf(day) - weekStart + 7) % 7);
 }
 
-interface WeekInfo {
-  firstDay?: number;
-}
-type LocaleWithWeek = Intl.Locale & { getWeekInfo?: () => WeekInfo; weekInfo?: WeekInfo };
-
-/**
- * The locale's first day of the week where the browser can tell (its `Intl.Locale` week info), else
- * Monday. Week info numbers Monday 1 … Sunday 7.
- */
-export function localeWeekStart(locale: string | undefined): WeekStart {
-  try {
-    const info = new Intl.Locale(locale ?? 'und') as LocaleWithWeek;
-    const first = (info.getWeekInfo?.() ?? info.weekInfo)?.firstDay;
-    if (first === 7) return 0;
-    if (first === 6) return 6;
-  } catch {
-    // An unreadable locale tag: the default below.
-  }
-  return 1;
-}
-
 /** The fields of a quest the schedule rules read. */
 export interface ScheduledQuest {
   type: string;
@@ -102,20 +83,6 @@ export interface ScheduledQuest {
   schedule?: ScheduleText;
   archivedAt?: Timestamp;
   restoredAt?: Timestamp;
-}
-
-/** Whether the quest is archived now: archived, and not restored since. */
-export function isArchived(quest: Pick<ScheduledQuest, 'archivedAt' | 'restoredAt'>): boolean {
-  const archived = instant(quest.archivedAt);
-  if (archived === null) return false;
-  const restored = instant(quest.restoredAt);
-  return restored === null || archived > restored;
-}
-
-function instant(timestamp: Timestamp | undefined): number | null {
-  if (!timestamp) return null;
-  const at = Date.parse(timestamp);
-  return Number.isNaN(at) ? null : at;
 }
 
 /** What a rule needs to know of the days around a quest. */
@@ -314,3 +281,12 @@ export function mendableDays(quest: ScheduledQuest, context: DayContext): number
   }
   return days;
 }
+
+installScheduleRules({
+  miss: (quest, today, rest, game) => {
+    const { weekStart, lastCheckDay } = judgingOf(game);
+    return scheduledMiss(quest, lastCheckDay, dayContext(today, rest, weekStart));
+  },
+  streak: (quest, today, rest, game) =>
+    streakFromHistory(quest, dayContext(today, rest, judgingOf(game).weekStart)),
+});

@@ -1,6 +1,6 @@
 /** The user's own settings; each a plain switch of the game document, kept on this device. */
 import type { GameData } from './gameData';
-import type { WeekStart } from './schedules';
+import type { WeekStart } from './weekStart';
 import { changed, unchanged, type Outcome } from './transition';
 
 /** "Ask about yesterday first": on, a missed day's battle waits for the user's word on yesterday. */

@@ -6,9 +6,8 @@
  */
 import { localDayNumber } from '../core/calendar';
 import type { Habit } from '../core/habits';
-import { weekStartOf } from '../core/questJudging';
 import { restDaySet } from '../core/restDays';
-import { dayContext, isDueToday, type WeekStart } from '../core/schedules';
+import { weekStartOf, type WeekStart } from '../core/weekStart';
 import type { LocalNotifications } from './notifications/types';
 import { reminderChannel, reminderIds, remindersFor } from './reminderTexts';
 
@@ -37,6 +36,8 @@ export function createReminderScheduler(
     // Quiet days first: the schedule may show what fell due earlier today at once.
     await service.setQuietDays(habits.getState().restDays);
     await service.cancel(reminderIds);
+    // The schedule rules load apart from the first script; reminders can wait for them.
+    const { dayContext, isDueToday } = await import('../core/schedules');
     const state = habits.getState();
     // The texts name what is due on the day they are scheduled; each start schedules them again.
     const context = dayContext(

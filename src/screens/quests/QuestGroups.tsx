@@ -2,6 +2,8 @@
  * All quests grouped by frequency, in the fixed order daily, weekly, one-off. Memoised, so typing in
  * the add form above never redraws the list.
  */
+import { DndContext, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CalendarDays, Sun, Trophy, type LucideIcon } from 'lucide-react';
 import { memo } from 'react';
 import { isCompletedToday, type Habit, type HabitType } from '../../core/habits';
@@ -33,6 +35,8 @@ interface QuestGroupsProps {
   onHistory: (id: string) => void;
   onEdit: (id: string) => void;
   onMove: (id: string, step: -1 | 1) => void;
+  /** A drag dropped quest `id` at place `to` among `shown`, its group's quests as drawn. */
+  onPlace: (id: string, shown: readonly string[], to: number) => void;
 }
 
 /**
@@ -110,10 +114,17 @@ export const QuestGroups = memo(function QuestGroups({
   onHistory,
   onEdit,
   onMove,
+  onPlace,
 }: QuestGroupsProps) {
+  // A few pixels of movement before a drag starts, so a tap on the handle stays a tap.
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }));
   return groups.map(({ type, heading, icon: Icon }) => {
     const members = habits.filter((habit) => habit.type === type && !isArchived(habit));
     if (members.length === 0) return null;
+    const ids = members.map((habit) => habit.id);
+    const dropped = ({ active, over }: DragEndEvent) => {
+      if (over && active.id !== over.id) onPlace(String(active.id), ids, ids.indexOf(String(over.id)));
+    };
     const blocks: Habit[][] = [];
     for (let start = 0; start < members.length; start += blockSize) {
       blocks.push(members.slice(start, start + blockSize));
@@ -125,18 +136,26 @@ export const QuestGroups = memo(function QuestGroups({
           {heading}
         </h2>
         <div role="list" className="quest-group__list">
-          {blocks.map((block, index) => (
-            <QuestBlock
-              key={index}
-              habits={block}
-              day={day}
-              onComplete={onComplete}
-              onDelete={onDelete}
-              onHistory={onHistory}
-              onEdit={onEdit}
-              onMove={onMove}
-            />
-          ))}
+          <DndContext
+            sensors={sensors}
+            onDragEnd={dropped}
+            accessibility={{ screenReaderInstructions: { draggable: '' } }}
+          >
+            <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+              {blocks.map((block, index) => (
+                <QuestBlock
+                  key={index}
+                  habits={block}
+                  day={day}
+                  onComplete={onComplete}
+                  onDelete={onDelete}
+                  onHistory={onHistory}
+                  onEdit={onEdit}
+                  onMove={onMove}
+                />
+              ))}
+            </SortableContext>
+          </DndContext>
         </div>
       </section>
     );

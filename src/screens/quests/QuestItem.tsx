@@ -1,8 +1,10 @@
 /**
  * A quest of the list: the completing row and, beside it, its history, edit, move and delete
  * controls. Alt with the up or down arrow on any of them, or the arrows alone on the move handle,
- * moves the quest one place within its group.
+ * moves the quest one place within its group; the handle also drags it, by touch or mouse.
  */
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
 import { CalendarDays, GripVertical, Pencil, Trash2 } from 'lucide-react';
 import { memo, type KeyboardEvent } from 'react';
 import { QuestRow } from '../../ui/QuestRow';
@@ -32,6 +34,10 @@ export const QuestItem = memo(function QuestItem({
   onEdit,
   onMove,
 }: QuestItemProps) {
+  // Pointer drags only: the keyboard moves through `onMove`, one announced place at a time.
+  const { setNodeRef, setActivatorNodeRef, listeners, transform, transition, isDragging } = useSortable({
+    id,
+  });
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = moveKeys[event.key];
     if (step === undefined) return;
@@ -41,7 +47,13 @@ export const QuestItem = memo(function QuestItem({
     onMove(id, step);
   };
   return (
-    <div role="listitem" className="quest-item" onKeyDown={onKeyDown}>
+    <div
+      ref={setNodeRef}
+      role="listitem"
+      className={isDragging ? 'quest-item quest-item--dragging' : 'quest-item'}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+      onKeyDown={onKeyDown}
+    >
       <QuestRow id={id} title={title} streak={streak} done={done} onComplete={onComplete} />
       {/* Siblings, not children, of the row: looking at the history or deleting never completes it. */}
       <button
@@ -71,6 +83,8 @@ export const QuestItem = memo(function QuestItem({
         aria-label={`Move ${title}`}
         aria-describedby="quest-move-hint"
         aria-keyshortcuts="ArrowUp ArrowDown Alt+ArrowUp Alt+ArrowDown"
+        ref={setActivatorNodeRef}
+        {...listeners}
       >
         <GripVertical aria-hidden="true" size={18} />
       </button>

@@ -10,7 +10,7 @@ import type { Habit, HabitType } from '../../core/habits';
 import { completeQuest } from '../../app/completeQuest';
 import { gameStore, useGame } from '../../app/useGame';
 import { restoreQuest } from '../../core/questEdits';
-import { stepQuest } from '../../core/questOrder';
+import { placeQuest, stepQuest } from '../../core/questOrder';
 import { isArchived } from '../../core/schedules';
 import { announce, prepareAnnouncer } from '../../ui/announce';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
@@ -130,6 +130,7 @@ export function QuestsScreen() {
         onHistory={setSheetFor}
         onEdit={setEditing}
         onMove={move}
+        onPlace={place}
       />
       <p id="quest-move-hint" className="visually-hidden">
         Arrow up or down moves the quest within its group.
@@ -181,6 +182,10 @@ export function QuestsScreen() {
       )}
     </main>
   );
+}
+
+function place(id: string, shown: readonly string[], to: number): void {
+  gameStore.getState().run((state) => placeQuest(state, id, shown, to));
 }
 
 /** Back in its group with its history and streak. */
