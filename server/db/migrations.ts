@@ -10,6 +10,7 @@ import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
 import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
+import { habitPlanStatements } from './planMigration';
 import { limitStatements, serialCapStatements } from './limits';
 import { sessionReadStatements } from './sessionReads';
 import { recentPushesStatement, syncRevisionStatements } from './syncMigration';
@@ -173,6 +174,7 @@ const migrations: Record<string, Migration> = {
   '0009_account_rows_cascade': { up: runAll(accountCascadeStatements) },
   '0010_one_statement_reads': { up: runAll(sessionReadStatements(accountRole)) },
   '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
+  '0012_habit_plans': { up: runAll(habitPlanStatements(accountRole)) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();
