@@ -96,12 +96,13 @@ export function mendDay(
     const days = completedDays(habit);
     if (days.includes(day) === done) return habit;
     const nextDays = done ? [...days, day] : days.filter((other) => other !== day);
-    const history = historyOf(nextDays);
+    // A history emptied here stays as the empty text, so a merge takes the days as taken away.
+    const history = historyOf(nextDays) ?? '';
     const { history: _old, ...rest } = habit;
     const newest = nextDays.length ? Math.max(...nextDays) : null;
     const lastDay = dayOfTimestamp(habit.lastCompleted);
     const lastCompleted = newest === null ? null : newest === lastDay ? habit.lastCompleted : noonOf(newest);
-    const next: Habit = { ...rest, lastCompleted, ...(history ? { history } : {}) };
+    const next: Habit = { ...rest, lastCompleted, history };
     if (habit.type !== 'daily') return { ...next, streak: Math.max(0, habit.streak + (done ? 1 : -1)) };
     return { ...next, streak: historyStreak(next, habit, state, now, done) };
   });

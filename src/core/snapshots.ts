@@ -20,7 +20,7 @@
  *   side is done. A side without a history (an older app version) takes nothing away.
  */
 import type { Timestamp } from './calendar';
-import { unionOfHistories } from './completionHistory';
+import { historyDays, historyOf, unionOfHistories } from './completionHistory';
 import type { Habit } from './habits';
 import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
 import { maxRestDays } from '../../contract/limits';
@@ -85,6 +85,17 @@ function mergeCompanions(local: Companion, cloud: Companion): Companion {
 /** Unreadable creation times sort after every readable one, in the order they were met. */
 const sortKey = (habit: Habit) => instantOf(habit.createdAt) ?? Number.POSITIVE_INFINITY;
 
+/**
+ * Quests that were moved stand by their positions (fractional indexes, compared as text); those never
+ * moved come after them in creation order.
+ */
+function byPosition(a: Habit, b: Habit): number {
+  if (a.position === b.position) return 0;
+  if (a.position === undefined) return 1;
+  if (b.position === undefined) return -1;
+  return a.position < b.position ? -1 : 1;
+}
+
 function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] {
   const byId = new Map<string, Habit>();
   const take = (habit: Habit) => {
@@ -105,10 +116,12 @@ function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] 
   // Map keeps first-insertion order; the sort below is stable, so equal instants stay device-first.
   const merged = [...byId.values()];
   const keys = merged.map(sortKey);
-  if (keys.every((key, i) => i === 0 || (keys[i - 1] ?? key) <= key)) return merged;
+  const order = (x: number, y: number) =>
+    byPosition(merged[x] as Habit, merged[y] as Habit) || (keys[x] ?? 0) - (keys[y] ?? 0) || x - y;
+  if (merged.every((_, i) => i === 0 || order(i - 1, i) <= 0)) return merged;
   return merged
     .map((_, i) => i)
-    .sort((x, y) => (keys[x] ?? 0) - (keys[y] ?? 0) || x - y)
+    .sort(order)
     .map((i) => merged[i])
     .filter((habit): habit is Habit => habit !== undefined);
 }
@@ -331,7 +344,7 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
   if (base && sameHabit(theirs, base)) return mine;
   const pickText = (field: 'title' | 'createdAt') =>
     threeWayValue(base?.[field] ?? mine[field], mine[field], theirs[field], same, largerText);
-  const extras = { ...extraHabitFields(base ?? mine), ...mergeExtras(base, mine, theirs) };
+  const extras = mergeExtras(base, mine, theirs);
   // The fields in the order every habit record has them, the extras (the history) last.
   return {
     id: mine.id,
@@ -343,44 +356,81 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
   };
 }
 
-/** Extra fields changed on one side take that side; changed on both, the larger encoding wins. */
+/**
+ * Extra fields changed on one side take that side (a field one side removed stays removed); changed
+ * on both, the field's own merge decides, else the larger encoding.
+ */
 function mergeExtras(base: Habit | undefined, mine: Habit, theirs: Habit): Record<string, unknown> {
   const before = base ? extraHabitFields(base) : {};
   const a = extraHabitFields(mine);
   const b = extraHabitFields(theirs);
   const merged: Record<string, unknown> = {};
   const json = (value: unknown) => (value === undefined ? '' : JSON.stringify(value));
-  for (const name of new Set([...Object.keys(a), ...Object.keys(b)])) {
-    const value = threeWayValue(json(before[name]), json(a[name]), json(b[name]), same, largerText);
-    const source = value === json(a[name]) ? a[name] : b[name];
-    if (source !== undefined) merged[name] = mergeHabitExtra(name, before[name], a[name], b[name]) ?? source;
+  for (const name of new Set([...Object.keys(before), ...Object.keys(a), ...Object.keys(b)])) {
+    const own = extraMerges[name];
+    let value: unknown;
+    if (own) value = own(before[name], a[name], b[name]);
+    else {
+      const text = threeWayValue(json(before[name]), json(a[name]), json(b[name]), same, largerText);
+      value = text === json(a[name]) ? a[name] : b[name];
+    }
+    if (value !== undefined) merged[name] = value;
   }
   return merged;
 }
 
-/** Extra fields with a merge of their own (set-like histories); others settle as whole values. */
+/**
+ * The habit fields beyond the six every version knows, each with its merge. A field changed on one
+ * side takes that side; changed on both:
+ * - `history`: three-way as a set of days on the base, so a day marked done on one side and a day
+ *   marked not done (a mended day) on the other both hold;
+ * - `archivedAt`, `restoredAt`: the later instant, so the later of an archive and a restore decides;
+ * - `schedule`, `position`: the larger text, which both sides know, so either merging agrees. Two
+ *   moves of one quest land it at one of the two places; moves of different quests never conflict.
+ * A field not named here settles as a whole value the same way.
+ */
 const extraMerges: Record<string, (base: unknown, mine: unknown, theirs: unknown) => unknown> = {
   history: mergeHistories,
+  archivedAt: laterInstants,
+  restoredAt: laterInstants,
+  schedule: (base, mine, theirs) => threeWayValue(base, mine, theirs, same, largerJson),
+  position: (base, mine, theirs) => threeWayValue(base, mine, theirs, same, largerJson),
 };
 
-const historyText = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+const largerJson = (a: unknown, b: unknown) => (JSON.stringify(a ?? '') >= JSON.stringify(b ?? '') ? a : b);
 
-/**
- * A day done on either side is done: the union of both sides' days. A side that left the history as
- * the base had it gives the other side's as it is, so an unchanged side changes nothing; a side
- * without one (an older app version's row) takes nothing away.
- */
-function mergeHistories(base: unknown, mine: unknown, theirs: unknown): unknown {
-  const [before, a, b] = [historyText(base), historyText(mine), historyText(theirs)];
-  if (a === b) return a;
-  if (a === before && b !== undefined) return b;
-  if (b === before && a !== undefined) return a;
-  return unionOfHistories(a, b);
+const textOrNull = (value: unknown) => (typeof value === 'string' && value ? value : null);
+
+function laterInstants(base: unknown, mine: unknown, theirs: unknown): unknown {
+  return (
+    threeWayValue(textOrNull(base), textOrNull(mine), textOrNull(theirs), same, laterOfEither) ?? undefined
+  );
 }
 
-function mergeHabitExtra(name: string, base: unknown, mine: unknown, theirs: unknown): unknown {
-  const merge = extraMerges[name];
-  return merge ? merge(base, mine, theirs) : undefined;
+// The empty text is a history every day was taken from; absent is one an older version never sent.
+const historyText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Three-way as a set on the base: a day the base had stays unless either side took it away; a day
+ * the base lacked comes in when either side added it. A side without a history (an older app
+ * version's row) changed nothing, and without a base (a quest both sides made apart, or a first
+ * contact) every day done on either side is done.
+ */
+function mergeHistories(base: unknown, mine: unknown, theirs: unknown): unknown {
+  const before = historyText(base);
+  const a = historyText(mine) ?? before;
+  const b = historyText(theirs) ?? before;
+  if (a === b) return a;
+  if (a === before) return b;
+  if (b === before) return a;
+  if (before === undefined) return unionOfHistories(a, b) ?? '';
+  const was = new Set(historyDays(before));
+  const mineDays = new Set(historyDays(a));
+  const theirDays = new Set(historyDays(b));
+  const kept = [...new Set([...mineDays, ...theirDays])].filter(
+    (day) => !was.has(day) || (mineDays.has(day) && theirDays.has(day)),
+  );
+  return historyOf(kept) ?? '';
 }
 
 function mergeHabitLists(base: readonly Habit[], device: readonly Habit[], cloud: readonly Habit[]): Habit[] {
@@ -398,7 +448,9 @@ function mergeHabitLists(base: readonly Habit[], device: readonly Habit[], cloud
   }
   const keyed = merged.map((habit) => ({ habit, at: sortKey(habit) }));
   const order = (x: (typeof keyed)[number], y: (typeof keyed)[number]) =>
-    x.at - y.at || (x.habit.id < y.habit.id ? -1 : x.habit.id > y.habit.id ? 1 : 0);
+    byPosition(x.habit, y.habit) ||
+    x.at - y.at ||
+    (x.habit.id < y.habit.id ? -1 : x.habit.id > y.habit.id ? 1 : 0);
   // Lists arrive in creation order almost always: check before sorting.
   if (keyed.every((entry, i) => i === 0 || order(keyed[i - 1] ?? entry, entry) <= 0)) return merged;
   keyed.sort(order);
