@@ -40,8 +40,22 @@ export const everyDay: Schedule = { repeat: 'every-day' };
 const schedulePattern = /^(?:days:([0-6](?:,[0-6])*)|times:([1-6]))$/;
 
 /** The schedule a stored text says; absent or unreadable, every day (what every older quest is). */
+// Lists hold a handful of distinct schedules: each text is read once.
+const parsed = new Map<string, Schedule>();
+
 export function parseSchedule(text: ScheduleText | null | undefined): Schedule {
-  const match = text ? schedulePattern.exec(text) : null;
+  if (!text) return everyDay;
+  let schedule = parsed.get(text);
+  if (!schedule) {
+    schedule = readSchedule(text);
+    if (parsed.size >= 64) parsed.clear();
+    parsed.set(text, schedule);
+  }
+  return schedule;
+}
+
+function readSchedule(text: ScheduleText): Schedule {
+  const match = schedulePattern.exec(text);
   if (!match) return everyDay;
   if (match[2]) return { repeat: 'times', perWeek: Number(match[2]) };
   const days = [...new Set((match[1] ?? '').split(',').map(Number))].sort() as Weekday[];
@@ -101,12 +115,57 @@ export interface DayContext {
 
 /** Whether a quest was done on a day: its history, or the day of its latest completion. */
 export function doneOn(quest: ScheduledQuest, day: number): boolean {
-  return dayOfTimestamp(quest.lastCompleted) === day || historyHasDay(quest.history, day);
+  return daysOf(quest).last === day || historyHasDay(quest.history, day);
 }
 
-/** The context of the device's own calendar. */
+interface QuestDays {
+  created: number | null;
+  archived: number | null;
+  restored: number | null;
+  archivedNow: boolean;
+  last: number | null;
+}
+
+// A rule walks many days of one quest: its stamps are read once per quest object (they never change).
+const questDays = new WeakMap<ScheduledQuest, QuestDays>();
+
+function daysOf(quest: ScheduledQuest): QuestDays {
+  let days = questDays.get(quest);
+  if (!days) {
+    days = {
+      created: dayOfTimestamp(quest.createdAt),
+      archived: dayOfTimestamp(quest.archivedAt),
+      restored: dayOfTimestamp(quest.restoredAt),
+      archivedNow: isArchived(quest),
+      last: dayOfTimestamp(quest.lastCompleted),
+    };
+    questDays.set(quest, days);
+  }
+  return days;
+}
+
+/**
+ * The context of the device's own calendar. Whether the zone lived a date is asked again for every
+ * quest: within one context (one check, one drawing) each answer is kept.
+ */
 export function dayContext(today: number, rest: ReadonlySet<number>, weekStart: WeekStart): DayContext {
-  return { today, rest, weekStart, exists: dayExistsLocally, dayOf: dayOfTimestamp, doneOn };
+  const lived = new Map<number, boolean>();
+  const exists = (day: number) => {
+    let answer = lived.get(day);
+    if (answer === undefined) lived.set(day, (answer = dayExistsLocally(day)));
+    return answer;
+  };
+  return { today, rest, weekStart, exists, dayOf: dayOfTimestamp, doneOn };
+}
+
+// The rules are asked once per quest of a list: they share one context while its inputs are the same.
+let shared: { today: number; rest: ReadonlySet<number>; weekStart: WeekStart; context: DayContext } | null =
+  null;
+
+function sharedContext(today: number, rest: ReadonlySet<number>, weekStart: WeekStart): DayContext {
+  if (shared?.today !== today || shared.rest !== rest || shared.weekStart !== weekStart)
+    shared = { today, rest, weekStart, context: dayContext(today, rest, weekStart) };
+  return shared.context;
 }
 
 /**
@@ -114,12 +173,18 @@ export function dayContext(today: number, rest: ReadonlySet<number>, weekStart: 
  * and the restore that followed it.
  */
 function isAbsent(quest: ScheduledQuest, day: number, context: DayContext): boolean {
-  const created = context.dayOf(quest.createdAt);
+  const { created, archived, restored, archivedNow } =
+    context.dayOf === dayOfTimestamp
+      ? daysOf(quest)
+      : {
+          created: context.dayOf(quest.createdAt),
+          archived: context.dayOf(quest.archivedAt),
+          restored: context.dayOf(quest.restoredAt),
+          archivedNow: isArchived(quest),
+        };
   if (created !== null && day < created) return true;
-  const archived = context.dayOf(quest.archivedAt);
   if (archived === null || day < archived) return false;
-  const restored = context.dayOf(quest.restoredAt);
-  if (isArchived(quest)) return true;
+  if (archivedNow) return true;
   // Archived and restored on the same day: that day was lived with the quest there.
   return restored !== null && day < restored;
 }
@@ -285,8 +350,8 @@ export function mendableDays(quest: ScheduledQuest, context: DayContext): number
 installScheduleRules({
   miss: (quest, today, rest, game) => {
     const { weekStart, lastCheckDay } = judgingOf(game);
-    return scheduledMiss(quest, lastCheckDay, dayContext(today, rest, weekStart));
+    return scheduledMiss(quest, lastCheckDay, sharedContext(today, rest, weekStart));
   },
   streak: (quest, today, rest, game) =>
-    streakFromHistory(quest, dayContext(today, rest, judgingOf(game).weekStart)),
+    streakFromHistory(quest, sharedContext(today, rest, judgingOf(game).weekStart)),
 });

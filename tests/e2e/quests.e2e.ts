@@ -134,3 +134,29 @@ test('yesterday is mended from the quest sheet, with no XP, and put back with "U
   await expect(yesterday).toBeFocused();
   expect(await storedState(page)).toMatchObject({ habits: [{ streak: 0 }] });
 });
+
+test('a quest is dragged by its handle to another place in its group', async ({ page }) => {
+  await seedState(page, {
+    ...onboardedState,
+    habits: ['Read', 'Walk', 'Swim'].map((title, i) => ({
+      ...dailyHabit(title, i),
+      id: title.toLowerCase(),
+    })),
+    lastBattleCheck: new Date().toISOString(),
+  });
+  await page.goto('/');
+  await openQuests(page);
+  const handle = page.getByRole('button', { name: 'Move Swim' });
+  const target = page.getByRole('button', { name: 'Move Read' });
+  const from = await handle.boundingBox();
+  const to = await target.boundingBox();
+  if (!from || !to) throw new Error('the handles are not drawn');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - 10, { steps: 4 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 4, { steps: 12 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await storedQuests(page)).map((quest) => quest.title))
+    .toEqual(['Swim', 'Read', 'Walk']);
+});

@@ -135,13 +135,14 @@ export const QuestGroups = memo(function QuestGroups({
           <Icon aria-hidden="true" size={18} />
           {heading}
         </h2>
-        <div role="list" className="quest-group__list">
-          <DndContext
-            sensors={sensors}
-            onDragEnd={dropped}
-            accessibility={{ screenReaderInstructions: { draggable: '' } }}
-          >
-            <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        {/* The drag's own live region goes beside the list, never inside it. */}
+        <DndContext
+          sensors={sensors}
+          onDragEnd={dropped}
+          accessibility={{ screenReaderInstructions: { draggable: '' } }}
+        >
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            <div role="list" className="quest-group__list">
               {blocks.map((block, index) => (
                 <QuestBlock
                   key={index}
@@ -154,9 +155,9 @@ export const QuestGroups = memo(function QuestGroups({
                   onMove={onMove}
                 />
               ))}
-            </SortableContext>
-          </DndContext>
-        </div>
+            </div>
+          </SortableContext>
+        </DndContext>
       </section>
     );
   });
