@@ -82,22 +82,8 @@ export function hasDay(history: CompletionHistory | null | undefined, day: numbe
   return historyDays(history).includes(day);
 }
 
-// The rules that walk a quest's days ask the same history many times in a row.
-let lastRead: { history: CompletionHistory; parsed: { start: number; bits: string } | null } | null = null;
-
-/** Whether day `day` is in the history, read from its bits alone: no list of days is built. */
-export function historyHasDay(history: CompletionHistory | null | undefined, day: number): boolean {
-  if (!history) return false;
-  if (lastRead?.history !== history) lastRead = { history, parsed: bitsOf(history) };
-  const { parsed } = lastRead;
-  if (!parsed || day < parsed.start) return false;
-  const offset = day - parsed.start;
-  const byte = offset >> 3;
-  return byte < parsed.bits.length && (parsed.bits.charCodeAt(byte) & (1 << (offset & 7))) !== 0;
-}
-
 /** The first day and the bits of a readable history, or null. */
-function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
+export function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
   const separator = history.indexOf(':');
   const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
   if (start === null) return null;

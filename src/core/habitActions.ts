@@ -3,7 +3,7 @@
  * built from them (a quest tap, the two daily rewards), each one whole step.
  */
 import { addXp, playAnimation, updateHealth } from './companionActions';
-import { localDayNumber, toLocalTimestamp } from './calendar';
+import { toLocalTimestamp } from './calendar';
 import type { GameData } from './gameData';
 import {
   completeHabitIn,
@@ -65,21 +65,15 @@ export function completeHabit(state: GameData, id: string, now: Date): Outcome {
   const completion = completeHabitIn(state.habits, id, now);
   if (!completion) return unchanged(state, undefined);
   const marked = completion.habits
-    ? changed(state, { habits: scheduledStreaks(completion.habits, id, state, now) }, undefined)
+    ? // A scheduled quest's streak counts its due days or weeks met, not its completions; without the
+      // rules loaded (no screen that taps quests has drawn yet) it counts on by one.
+      changed(
+        state,
+        { habits: scheduleRules()?.restreak(completion.habits, id, state, now) ?? completion.habits },
+        undefined,
+      )
     : unchanged(state, undefined);
   return completion.heals ? andThen(marked, (next) => updateHealth(next, completionHeal)) : marked;
-}
-
-/** A scheduled quest's streak counts its due days or weeks met, not its completions. */
-function scheduledStreaks(habits: Habit[], id: string, state: GameData, now: Date): Habit[] {
-  const index = habits.findIndex((habit) => habit.id === id);
-  const habit = habits[index];
-  const rules = scheduleRules();
-  // Without the rules loaded (no screen that taps quests has drawn yet), the streak counts on by one.
-  if (!habit?.schedule || habit.type !== 'daily' || !rules) return habits;
-  const streak = rules.streak(habit, localDayNumber(now), restDaySet(state.restDays), state);
-  habits[index] = { ...habit, streak };
-  return habits;
 }
 
 /**

@@ -25,8 +25,13 @@ interface QuestFields {
 export interface ScheduleRules {
   /** Why a scheduled daily quest is missed at today's check, or null. */
   miss(quest: QuestFields, today: number, rest: ReadonlySet<number>, game: WeekFields): 'day' | 'week' | null;
-  /** A scheduled daily quest's streak from its history. */
-  streak(quest: QuestFields, today: number, rest: ReadonlySet<number>, game: WeekFields): number;
+  /** The list with quest `id`'s streak counted from its history, when it is a scheduled daily quest. */
+  restreak<Q extends QuestFields & { id: string; streak: number }>(
+    quests: Q[],
+    id: string,
+    game: WeekFields & { restDays: readonly string[] },
+    now: Date,
+  ): Q[];
 }
 
 let installed: ScheduleRules | null = null;

@@ -14,8 +14,9 @@
  * - Days are local dates, so a change of zone or a daylight-saving day moves no due day.
  */
 import { isArchived } from './archive';
-import { dayExistsLocally, dayOfTimestamp, type Timestamp } from './calendar';
-import { historyHasDay, type CompletionHistory } from './completionHistory';
+import { dayExistsLocally, dayOfTimestamp, localDayNumber, type Timestamp } from './calendar';
+import { bitsOf, type CompletionHistory } from './completionHistory';
+import { restDaySet } from './restDays';
 import { installScheduleRules } from './scheduleRules';
 import { judgingOf, type WeekStart } from './weekStart';
 
@@ -114,6 +115,20 @@ export interface DayContext {
 }
 
 /** Whether a quest was done on a day: its history, or the day of its latest completion. */
+// The rules that walk a quest's days ask the same history many times in a row.
+let lastRead: { history: CompletionHistory; parsed: ReturnType<typeof bitsOf> } | null = null;
+
+/** Whether day `day` is in the history, read from its bits alone: no list of days is built. */
+export function historyHasDay(history: CompletionHistory | null | undefined, day: number): boolean {
+  if (!history) return false;
+  if (lastRead?.history !== history) lastRead = { history, parsed: bitsOf(history) };
+  const { parsed } = lastRead;
+  if (!parsed || day < parsed.start) return false;
+  const offset = day - parsed.start;
+  const byte = offset >> 3;
+  return byte < parsed.bits.length && (parsed.bits.charCodeAt(byte) & (1 << (offset & 7))) !== 0;
+}
+
 export function doneOn(quest: ScheduledQuest, day: number): boolean {
   return daysOf(quest).last === day || historyHasDay(quest.history, day);
 }
@@ -352,6 +367,12 @@ installScheduleRules({
     const { weekStart, lastCheckDay } = judgingOf(game);
     return scheduledMiss(quest, lastCheckDay, sharedContext(today, rest, weekStart));
   },
-  streak: (quest, today, rest, game) =>
-    streakFromHistory(quest, sharedContext(today, rest, judgingOf(game).weekStart)),
+  restreak: (quests, id, game, now) => {
+    const index = quests.findIndex((quest) => quest.id === id);
+    const quest = quests[index];
+    if (!quest?.schedule || quest.type !== 'daily') return quests;
+    const context = dayContext(localDayNumber(now), restDaySet(game.restDays), judgingOf(game).weekStart);
+    quests[index] = { ...quest, streak: streakFromHistory(quest, context) };
+    return quests;
+  },
 });
