@@ -21,8 +21,13 @@ export function yesterdayCandidates(state: GameData, now: Date): Habit[] {
   const yesterday = localDayNumber(now) - 1;
   const rest = restDaySet(state.restDays);
   if (rest.has(yesterday) || !dayExistsLocally(yesterday)) return [];
-  return missedDailyHabits(state.habits, now, rest).filter((habit) => {
+  // A scheduled quest is offered only when yesterday was one of its chosen days: what it missed was
+  // yesterday itself. A times-a-week quest's short week has no one day to mark.
+  const weekday = String(new Date(yesterday * 86_400_000).getUTCDay());
+  return missedDailyHabits(state.habits, now, rest, state).filter((habit) => {
     const created = new Date(habit.createdAt);
-    return !Number.isNaN(created.getTime()) && localDayNumber(created) <= yesterday;
+    const dueYesterday =
+      !habit.schedule || (habit.schedule.startsWith('days:') && habit.schedule.includes(weekday));
+    return dueYesterday && !Number.isNaN(created.getTime()) && localDayNumber(created) <= yesterday;
   });
 }
