@@ -203,6 +203,26 @@ it.each([
   expect(snapshotFromRows(null, [row]).habits).toEqual([habit]);
 });
 
+it('puts the quests that were moved where they were put, the others after them in creation order', () => {
+  const row = (id: string, position?: string) =>
+    habitToRow(
+      {
+        id,
+        title: id,
+        type: 'daily',
+        streak: 0,
+        lastCompleted: null,
+        createdAt: '2024-01-01T00:00:00.000Z',
+        ...(position ? { position } : {}),
+      },
+      'u1',
+    );
+  const order = snapshotFromRows(null, [row('a'), row('b', 'a1'), row('c', 'a0'), row('d')]).habits.map(
+    (habit) => habit.id,
+  );
+  expect(order).toEqual(['c', 'b', 'a', 'd']);
+});
+
 it('says "every day" out loud, so a schedule taken away syncs', () => {
   const habit = {
     id: 'h',

@@ -12,6 +12,7 @@ import {
 import type { Timestamp } from '../core/calendar';
 import type { SyncedGame } from '../core/gameData';
 import type { Habit, HabitType } from '../core/habits';
+import { inListOrder } from '../core/questPositions';
 import { stageForXp, type Companion } from '../core/progression';
 import { limitUtf16 } from '../core/textLimit';
 
@@ -150,7 +151,8 @@ export function snapshotFromRows(
           evolutionStage: stageForXp(row.xp),
         }
       : null,
-    habits: habitRows.map(rowToHabit),
+    // The read comes in creation order; quests that were moved stand where they were put.
+    habits: inListOrder(habitRows.map(rowToHabit)),
     lastCheckInDate: row?.last_check_in_date ?? null,
     checkInStreak: row?.check_in_streak ?? 0,
     lastStreakBonusDate: row?.last_streak_bonus_date ?? null,

@@ -22,6 +22,7 @@
 import type { Timestamp } from './calendar';
 import { historyDays, historyOf, unionOfHistories } from './completionHistory';
 import type { Habit } from './habits';
+import { byPosition } from './questPositions';
 import { maxHealth, minHealth, stageForXp, type Companion } from './progression';
 import { maxRestDays } from '../../contract/limits';
 import type { LocalDate } from './restDays';
@@ -84,17 +85,6 @@ function mergeCompanions(local: Companion, cloud: Companion): Companion {
 
 /** Unreadable creation times sort after every readable one, in the order they were met. */
 const sortKey = (habit: Habit) => instantOf(habit.createdAt) ?? Number.POSITIVE_INFINITY;
-
-/**
- * Quests that were moved stand by their positions (fractional indexes, compared as text); those never
- * moved come after them in creation order.
- */
-function byPosition(a: Habit, b: Habit): number {
-  if (a.position === b.position) return 0;
-  if (a.position === undefined) return 1;
-  if (b.position === undefined) return -1;
-  return a.position < b.position ? -1 : 1;
-}
 
 function mergeHabits(local: readonly Habit[], cloud: readonly Habit[]): Habit[] {
   const byId = new Map<string, Habit>();
