@@ -10,8 +10,24 @@ const habitHistoryText = v.pipe(
   text(0, maxHabitHistoryLength),
   v.regex(/^(\d{4}-\d{2}-\d{2}:[A-Za-z0-9+/]*={0,2})?$/, 'Expected a completion history'),
 );
+// When a daily quest is due: chosen weekdays (0 Sunday … 6 Saturday) or a number of times a week; the
+// empty text is every day, as a null (a row from before schedules) reads too.
+const habitScheduleText = v.pipe(
+  v.string(),
+  v.regex(/^(|days:[0-6](,[0-6]){0,6}|times:[1-6])$/, 'Expected a schedule'),
+);
+// Fractional-index digits and letters only, so positions sort the same as text everywhere.
+const habitPositionText = v.pipe(
+  text(1, maxHabitPositionLength),
+  v.regex(/^[0-9A-Za-z]+$/, 'Expected a list position'),
+);
 import { habitKind } from './habitKinds';
-import { maxHabitHistoryLength, maxHabitsPerUpsert, maxHabitTitleLength } from './limits';
+import {
+  maxHabitHistoryLength,
+  maxHabitPositionLength,
+  maxHabitsPerUpsert,
+  maxHabitTitleLength,
+} from './limits';
 
 const columns = {
   id: idText,
@@ -27,6 +43,15 @@ const columns = {
    * null until the first completion, and absent from rows of older app versions.
    */
   history: v.optional(v.nullable(habitHistoryText)),
+  /**
+   * Added later, each absent from older app versions' rows and null on rows from before them (read as
+   * due every day, not archived, in creation order). A write that leaves one out or sends null keeps
+   * the stored value; the empty schedule is every day.
+   */
+  schedule: v.optional(v.nullable(habitScheduleText)),
+  archived_at: v.optional(v.nullable(timestampText)),
+  restored_at: v.optional(v.nullable(timestampText)),
+  position: v.optional(v.nullable(habitPositionText)),
 };
 
 /**
@@ -37,6 +62,8 @@ export const habitWrite = v.strictObject({
   ...columns,
   last_completed: v.nullable(instantText),
   created_at: instantText,
+  archived_at: v.optional(v.nullable(instantText)),
+  restored_at: v.optional(v.nullable(instantText)),
 });
 
 /** The row as a read gives it back. */

@@ -19,6 +19,8 @@ export const maxTimestampLength = 64;
 export const maxHabitsPerUpsert = 1000;
 /** A completion history of ten years' days (3,660 bits in base64 after an 11-character date), with room. */
 export const maxHabitHistoryLength = 1024;
+/** A quest's place in the list, a fractional index: a move makes it at most a character longer. */
+export const maxHabitPositionLength = 128;
 /** Habit ids one checked push may delete; an account never holds more habits than that. */
 export const maxDeletedPerPush = 1000;
 /** Rest days a companion row carries at most: a month past and the breaks planned ahead. */

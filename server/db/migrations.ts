@@ -11,6 +11,7 @@ import { signInFailureStatements } from '../signInAttempts';
 import { pushStatements } from '../push/pushMigration';
 import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
+import { habitPlanStatements } from './planMigration';
 import { limitStatements, serialCapStatements } from './limits';
 import { pushFunctionStatements } from './pushFunction';
 import { sessionReadStatements } from './sessionReads';
@@ -177,6 +178,10 @@ const migrations: Record<string, Migration> = {
   '0011_recent_pushes': { up: runAll([recentPushesStatement]) },
   '0012_push_in_one_call': { up: runAll(pushFunctionStatements(accountRole)) },
   '0013_push_reminders': { up: runAll(pushStatements) },
+  // The push function again after the plan columns: it writes the same columns as the list upsert.
+  '0014_habit_plans': {
+    up: runAll([...habitPlanStatements(accountRole), ...pushFunctionStatements(accountRole)]),
+  },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

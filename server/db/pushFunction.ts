@@ -17,6 +17,7 @@ import { sql, type Kysely } from 'kysely';
 import type { CompanionWrite, HabitRow } from '../../contract';
 import { HttpError } from '../httpError';
 import { NoSession } from './owned';
+import { habitUpsertColumns, habitUpsertRecord, habitUpsertUpdate } from './planMigration';
 import type { Database } from './schema';
 
 /** How many of an account's latest pushes are remembered by id: far more than any device lags behind. */
@@ -92,20 +93,12 @@ export const pushFunctionStatements = (accountRole: string) => [
     END IF;
 
     IF jsonb_array_length(habit_rows) > 0 THEN
-      INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at, history)
-      SELECT id, user_id, title, type, streak, last_completed, created_at, history
-      FROM jsonb_to_recordset(habit_rows) AS r(
-        id text, user_id text, title text, type text, streak integer, last_completed text, created_at text,
-        history text
-      )
+      INSERT INTO habits (${habitUpsertColumns})
+      SELECT ${habitUpsertColumns}
+      FROM jsonb_to_recordset(habit_rows) AS r(${habitUpsertRecord})
       ORDER BY id
       ON CONFLICT (id) DO UPDATE SET
-        title = excluded.title,
-        type = excluded.type,
-        streak = excluded.streak,
-        last_completed = excluded.last_completed,
-        created_at = excluded.created_at,
-        history = COALESCE(excluded.history, habits.history)
+      ${habitUpsertUpdate}
       WHERE habits.user_id = excluded.user_id;
       GET DIAGNOSTICS written = ROW_COUNT;
       IF written <> jsonb_array_length(habit_rows) THEN

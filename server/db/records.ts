@@ -7,6 +7,7 @@ import type { BattleLogRow, CompanionWrite, HabitRow, NewBattleLogRow } from '..
 import { HttpError } from '../httpError';
 import { NoSession, type AccountTransaction } from './owned';
 import type { Database } from './schema';
+import { habitUpsertColumns, habitUpsertRecord, habitUpsertUpdate } from './planMigration';
 
 const companionColumns = [
   'user_id',
@@ -32,6 +33,10 @@ const habitColumns = [
   'last_completed',
   'created_at',
   'history',
+  'schedule',
+  'archived_at',
+  'restored_at',
+  'position',
 ] as const;
 
 /** Inserts the row, or updates only the columns the write carries so the others keep their value. */
@@ -54,11 +59,12 @@ export async function upsertCompanion(trx: AccountTransaction, row: CompanionWri
     .execute();
 }
 
-/** A habit without a history reads as it did before there were histories: without the column. */
-function withoutEmptyHistory(row: Omit<HabitRow, 'history'> & { history: string | null }): HabitRow {
-  if (row.history !== null) return row;
-  const { history: _none, ...rest } = row;
-  return rest;
+const laterColumns = ['history', 'schedule', 'archived_at', 'restored_at', 'position'] as const;
+
+/** A habit reads as it did before each later column: without the ones it has no value in. */
+function withoutEmptyHistory(row: Record<string, unknown>): HabitRow {
+  const empty = new Set<string>(laterColumns.filter((column) => row[column] === null));
+  return Object.fromEntries(Object.entries(row).filter(([column]) => !empty.has(column))) as HabitRow;
 }
 
 export async function loadHabits(trx: AccountTransaction, userId: string): Promise<HabitRow[]> {
@@ -76,7 +82,8 @@ export async function loadHabits(trx: AccountTransaction, userId: string): Promi
  * Upserts the rows in one statement with one parameter: the list goes over as a single JSON value that
  * the database unpacks, so the cost does not grow with one bind parameter per column per row.
  *
- * A row without a history (an older app version sends none) keeps the stored one.
+ * A row without a history, a schedule, an archive instant or a position (an older app version sends
+ * none) keeps the stored one.
  *
  * Answers how many rows were written. An id that another account holds is not updated — the
  * statement's own guard, under the row policies' — so a count short of the list means the caller
@@ -86,22 +93,14 @@ export async function loadHabits(trx: AccountTransaction, userId: string): Promi
 export async function upsertHabits(trx: Kysely<Database>, rows: readonly HabitRow[]): Promise<number> {
   if (rows.length === 0) return 0;
   const result = await sql`
-    INSERT INTO habits (id, user_id, title, type, streak, last_completed, created_at, history)
-    SELECT id, user_id, title, type, streak, last_completed, created_at, history
-    FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb) AS r(
-      id text, user_id text, title text, type text, streak integer, last_completed text, created_at text,
-      history text
-    )
+    INSERT INTO habits (${sql.raw(habitUpsertColumns)})
+    SELECT ${sql.raw(habitUpsertColumns)}
+    FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb) AS r(${sql.raw(habitUpsertRecord)})
     -- Rows are taken in id order, as every writer takes them, so two writers never wait on each other
     -- in a circle.
     ORDER BY id
     ON CONFLICT (id) DO UPDATE SET
-      title = excluded.title,
-      type = excluded.type,
-      streak = excluded.streak,
-      last_completed = excluded.last_completed,
-      created_at = excluded.created_at,
-      history = COALESCE(excluded.history, habits.history)
+    ${sql.raw(habitUpsertUpdate)}
     WHERE habits.user_id = excluded.user_id`.execute(trx);
   return Number(result.numAffectedRows ?? 0);
 }

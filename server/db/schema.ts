@@ -15,9 +15,18 @@ export type CompanionsTable = Omit<CompanionRow, 'rest_days' | 'daily_penalty'> 
   daily_penalty: ColumnType<DailyPenalty | null, string | null | undefined, string | null>;
 };
 
-/** The history column came later: rows from before it, and writers that leave it out, hold null. */
-export type HabitsTable = Omit<HabitRow, 'history'> & {
-  history: ColumnType<string | null, string | null | undefined, string | null>;
+type LaterColumn = ColumnType<string | null, string | null | undefined, string | null>;
+
+/** These columns came later: rows from before them, and writers that leave them out, hold null. */
+export type HabitsTable = Omit<
+  HabitRow,
+  'history' | 'schedule' | 'archived_at' | 'restored_at' | 'position'
+> & {
+  history: LaterColumn;
+  schedule: LaterColumn;
+  archived_at: LaterColumn;
+  restored_at: LaterColumn;
+  position: LaterColumn;
 };
 
 export type BattleLogsTable = Omit<BattleLogRow, 'id' | 'created_at'> & {

@@ -150,3 +150,50 @@ describe('the completion history column', () => {
     expect(await habitsOf(carol)).toEqual([]);
   });
 });
+
+describe('the schedule, archive and position columns', () => {
+  let dave: TestClient;
+  beforeAll(async () => {
+    dave = await signedInClient(server);
+  });
+  const planned = {
+    schedule: 'days:1,3,5',
+    archived_at: '2026-03-02T08:00:00.000Z',
+    restored_at: '2026-03-04T08:00:00.000Z',
+    position: 'a0V',
+  };
+
+  it('are stored and read back; a writer that leaves them out or sends null keeps them', async () => {
+    const row = habit(dave, 'plan', { streak: 2, ...planned });
+    expect((await dave.send('PUT', '/api/habits', [row])).status).toBe(200);
+    expect(await habitsOf(dave)).toEqual([row]);
+    const nulls = { schedule: null, archived_at: null, restored_at: null, position: null };
+    for (const older of [habit(dave, 'plan', { streak: 3 }), habit(dave, 'plan', { streak: 4, ...nulls })]) {
+      expect((await dave.send('PUT', '/api/habits', [older])).status).toBe(200);
+      expect(await habitsOf(dave)).toEqual([{ ...older, ...planned }]);
+    }
+    // The empty schedule is every day again.
+    const everyDay = habit(dave, 'plan', { streak: 5, ...planned, schedule: '' });
+    await dave.send('PUT', '/api/habits', [everyDay]);
+    expect(await habitsOf(dave)).toEqual([everyDay]);
+    await dave.send('DELETE', `/api/habits/${row.id}`);
+  });
+
+  it('reads an older row without them', async () => {
+    const row = habit(dave, 'old');
+    await dave.send('PUT', '/api/habits', [row]);
+    expect(await habitsOf(dave)).toEqual([row]);
+    await dave.send('DELETE', `/api/habits/${row.id}`);
+  });
+
+  it.each([
+    ['a schedule of no known form', { schedule: 'weekends' }],
+    ['seven times a week', { schedule: 'times:7' }],
+    ['a position with a blank', { position: 'a 0' }],
+    ['an archive instant that is no instant', { archived_at: 'yesterday' }],
+  ])('refuses %s with 400', async (_case, fields) => {
+    const response = await dave.send('PUT', '/api/habits', [habit(dave, 'bad', fields)]);
+    expect(response.status).toBe(400);
+    expect(await habitsOf(dave)).toEqual([]);
+  });
+});

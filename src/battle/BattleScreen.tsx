@@ -20,6 +20,8 @@ export interface BattleScreenProps {
   missedCount: number;
   /** The titles of the quests whose miss called the battle up, named beside its own texts. */
   missedTitles?: readonly string[];
+  /** The times-a-week quests whose last week ended short. */
+  missedWeekTitles?: readonly string[];
   /** What happens when the battle ends; settling it in `store` unless a test says otherwise. */
   onBattleEnd?: (won: boolean, xpReward: number) => void;
   /** The battle's dice; tests pass a scripted source. */
@@ -45,6 +47,7 @@ export function BattleScreen({
   companionImage,
   missedCount,
   missedTitles = [],
+  missedWeekTitles = [],
   onBattleEnd = (won, xpReward) => settleBattle(store, won, xpReward),
   random = Math.random,
   service,
@@ -87,6 +90,9 @@ export function BattleScreen({
       </header>
       {missedTitles.length > 0 && (
         <p className="battle__missed">Missed yesterday: {missedTitles.join(', ')}</p>
+      )}
+      {missedWeekTitles.length > 0 && (
+        <p className="battle__missed">Missed last week: {missedWeekTitles.join(', ')}</p>
       )}
 
       <section className="battle__arena" aria-label="Arena">

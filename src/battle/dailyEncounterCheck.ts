@@ -10,7 +10,8 @@ import { isTodayOrLater, toLocalTimestamp } from '../core/calendar';
 import { pullBackStamps } from '../core/stampsAhead';
 import type { GameData } from '../core/gameData';
 import { refreshHabitStreaks } from '../core/habitActions';
-import { completeYesterdayIn, missedDailyHabits } from '../core/habits';
+import { completeYesterdayIn, missOf } from '../core/habits';
+import { needScheduleRules } from '../core/scheduleRules';
 import { localDateOf } from '../core/restDays';
 import { andThen, changed, unchanged, type Outcome } from '../core/transition';
 import { restForCheck } from './checkDays';
@@ -50,6 +51,8 @@ function checkDay(before: GameData, now: Date): Outcome<boolean> {
     return state === before ? unchanged(before, false) : changed(state, {}, false);
   const { companion } = before;
   const { habits } = state;
+  // A scheduled quest is judged by the schedule rules; until they have loaded, the day waits.
+  if (needScheduleRules(habits)) return unchanged(before, false);
   const rest = restForCheck(state, now);
 
   const streaks = refreshHabitStreaks(state, now, rest).next;
@@ -62,15 +65,21 @@ function checkDay(before: GameData, now: Date): Outcome<boolean> {
   if (!habits.some((habit) => habit.type === 'daily')) return changed(refreshed, stamp, false);
 
   // The same rule the refresh counted with, on the list from before it reset any streak.
-  const missedHabits = missedDailyHabits(habits, now, rest);
-  const missed = missedHabits.length;
+  const misses = habits.map((habit) => missOf(habit, now, rest, state));
+  const titlesOf = (miss: 'day' | 'week') => habits.filter((_, i) => misses[i] === miss).map((h) => h.title);
+  const missed = misses.filter((miss) => miss !== null).length;
   // A companion that had fainted before today's penalty is spared the fight; one the penalty itself
   // knocks out still has to face it.
   if (missed > 0 && companion.health > 0) {
-    const missedQuestTitles = missedHabits.map((habit) => habit.title);
     return changed(
       refreshed,
-      { ...stamp, missedHabitCount: missed, missedQuestTitles, showBattle: true },
+      {
+        ...stamp,
+        missedHabitCount: missed,
+        missedQuestTitles: titlesOf('day'),
+        missedWeekTitles: titlesOf('week'),
+        showBattle: true,
+      },
       true,
     );
   }

@@ -4,9 +4,19 @@
  */
 import { useLayoutEffect } from 'react';
 import type { GameState, GameStore } from '../core/gameStore';
+import { loadScheduleRules, needScheduleRules } from '../core/scheduleRules';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
 
 function evaluate(store: GameStore): void {
+  // Quests with a schedule are judged by rules that load apart from the first script: fetch them
+  // and look again (the check itself waits for them; it never judges such a quest without them).
+  if (needScheduleRules(store.getState().habits)) {
+    loadScheduleRules().then(
+      () => evaluate(store),
+      (error: unknown) => console.error('Loading the schedule rules failed:', error),
+    );
+    return;
+  }
   store.getState().run(dailyEncounterCheck);
 }
 

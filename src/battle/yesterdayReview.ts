@@ -21,9 +21,14 @@ export function yesterdayCandidates(state: GameData, now: Date): Habit[] {
   const yesterday = localDayNumber(now) - 1;
   const rest = restForCheck(state, now);
   if (rest.has(yesterday) || !dayExistsLocally(yesterday)) return [];
-  return missedDailyHabits(state.habits, now, rest).filter((habit) => {
+  // A scheduled quest is offered only when yesterday was one of its chosen days: what it missed was
+  // yesterday itself. A times-a-week quest's short week has no one day to mark.
+  const weekday = String(new Date(yesterday * 86_400_000).getUTCDay());
+  return missedDailyHabits(state.habits, now, rest, state).filter((habit) => {
+    const dueYesterday =
+      !habit.schedule || (habit.schedule.startsWith('days:') && habit.schedule.includes(weekday));
     // The date it was created on where it was created, wherever the device is now.
     const created = dayOfTimestamp(habit.createdAt);
-    return created !== null && created <= yesterday;
+    return dueYesterday && created !== null && created <= yesterday;
   });
 }

@@ -58,10 +58,29 @@ it('reads back exactly what it wrote', () => {
 it.each([
   ['with', { history: '2026-03-01:Hw==' }],
   ['without', {}],
+  [
+    'with a schedule, an archive and a place in the list, and',
+    {
+      history: '',
+      schedule: 'days:1,3,5',
+      archivedAt: '2026-03-03T08:00:00.000Z',
+      restoredAt: '2026-03-04T08:00:00.000Z',
+      position: 'a0V',
+    },
+  ],
 ])('round-trips a quest %s its completion history, as an older export without one', (_label, extra) => {
   const habits = state.habits.map((habit, i) => (i === 0 ? { ...habit, ...extra } : habit));
   const result = readExport(JSON.stringify(buildExport({ ...state, habits }, null, '1.0.23', now)));
   expect(result.ok && result.state.habits).toEqual(habits);
+});
+
+it.each([
+  ['a schedule of no known form', { schedule: 'weekends' }],
+  ['a position with a blank', { position: 'a 0' }],
+  ['an archive instant that is no instant', { archivedAt: 'yesterday' }],
+])('refuses %s', (_label, extra) => {
+  const habits = state.habits.map((habit) => ({ ...habit, ...extra }));
+  expect(readExport(JSON.stringify(buildExport({ ...state, habits }, null, '1.0.23', now))).ok).toBe(false);
 });
 
 it('refuses a history that is no history', () => {

@@ -40,6 +40,8 @@ const optionalTimestamp = v.nullable(timestamp);
 
 // The row contract's own form, so an imported history can also be synced.
 const habitHistory = v.unwrap(v.unwrap(habitRow.entries.history));
+const habitSchedule = v.pipe(v.unwrap(v.unwrap(habitRow.entries.schedule)), v.minLength(1));
+const habitPosition = v.unwrap(v.unwrap(habitRow.entries.position));
 
 const companionSchema = v.strictObject({
   speciesId: v.pipe(v.string(), v.minLength(1), v.maxLength(maxSpeciesIdLength)),
@@ -56,8 +58,12 @@ const habitSchema = v.strictObject({
   streak: count,
   lastCompleted: optionalTimestamp,
   createdAt: timestamp,
-  // Exports from before histories have none; they still import.
+  // Exports from before histories have none; they still import. Likewise the four after them.
   history: v.optional(habitHistory),
+  schedule: v.optional(habitSchedule),
+  archivedAt: v.optional(timestamp),
+  restoredAt: v.optional(timestamp),
+  position: v.optional(habitPosition),
 });
 
 const exportSchema = v.strictObject({

@@ -177,6 +177,65 @@ it('round-trips a habit through its row', () => {
   expect(snapshotFromRows(null, [habitToRow(habit, 'u1')]).habits).toEqual([habit]);
 });
 
+it.each([
+  [
+    'its schedule, archive instants and position',
+    {
+      schedule: 'times:3',
+      archivedAt: '2024-02-01T08:00:00.000Z',
+      restoredAt: '2024-02-03T08:00:00.000Z',
+      position: 'a0',
+    },
+  ],
+  ['a history every day was taken from', { history: '' }],
+])('round-trips a habit with %s, through a row the contract takes', (_label, extra) => {
+  const habit = {
+    id: 'h',
+    title: 'Run',
+    type: 'daily' as const,
+    streak: 2,
+    lastCompleted: null,
+    createdAt: '2024-01-01T00:00:00.000Z',
+    ...extra,
+  };
+  const row = habitToRow(habit, 'u1');
+  expect(v.is(habitList, [row])).toBe(true);
+  expect(snapshotFromRows(null, [row]).habits).toEqual([habit]);
+});
+
+it('puts the quests that were moved where they were put, the others after them in creation order', () => {
+  const row = (id: string, position?: string) =>
+    habitToRow(
+      {
+        id,
+        title: id,
+        type: 'daily',
+        streak: 0,
+        lastCompleted: null,
+        createdAt: '2024-01-01T00:00:00.000Z',
+        ...(position ? { position } : {}),
+      },
+      'u1',
+    );
+  const order = snapshotFromRows(null, [row('a'), row('b', 'a1'), row('c', 'a0'), row('d')]).habits.map(
+    (habit) => habit.id,
+  );
+  expect(order).toEqual(['c', 'b', 'a', 'd']);
+});
+
+it('says "every day" out loud, so a schedule taken away syncs', () => {
+  const habit = {
+    id: 'h',
+    title: 'Run',
+    type: 'daily' as const,
+    streak: 0,
+    lastCompleted: null,
+    createdAt: '2024-01-01T00:00:00.000Z',
+  };
+  expect(habitToRow(habit, 'u1').schedule).toBe('');
+  expect(snapshotFromRows(null, [{ ...habitToRow(habit, 'u1'), schedule: null }]).habits).toEqual([habit]);
+});
+
 describe('texts stored before the editors kept to the columns', () => {
   const companion = (nickname: string) => ({
     speciesId: 'eevee',

@@ -12,6 +12,7 @@ import {
 import type { Timestamp } from '../core/calendar';
 import type { SyncedGame } from '../core/gameData';
 import type { Habit, HabitType } from '../core/habits';
+import { inListOrder } from '../core/questPositions';
 import { stageForXp, type Companion } from '../core/progression';
 import { fitText } from '../core/gameLimits';
 
@@ -63,8 +64,15 @@ export function habitToRow(habit: Habit, userId: string): HabitRow {
     streak: habit.streak,
     last_completed: habit.lastCompleted,
     created_at: habit.createdAt,
-    // Left out until there is one: the stored history is kept either way.
-    ...(habit.history ? { history: habit.history } : {}),
+    // Left out until there is one: the stored history is kept either way. The empty text says every
+    // day was taken away.
+    ...(habit.history !== undefined ? { history: habit.history } : {}),
+    // Always sent, so a quest made every-day again says so (the empty schedule); the others only
+    // ever move on, and are left out until they are set.
+    schedule: habit.schedule ?? '',
+    ...(habit.archivedAt ? { archived_at: habit.archivedAt } : {}),
+    ...(habit.restoredAt ? { restored_at: habit.restoredAt } : {}),
+    ...(habit.position ? { position: habit.position } : {}),
   };
 }
 
@@ -110,7 +118,12 @@ export function rowToHabit(row: HabitRow): Habit {
     lastCompleted: row.last_completed,
     createdAt: row.created_at,
     // A row from before histories (or written by an older app version) has none yet.
-    ...(row.history ? { history: row.history } : {}),
+    ...(typeof row.history === 'string' ? { history: row.history } : {}),
+    // Rows from before these read as due every day, not archived, in creation order.
+    ...(row.schedule ? { schedule: row.schedule } : {}),
+    ...(row.archived_at ? { archivedAt: row.archived_at } : {}),
+    ...(row.restored_at ? { restoredAt: row.restored_at } : {}),
+    ...(row.position ? { position: row.position } : {}),
   };
 }
 
@@ -135,7 +148,8 @@ export function snapshotFromRows(
           evolutionStage: stageForXp(row.xp),
         }
       : null,
-    habits: habitRows.map(rowToHabit),
+    // The read comes in creation order; quests that were moved stand where they were put.
+    habits: inListOrder(habitRows.map(rowToHabit)),
     lastCheckInDate: row?.last_check_in_date ?? null,
     checkInStreak: row?.check_in_streak ?? 0,
     lastStreakBonusDate: row?.last_streak_bonus_date ?? null,

@@ -82,7 +82,7 @@ export function hasDay(history: CompletionHistory | null | undefined, day: numbe
 }
 
 /** The first day and the bits of a readable history, or null. */
-function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
+export function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
   const separator = history.indexOf(':');
   const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
   if (start === null) return null;

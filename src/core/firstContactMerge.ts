@@ -26,6 +26,7 @@ import { stageForXp, type Companion } from './progression';
 import type { LocalDate } from './restDays';
 import { extraHabitFields, sameHabit, sameHabitList } from './sameHabit';
 import { maxRestDays } from '../../contract/limits';
+import { byPosition } from './questPositions';
 
 /** Whether device and cloud hold states the user has to choose between. */
 export function snapshotsDiffer(local: Snapshot, cloud: Snapshot): boolean {
@@ -80,8 +81,8 @@ export const creationKey = (habit: Habit) => instantOf(habit.createdAt) ?? Numbe
 export function inCreationOrder(habits: Habit[]): Habit[] {
   const keyed = habits.map((habit) => ({ habit, at: creationKey(habit) }));
   const order = (x: (typeof keyed)[number], y: (typeof keyed)[number]) =>
-    // Ids are unique within a list.
-    x.at - y.at || (x.habit.id > y.habit.id ? 1 : -1);
+    // Moved quests stand by their positions first; ids are unique within a list.
+    byPosition(x.habit, y.habit) || x.at - y.at || (x.habit.id > y.habit.id ? 1 : -1);
   return keyed.sort(order).map((entry) => entry.habit);
 }
 

@@ -6,6 +6,7 @@ import type { Timestamp } from './calendar';
 import type { Habit } from './habits';
 import type { Companion } from './progression';
 import type { LocalDate } from './restDays';
+import type { WeekStart } from './weekStart';
 
 export const tabIds = ['home', 'habits', 'progress', 'profile'] as const;
 export type TabId = (typeof tabIds)[number];
@@ -55,6 +56,8 @@ export interface GameData {
   missedHabitCount: number;
   /** The titles of the daily quests whose miss called up the battle, for the battle screen to name. */
   missedQuestTitles: string[];
+  /** The titles of the times-a-week quests whose last week ended short, for the same screen. */
+  missedWeekTitles: string[];
   lastBattleCheck: Timestamp | null;
   // Check-in
   lastCheckInDate: Timestamp | null;
@@ -70,6 +73,8 @@ export interface GameData {
   // Settings
   /** Before a missed day's battle, offer to mark yesterday's undone daily quests as done. Off by default. */
   askAboutYesterday: boolean;
+  /** The first day of the week the user chose; null follows the locale. Kept on this device only. */
+  weekStart: WeekStart | null;
 }
 
 export const gameDefaults: Readonly<GameData> = {
@@ -85,6 +90,7 @@ export const gameDefaults: Readonly<GameData> = {
   showBattle: false,
   missedHabitCount: 0,
   missedQuestTitles: [],
+  missedWeekTitles: [],
   lastBattleCheck: null,
   lastCheckInDate: null,
   checkInStreak: 0,
@@ -93,6 +99,7 @@ export const gameDefaults: Readonly<GameData> = {
   dailyPenalty: null,
   syncBase: null,
   askAboutYesterday: false,
+  weekStart: null,
 };
 
 /** The fields that travel to the cloud and back: loading, merging, export and import use this list. */

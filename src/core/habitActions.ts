@@ -19,6 +19,7 @@ import {
 } from './habits';
 import { xpPerHabit } from './progression';
 import { restDaySet } from './restDays';
+import { scheduleRules } from './scheduleRules';
 import { andThen, changed, unchanged, type Outcome } from './transition';
 
 /** How long the companion is happy after a quest and after a daily reward. */
@@ -64,7 +65,13 @@ export function completeHabit(state: GameData, id: string, now: Date): Outcome {
   const completion = completeHabitIn(state.habits, id, now);
   if (!completion) return unchanged(state, undefined);
   const marked = completion.habits
-    ? changed(state, { habits: completion.habits }, undefined)
+    ? // A scheduled quest's streak counts its due days or weeks met, not its completions; without the
+      // rules loaded (no screen that taps quests has drawn yet) it counts on by one.
+      changed(
+        state,
+        { habits: scheduleRules()?.restreak(completion.habits, id, state, now) ?? completion.habits },
+        undefined,
+      )
     : unchanged(state, undefined);
   return completion.heals ? andThen(marked, (next) => updateHealth(next, completionHeal)) : marked;
 }
@@ -92,7 +99,7 @@ export function refreshHabitStreaks(
   now: Date,
   rest: ReadonlySet<number> = restDaySet(state.restDays),
 ): Outcome<{ missed: number }> {
-  const refresh = refreshStreaks(state.habits, now, rest);
+  const refresh = refreshStreaks(state.habits, now, rest, state);
   const reset = refresh.habits
     ? changed(state, { habits: refresh.habits }, undefined)
     : unchanged(state, undefined);

@@ -5,6 +5,10 @@
 import { dayOfTimestamp, isTodayOrLater, localDayNumber, toLocalTimestamp, type Timestamp } from './calendar';
 import { historyDays, withDay, type CompletionHistory } from './completionHistory';
 import { onlyRestDaysBetween } from './restDays';
+import { isArchived } from './archive';
+import { scheduleRules, type WeekFields } from './scheduleRules';
+/** A schedule as a habit stores it: "days:1,3,5" or "times:3"; absent for every day (`schedules`). */
+type ScheduleText = string;
 
 const noRestDays: ReadonlySet<number> = new Set();
 
@@ -22,6 +26,13 @@ export interface Habit {
   createdAt: Timestamp;
   /** The local dates it was done on; absent until the first completion (and on older records). */
   history?: CompletionHistory;
+  /** When a daily quest is due (see `schedules`); absent for every day. */
+  schedule?: ScheduleText;
+  /** The latest archiving and the latest restore; archived while the first is the later. */
+  archivedAt?: Timestamp;
+  restoredAt?: Timestamp;
+  /** Its place in the list, a fractional index; absent on quests never moved (creation order). */
+  position?: string;
 }
 
 export const completionHeal = 5;
@@ -115,6 +126,28 @@ export function completedDays(habit: Habit): readonly number[] {
   return [...days, last].sort((a, b) => a - b);
 }
 
+const noWeekFields: WeekFields = { weekStart: null, lastBattleCheck: null };
+
+/**
+ * Why a daily habit counts as missed at today's check, or null. Archived quests are never missed; a
+ * restored one is judged from its restore on, as if new then; scheduled ones by their schedule.
+ */
+export function missOf(
+  habit: Habit,
+  now: Date,
+  rest: ReadonlySet<number> = noRestDays,
+  game: WeekFields = noWeekFields,
+): 'day' | 'week' | null {
+  if (habit.type !== 'daily' || isArchived(habit)) return null;
+  // The daily check waits until the schedule rules are there (see `scheduleRules`).
+  if (habit.schedule) return scheduleRules()?.miss(habit, localDayNumber(now), rest, game) ?? null;
+  const restored = dayOfTimestamp(habit.restoredAt);
+  const completed = dayOfTimestamp(habit.lastCompleted);
+  if (restored !== null && (completed === null || completed < restored))
+    return isMissedDay(null, habit.restoredAt ?? habit.createdAt, now, rest) ? 'day' : null;
+  return isMissedDay(habit.lastCompleted, habit.createdAt, now, rest) ? 'day' : null;
+}
+
 /**
  * Whether a daily habit should have been done on an earlier day and was not.
  *
@@ -141,10 +174,9 @@ export function missedDailyHabits(
   habits: readonly Habit[],
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
+  game: WeekFields = noWeekFields,
 ): Habit[] {
-  return habits.filter(
-    (habit) => habit.type === 'daily' && isMissedDay(habit.lastCompleted, habit.createdAt, now, rest),
-  );
+  return habits.filter((habit) => missOf(habit, now, rest, game) !== null);
 }
 
 export interface StreakRefresh {
@@ -159,10 +191,11 @@ export function refreshStreaks(
   habits: readonly Habit[],
   now: Date,
   rest: ReadonlySet<number> = noRestDays,
+  game: WeekFields = noWeekFields,
 ): StreakRefresh {
   let missed = 0;
   const next = habits.map((habit) => {
-    if (habit.type !== 'daily' || !isMissedDay(habit.lastCompleted, habit.createdAt, now, rest)) return habit;
+    if (missOf(habit, now, rest, game) === null) return habit;
     missed += 1;
     return habit.streak <= 0 ? habit : { ...habit, streak: 0 };
   });

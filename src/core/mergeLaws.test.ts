@@ -410,7 +410,7 @@ describe('what the three-way merge settles field by field', () => {
   });
 
   it('takes a type, or a field a newer version keeps, from the side that changed it; both changed, the larger', () => {
-    const before = quest({ schedule: 'mon' } as Partial<Habit>);
+    const before = quest({ schedule: 'mon' });
     const typed = { ...before, type: 'weekly' as const };
     const planned = { ...before, schedule: 'tue' } as Habit;
     const merged = bothWays(

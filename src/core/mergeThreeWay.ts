@@ -30,7 +30,7 @@
  * compile until its merge is chosen here.
  */
 import { dayOfTimestamp, laterOf, largerText, type Timestamp } from './calendar';
-import { historyDays, unionOfHistories } from './completionHistory';
+import { historyDays, historyOf, unionOfHistories } from './completionHistory';
 import { earlierCreation, furtherCompanion, inCreationOrder, laterPenalty } from './firstContactMerge';
 import { syncedFields, type DailyPenalty, type SyncedGame } from './gameData';
 import { completedDays, type Habit } from './habits';
@@ -163,19 +163,75 @@ function mergeProgress(
   return { streak: winner.streak + streakDaysGained(winner, other, base, days), lastCompleted };
 }
 
-/** Fields beyond the six: one side's change wins; changed on both, the larger encoding (the tie rule). */
+/**
+ * Fields beyond the six: one side's change wins (a field one side removed stays removed); changed on
+ * both, the field's own merge decides, else the larger encoding (the tie rule):
+ * - `archivedAt`, `restoredAt`: the later instant, so the later of an archive and a restore decides;
+ * - `schedule`, `position`: the larger encoding, which both sides know, so either merging agrees. Two
+ *   moves of one quest land it at one of the two places; moves of different quests never conflict.
+ * The history has a merge of its own (`mergeHistories`).
+ */
 function mergeExtras(base: Habit | undefined, mine: Habit, theirs: Habit): Record<string, unknown> {
   const before = base ? extraHabitFields(base) : {};
   const a = extraHabitFields(mine);
   const b = extraHabitFields(theirs);
   const merged: Record<string, unknown> = {};
   const json = (value: unknown) => (value === undefined ? '' : JSON.stringify(value));
-  for (const name of new Set([...Object.keys(a), ...Object.keys(b)])) {
-    const value = threeWayValue(json(before[name]), json(a[name]), json(b[name]), same, largerText);
-    const source = value === json(a[name]) ? a[name] : b[name];
-    if (source !== undefined) merged[name] = source;
+  for (const name of new Set([...Object.keys(before), ...Object.keys(a), ...Object.keys(b)])) {
+    if (name === 'history') continue;
+    const own = extraMerges[name];
+    let value: unknown;
+    if (own) value = own(before[name], a[name], b[name]);
+    else {
+      const text = threeWayValue(json(before[name]), json(a[name]), json(b[name]), same, largerText);
+      value = text === json(a[name]) ? a[name] : b[name];
+    }
+    if (value !== undefined) merged[name] = value;
   }
   return merged;
+}
+
+const textOrNull = (value: unknown) => (typeof value === 'string' && value ? value : null);
+
+const laterInstants = (base: unknown, mine: unknown, theirs: unknown): unknown =>
+  threeWayValue(textOrNull(base), textOrNull(mine), textOrNull(theirs), same, laterOf) ?? undefined;
+
+const largerEncoding = (base: unknown, mine: unknown, theirs: unknown): unknown => {
+  const json = (value: unknown) => JSON.stringify(value ?? '');
+  return threeWayValue(base, mine, theirs, same, (x, y) => (json(x) >= json(y) ? x : y));
+};
+
+const extraMerges: Record<string, (base: unknown, mine: unknown, theirs: unknown) => unknown> = {
+  archivedAt: laterInstants,
+  restoredAt: laterInstants,
+  schedule: largerEncoding,
+  position: largerEncoding,
+};
+
+// The empty text is a history every day was taken from; absent is one an older version never sent.
+const historyText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Three-way as a set on the base: a day the base had stays unless either side took it away (a mended
+ * day); a day the base lacked comes in when either side added it. A side without a history (an older
+ * app version's row) changed nothing, and without a base (a quest both sides made apart) every day
+ * done on either side is done.
+ */
+function mergeHistories(base: Habit | undefined, mine: Habit, theirs: Habit): string | undefined {
+  const before = historyText(base?.history);
+  const a = historyText(mine.history) ?? before;
+  const b = historyText(theirs.history) ?? before;
+  if (a === b) return a;
+  if (a === before) return b;
+  if (b === before) return a;
+  if (before === undefined || !base) return unionOfHistories(a, b) ?? '';
+  const was = new Set(historyDays(before));
+  const mineDays = new Set(historyDays(a));
+  const theirDays = new Set(historyDays(b));
+  const kept = [...new Set([...mineDays, ...theirDays])].filter(
+    (day) => !was.has(day) || (mineDays.has(day) && theirDays.has(day)),
+  );
+  return historyOf(kept) ?? '';
 }
 
 function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit {
@@ -187,11 +243,8 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
     base
       ? threeWayValue(base[field], mine[field], theirs[field], same, largerText)
       : largerText(mine[field], theirs[field]);
-  // A day done on either side is done; a side without a history (an older app version's row) takes
-  // nothing away.
-  const history = unionOfHistories(mine.history, theirs.history);
+  const history = mergeHistories(base, mine, theirs);
   const extras = mergeExtras(base, mine, theirs);
-  delete extras.history;
   return {
     id: mine.id,
     title: text('title'),
@@ -201,7 +254,7 @@ function mergeHabit(base: Habit | undefined, mine: Habit, theirs: Habit): Habit 
       ? threeWayValue(base.createdAt, mine.createdAt, theirs.createdAt, same, earlierCreation)
       : earlierCreation(mine.createdAt, theirs.createdAt),
     ...extras,
-    ...(history ? { history } : {}),
+    ...(history !== undefined ? { history } : {}),
   };
 }
 

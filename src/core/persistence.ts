@@ -68,7 +68,13 @@ const habitFieldChecks: Record<string, Check> = {
   streak: count,
   lastCompleted: timestamp,
   history: isString,
+  // An unreadable schedule reads as every day (see `parseSchedule`); these four are absent on most.
+  schedule: isString,
+  archivedAt: isString,
+  restoredAt: isString,
+  position: isString,
 };
+const habitMayBeAbsent = ['history', 'schedule', 'archivedAt', 'restoredAt', 'position'];
 const habitIdentity = ['id', 'title', 'type', 'createdAt'] as const;
 
 /** One check per persisted field; each field is checked on its own. */
@@ -104,6 +110,8 @@ export const persistedFieldChecks = {
   ),
   missedQuestTitles: isListOf(isString),
   askAboutYesterday: isBoolean,
+  weekStart: orNull(isOneOf([0, 1, 6])),
+  missedWeekTitles: isListOf(isString),
 } satisfies Record<string, Check>;
 
 export type PersistedField = keyof typeof persistedFieldChecks;
@@ -195,7 +203,12 @@ function salvageHabit(item: unknown): Salvaged<Habit> | null {
     if (!habitFieldChecks[name]?.(item[name])) return null;
   }
   // A record from before histories has none; an unreadable one is dropped and the habit kept.
-  const salvaged = salvageRecord(item, habitFieldChecks, { streak: 0, lastCompleted: null }, ['history']);
+  const salvaged = salvageRecord(
+    item,
+    habitFieldChecks,
+    { streak: 0, lastCompleted: null },
+    habitMayBeAbsent,
+  );
   return salvaged as unknown as Salvaged<Habit>;
 }
 

@@ -9,14 +9,21 @@
  * Days stay quiet on rest days and, with "only if something is left", on the day every daily quest is
  * done: the browser's reminders then skip the rest of that day.
  */
+import { localDayNumber } from '../core/calendar';
 import { isCompletedToday, type Habit } from '../core/habits';
-import { localDateOf } from '../core/restDays';
+import { localDateOf, restDaySet } from '../core/restDays';
+import { weekStartOf, type WeekStart } from '../core/weekStart';
 import type { LocalNotifications } from './notifications/types';
 import { defaultReminderSettings, type ReminderSettings } from './reminderSettings';
 import { reminderChannel, reminderIds, remindersFor } from './reminderTexts';
 
 export interface HabitSource {
-  getState(): { habits: readonly Habit[]; restDays: readonly string[]; now?: () => Date };
+  getState(): {
+    habits: readonly Habit[];
+    restDays: readonly string[];
+    now?: () => Date;
+    weekStart?: WeekStart | null;
+  };
   subscribe(listener: () => void): () => void;
 }
 
@@ -62,9 +69,24 @@ export function createReminderScheduler(
     // Quiet days first: the schedule may show what fell due earlier today at once.
     await service.setQuietDays(quietDaysOf(habits.getState(), settings));
     await service.cancel(reminderIds);
-    const reminders = served ? [] : remindersFor(habits.getState().habits, settings);
+    if (served) return;
+    // The schedule rules load apart from the first script; reminders can wait for them.
+    const { dayContext, isDueToday } = await import('../core/schedules');
+    const state = habits.getState();
+    // The texts name what is due on the day they are scheduled; each start schedules them again.
+    const context = dayContext(
+      localDayNumber(state.now?.() ?? new Date()),
+      restDaySet(state.restDays),
+      weekStartOf({ weekStart: state.weekStart ?? null }),
+    );
+    const reminders = remindersFor(state.habits, settings, (habit) => isDueToday(habit, context));
     if (reminders.length > 0) await service.schedule(reminders);
   }
+
+  /** What the reminders' texts depend on besides the day: the list, what is archived, the schedules. */
+  const textsKey = (list: readonly Habit[]) =>
+    `${list.length}:` +
+    list.map((habit) => `${habit.schedule ?? ''}${habit.archivedAt ?? ''}${habit.restoredAt ?? ''}`).join();
 
   const scheduler: ReminderSchedulerApi = {
     async requestPermissions() {
@@ -89,7 +111,8 @@ export function createReminderScheduler(
       ).onAction((event) => {
         console.log('Notification clicked:', event);
       });
-      let count = habits.getState().habits.length;
+      let lastList = habits.getState().habits;
+      let count = textsKey(lastList);
       const quietKey = () => quietDaysOf(habits.getState(), preferences.current().settings).join(',');
       let quiet = quietKey();
       preferences.subscribe(() => {
@@ -110,7 +133,9 @@ export function createReminderScheduler(
               console.error('Keeping reminders quiet on rest days failed:', error);
             });
         }
-        const now = state.habits.length;
+        if (state.habits === lastList) return;
+        lastList = state.habits;
+        const now = textsKey(state.habits);
         if (now === count) return;
         count = now;
         scheduler.scheduleDailyReminders().catch((error: unknown) => {

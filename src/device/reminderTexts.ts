@@ -37,14 +37,19 @@ function daily(id: number, time: string, title: string, body: string): DailyNoti
 
 /**
  * The reminders of this device's settings: none while they are off, and only the times that are set.
- * Without daily quests the nudge takes the morning's place, at 10:00.
+ * `isDue` says which daily quests count (those due today and not archived, when the scheduler knows
+ * the day), every daily quest otherwise. Without daily quests the nudge takes the morning's place, at
+ * 10:00.
  */
-export function remindersFor(
-  habits: readonly Pick<Habit, 'title' | 'type'>[],
+export function remindersFor<H extends Pick<Habit, 'title' | 'type'>>(
+  habits: readonly H[],
   settings: ReminderSettings = defaultReminderSettings,
+  isDue: (habit: H) => boolean = () => true,
 ): DailyNotification[] {
   if (!settings.on) return [];
-  const dailyTitles = habits.filter((habit) => habit.type === 'daily').map((habit) => habit.title);
+  const dailyTitles = habits
+    .filter((habit) => habit.type === 'daily' && isDue(habit))
+    .map((habit) => habit.title);
   if (dailyTitles.length === 0)
     return settings.morning === null ? [] : [daily(1001, '10:00', reminderTitles.nudge, nudgeBody)];
   const reminders: DailyNotification[] = [];

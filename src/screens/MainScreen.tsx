@@ -121,6 +121,7 @@ export function MainScreen() {
     showBattle: s.showBattle,
     missedHabitCount: s.missedHabitCount,
     missedQuestTitles: s.missedQuestTitles,
+    missedWeekTitles: s.missedWeekTitles,
     hasCompanion: s.companion !== null,
     speciesId: s.companion?.speciesId,
     isCloudLoading: s.isCloudLoading,
@@ -193,6 +194,7 @@ export function MainScreen() {
           companionImage={findSpecies(state.speciesId)?.image}
           missedCount={state.missedHabitCount}
           missedTitles={state.missedQuestTitles}
+          missedWeekTitles={state.missedWeekTitles}
         />
       );
       break;

@@ -12,18 +12,25 @@ async function fileOnlyTheTabImports(request: APIRequestContext): Promise<RegExp
   const page = await (await request.get('/')).text();
   const entry = /\/assets\/index-[\w-]+\.js/.exec(page)?.[0];
   const entryCode = entry ? await (await request.get(entry)).text() : '';
-  const importsOf = async (screen: string) => {
-    const file = new RegExp(`${screen}-[\\w-]+\\.js`).exec(entryCode)?.[0];
-    const code = file ? await (await request.get(`/assets/${file}`)).text() : '';
-    return [...code.matchAll(/from\s*"\.\/([\w-]+)-[\w-]+\.js"/g)].map((match) => match[1] ?? '');
+  const importsOf = async (file: string) => {
+    const code = await (await request.get(`/assets/${file}`)).text();
+    return [...code.matchAll(/from\s*"\.\/([\w-]+-[\w-]+\.js)"/g)].map((match) => match[1] ?? '');
   };
-  // Not one the quests tab needs as well: the test goes there while the profile is cut off.
-  const questsImports = await importsOf('QuestsScreen');
-  const imported = (await importsOf('ProfileScreen')).find(
-    (name) => name !== 'index' && !questsImports.includes(name),
+  const screenFile = (screen: string) => new RegExp(`${screen}-[\\w-]+\\.js`).exec(entryCode)?.[0] ?? '';
+  // Every file the quests tab loads, through the files it imports too: the test goes there while the
+  // profile is cut off, so none of them may be the one blocked.
+  const questsFiles = new Set<string>();
+  for (let queue = [screenFile('QuestsScreen')]; queue.length > 0;) {
+    const file = queue.pop() ?? '';
+    if (!file || questsFiles.has(file)) continue;
+    questsFiles.add(file);
+    queue = [...queue, ...(await importsOf(file))];
+  }
+  const imported = (await importsOf(screenFile('ProfileScreen'))).find(
+    (file) => !file.startsWith('index-') && !questsFiles.has(file),
   );
   if (!imported) throw new Error('the profile imports no file of its own');
-  return new RegExp(`/assets/${imported}-[^/?]*\\.js(\\?.*)?$`);
+  return new RegExp(`/assets/${imported.replaceAll('.', '\\.')}(\\?.*)?$`);
 }
 
 const cases = [

@@ -59,8 +59,16 @@ it('opens a dialog with the month, the streaks and the rate, and never completes
   expect(within(dialog).getByText('Best streak').nextElementSibling).toHaveTextContent('3');
   // 5 days done of the 54 from 1 November to today.
   expect(within(dialog).getByText('Completion rate').nextElementSibling).toHaveTextContent('9%5 of 54 days');
-  expect(within(dialog).getByText('23 December 2026: done')).toBeInTheDocument();
-  expect(within(dialog).getByText('20 December 2026: not done')).toBeInTheDocument();
+  // The last week's days are buttons that say whether they were done.
+  expect(within(dialog).getByRole('button', { name: '23 December 2026' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(within(dialog).getByRole('button', { name: '20 December 2026' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  expect(within(dialog).getByText('10 December 2026: not done')).toBeInTheDocument();
   expect(within(dialog).getByText('25 December 2026: still to come')).toBeInTheDocument();
   expect(within(dialog).getByRole('button', { name: 'Later month' })).toBeDisabled();
   // The page behind is out of reach while the sheet shows.

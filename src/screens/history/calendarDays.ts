@@ -15,15 +15,16 @@ const monthNames = [
   'November',
   'December',
 ];
-const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-/** 0 for Monday … 6 for Sunday. */
-export function weekdayOf(day: number): number {
-  return (new Date(day * 86_400_000).getUTCDay() + 6) % 7;
+/** The day's column in a week that starts on `weekStart` (0 Sunday, 1 Monday, 6 Saturday): 0 to 6. */
+export function weekdayOf(day: number, weekStart = 1): number {
+  return (new Date(day * 86_400_000).getUTCDay() - weekStart + 7) % 7;
 }
 
-export function weekdayName(index: number): string {
-  return weekdayNames[index] ?? '';
+/** The name of column `index` of a week that starts on `weekStart`. */
+export function weekdayName(index: number, weekStart = 1): string {
+  return weekdayNames[(index + weekStart) % 7] ?? '';
 }
 
 /** "24 December 2026", as a screen reader should say a day. */
@@ -57,13 +58,13 @@ export function monthName({ year, month }: Month): string {
   return `${monthNames[month - 1] ?? ''} ${year}`;
 }
 
-/** The month's days, in weeks from Monday; null where a week reaches outside the month. */
-export function monthWeeks({ year, month }: Month): (number | null)[][] {
+/** The month's days, in weeks from `weekStart`; null where a week reaches outside the month. */
+export function monthWeeks({ year, month }: Month, weekStart = 1): (number | null)[][] {
   const pad = (n: number) => String(n).padStart(2, '0');
   const first = dayNumberOf(`${String(year).padStart(4, '0')}-${pad(month)}-01`) ?? 0;
   const next = addMonths({ year, month }, 1);
   const end = dayNumberOf(`${String(next.year).padStart(4, '0')}-${pad(next.month)}-01`) ?? first + 28;
-  const cells: (number | null)[] = Array.from({ length: weekdayOf(first) }, () => null);
+  const cells: (number | null)[] = Array.from({ length: weekdayOf(first, weekStart) }, () => null);
   for (let day = first; day < end; day += 1) cells.push(day);
   while (cells.length % 7) cells.push(null);
   const weeks: (number | null)[][] = [];

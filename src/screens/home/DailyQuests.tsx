@@ -9,11 +9,20 @@ interface DailyQuestsProps {
   /** The daily habits in list order, and which of them are done today. */
   daily: readonly Habit[];
   doneToday: readonly boolean[];
+  /** The daily quests not due today, listed apart and left out of the count. */
+  notToday?: readonly Habit[];
+  notTodayDone?: readonly boolean[];
   /** Shows the "+25 XP" float for a completion. */
   showXpFloat: () => void;
 }
 
-export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps) {
+export function DailyQuests({
+  daily,
+  doneToday,
+  notToday = [],
+  notTodayDone = [],
+  showXpFloat,
+}: DailyQuestsProps) {
   const done = doneToday.filter(Boolean).length;
 
   const complete = useCallback(
@@ -54,6 +63,26 @@ export function DailyQuests({ daily, doneToday, showXpFloat }: DailyQuestsProps)
             </li>
           ))}
         </ul>
+      )}
+      {notToday.length > 0 && (
+        <>
+          <h3 id="not-today-heading" className="daily-quests__later">
+            Not today
+          </h3>
+          <ul aria-labelledby="not-today-heading">
+            {notToday.map((habit, i) => (
+              <li key={habit.id}>
+                <QuestRow
+                  id={habit.id}
+                  title={habit.title}
+                  streak={habit.streak}
+                  done={notTodayDone[i] ?? false}
+                  onComplete={complete}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
       )}
     </section>
   );

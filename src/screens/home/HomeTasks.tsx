@@ -5,6 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { questHappyMs } from '../../core/habitActions';
 import { isCompletedToday } from '../../core/habits';
+import { contextOf } from '../../core/questJudging';
+import { isArchived, isDueToday } from '../../core/schedules';
 import { xpPerHabit } from '../../core/progression';
 import { useGame } from '../../app/useGame';
 import { randomUUID } from '../../core/uuid';
@@ -31,8 +33,15 @@ export function HomeTasks() {
   const [xpFloat, setXpFloat] = useState<XpFloatItem | null>(null);
   const habits = useGame((s) => s.habits);
   const now = useGame((s) => s.now)();
-  const daily = habits.filter((habit) => habit.type === 'daily');
+  const restDays = useGame((s) => s.restDays);
+  const weekStart = useGame((s) => s.weekStart);
+  // Due today first; the quests not due today (a chosen day, a week already met) under "Not today".
+  const context = contextOf({ restDays, weekStart }, now);
+  const active = habits.filter((habit) => habit.type === 'daily' && !isArchived(habit));
+  const daily = active.filter((habit) => !habit.schedule || isDueToday(habit, context));
+  const notToday = daily.length === active.length ? [] : active.filter((habit) => !daily.includes(habit));
   const doneToday = daily.map((habit) => isCompletedToday(habit, now));
+  const notTodayDone = notToday.map((habit) => isCompletedToday(habit, now));
 
   // Each float's reset removes whatever float shows when it fires, as the companion's own reset does:
   // two quests 400 ms apart lose their float 600 ms after the second. The float goes with the screen.
@@ -56,7 +65,13 @@ export function HomeTasks() {
     <>
       <RewardSection allDailyDone={daily.length > 0 && !doneToday.includes(false)} />
       <RestDay />
-      <DailyQuests daily={daily} doneToday={doneToday} showXpFloat={showXpFloat} />
+      <DailyQuests
+        daily={daily}
+        doneToday={doneToday}
+        notToday={notToday}
+        notTodayDone={notTodayDone}
+        showXpFloat={showXpFloat}
+      />
       <RemindersOffer />
       {/* The gain is announced through the live region; the float is for the eyes. */}
       {xpFloat && (

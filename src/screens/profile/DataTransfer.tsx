@@ -3,7 +3,7 @@
  * what it would replace, and is applied only once the user agrees; a signed-in user's import then
  * travels to the cloud like any other change.
  */
-import { Download, Upload } from 'lucide-react';
+import { Download, Sheet, Upload } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { backend } from '../../cloud/backend';
 import { buildExport, exportFileName, readExportFile, type ImportedState } from '../../cloud/exportDocument';
@@ -48,6 +48,22 @@ export function DataTransfer() {
     saveFile(exportFileName(now), JSON.stringify(file, null, 2));
     setExporting(false);
     setStatus({ kind: 'info', text: `Exported ${describe(state)}.${note}` });
+  };
+
+  // Both files in one zip: one download, and the spreadsheet opens either straight from it.
+  const exportCsv = async () => {
+    const [{ zipSync, strToU8 }, { csvFiles }] = await Promise.all([
+      import('fflate'),
+      import('../../cloud/exportCsv'),
+    ]);
+    const state = gameStore.getState();
+    const now = state.now();
+    const files = csvFiles(state.habits, now);
+    const zip = zipSync(
+      Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])),
+    );
+    saveFile(exportFileName(now).replace(/\.json$/, '-csv.zip'), zip, 'application/zip');
+    setStatus({ kind: 'info', text: `Exported ${describe(state)} as CSV.` });
   };
 
   const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -104,6 +120,10 @@ export function DataTransfer() {
         >
           <Download aria-hidden="true" size={18} />
           Export data
+        </button>
+        <button type="button" className="button button-secondary" onClick={() => void exportCsv()}>
+          <Sheet aria-hidden="true" size={18} />
+          Export CSV
         </button>
         <button
           ref={importButton}

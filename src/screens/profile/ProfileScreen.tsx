@@ -19,6 +19,7 @@ import { PlanBreak } from './PlanBreak';
 import { profileStats } from './profileStats';
 import { ThemeChoice } from './ThemeChoice';
 import { RemindersSettings } from './RemindersSettings';
+import { WeekStartChoice } from './WeekStartChoice';
 import './ProfileScreen.css';
 
 export function ProfileScreen() {
@@ -81,6 +82,7 @@ export function ProfileScreen() {
       <RemindersSettings />
       <AskAboutYesterday />
       <ThemeChoice />
+      <WeekStartChoice />
       <AccountBlock />
       {user && <AccountSettings user={user} />}
       <DataTransfer />

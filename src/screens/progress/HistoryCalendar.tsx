@@ -33,6 +33,8 @@ interface HistoryCalendarProps {
   restDays: readonly LocalDate[];
   /** Today's day index. */
   today: number;
+  /** The first day of the week (0 Sunday, 1 Monday, 6 Saturday); each column is one week. */
+  weekStart?: number;
   /** Whether the table for screen readers is there yet; the tab adds it a frame after the drawing. */
   withTable?: boolean;
 }
@@ -41,13 +43,14 @@ export const HistoryCalendar = memo(function HistoryCalendar({
   habits,
   restDays,
   today,
+  weekStart = 1,
   withTable = true,
 }: HistoryCalendarProps) {
   const headingId = useId();
   const figures = useMemo(() => {
     const rest = restDaySet(restDays);
-    // The calendar runs from the Monday eleven weeks before this week's to today.
-    const count = weekdayOf(today) + 1 + (weeks - 1) * 7;
+    // The calendar runs from the first day of the week eleven weeks before this one to today.
+    const count = weekdayOf(today, weekStart) + 1 + (weeks - 1) * 7;
     const shares = dayShares(habits, today, count, rest);
     const sum = (last: number) =>
       shares.slice(-last).reduce((rate, s) => ({ done: rate.done + s.done, due: rate.due + s.due }), {
@@ -55,7 +58,7 @@ export const HistoryCalendar = memo(function HistoryCalendar({
         due: 0,
       });
     return { shares, week: sum(7), month: sum(30) };
-  }, [habits, restDays, today]);
+  }, [habits, restDays, today, weekStart]);
   const { shares, week, month } = figures;
   const columns: DayShare[][] = [];
   for (let i = 0; i < shares.length; i += 7) columns.push(shares.slice(i, i + 7));
@@ -79,9 +82,9 @@ export const HistoryCalendar = memo(function HistoryCalendar({
         aria-hidden="true"
         focusable="false"
       >
-        {['M', 'W', 'F'].map((letter, i) => (
-          <text key={letter} x={0} y={(i * 2 + 1) * (cell + gap) - 8} className="history-calendar__weekday">
-            {letter}
+        {[0, 2, 4].map((row, i) => (
+          <text key={row} x={0} y={(i * 2 + 1) * (cell + gap) - 8} className="history-calendar__weekday">
+            {weekdayName(row, weekStart).charAt(0)}
           </text>
         ))}
         {columns.map((column, x) =>
@@ -115,7 +118,7 @@ export const HistoryCalendar = memo(function HistoryCalendar({
                 <th scope="col">Week of</th>
                 {[0, 1, 2, 3, 4, 5, 6].map((index) => (
                   <th key={index} scope="col">
-                    {weekdayName(index)}
+                    {weekdayName(index, weekStart)}
                   </th>
                 ))}
               </tr>

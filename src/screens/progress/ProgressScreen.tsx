@@ -4,12 +4,14 @@
  * only for a signed-in user and are read from the cloud each time the tab is shown.
  */
 import { Flame, Star, Swords, Zap, type LucideIcon } from 'lucide-react';
-import { useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { useSession } from '../../cloud/SessionProvider';
 import { findSpecies } from '../../app/species';
 import { levelOf, xpIntoLevel, xpPerLevel } from '../../core/progression';
 import { localDayNumber } from '../../core/calendar';
 import { gameStore, useGame } from '../../app/useGame';
+import { weekStartOf } from '../../core/questJudging';
+import { isArchived } from '../../core/schedules';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
 import { SwordsGlyph } from '../../ui/markGlyphs';
@@ -25,7 +27,10 @@ import './ProgressScreen.css';
 export function ProgressScreen() {
   useOpensAtTop();
   const companion = useGame((s) => s.companion);
-  const habits = useGame((s) => s.habits);
+  const allHabits = useGame((s) => s.habits);
+  // Archived quests keep their history but leave the figures until they are restored.
+  const habits = useMemo(() => allHabits.filter((habit) => !isArchived(habit)), [allHabits]);
+  const weekStart = weekStartOf({ weekStart: useGame((s) => s.weekStart) });
   const restDays = useGame((s) => s.restDays);
   useMidnightRedraw();
   const [sheetFor, setSheetFor] = useState<string | null>(null);
@@ -98,6 +103,7 @@ export function ProgressScreen() {
         habits={habits}
         restDays={restDays}
         today={localDayNumber(gameStore.getState().now())}
+        weekStart={weekStart}
         withTable={lowerHalf}
       />
       {sheetFor !== null && <QuestSheet habitId={sheetFor} onClose={() => setSheetFor(null)} />}

@@ -18,7 +18,16 @@ it('says under a quest the cloud refused why, in plain words, and nothing under 
   const { container } = render(
     <SyncStateProvider value={sync}>
       <div role="list">
-        <QuestGroups habits={[read, walk]} day={1} onComplete={noop} onDelete={noop} onHistory={noop} />
+        <QuestGroups
+          habits={[read, walk]}
+          day={1}
+          onComplete={noop}
+          onDelete={noop}
+          onHistory={noop}
+          onEdit={noop}
+          onMove={noop}
+          onPlace={noop}
+        />
       </div>
     </SyncStateProvider>,
   );

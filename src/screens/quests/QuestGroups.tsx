@@ -2,10 +2,13 @@
  * All quests grouped by frequency, in the fixed order daily, weekly, one-off. Memoised, so typing in
  * the add form above never redraws the list.
  */
+import { DndContext, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CalendarDays, Sun, Trophy, type LucideIcon } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useSyncState } from '../../cloud/syncState';
 import { isCompletedToday, type Habit, type HabitType } from '../../core/habits';
+import { isArchived } from '../../core/schedules';
 import { gameStore } from '../../app/useGame';
 import { QuestItem } from './QuestItem';
 
@@ -15,9 +18,13 @@ const groups: readonly { type: HabitType; heading: string; icon: LucideIcon }[] 
   { type: 'one-off', heading: 'Epic Achievements', icon: Trophy },
 ];
 
-/** The quests in the order they are shown: grouped, and within a group in list order. */
+/** The quests in the order they are shown: grouped, and within a group in list order; archived ones last. */
 export function displayOrder(habits: readonly Habit[]): Habit[] {
-  return groups.flatMap(({ type }) => habits.filter((habit) => habit.type === type));
+  const active = habits.filter((habit) => !isArchived(habit));
+  return [
+    ...groups.flatMap(({ type }) => active.filter((habit) => habit.type === type)),
+    ...habits.filter(isArchived),
+  ];
 }
 
 interface QuestGroupsProps {
@@ -27,6 +34,10 @@ interface QuestGroupsProps {
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
+  onEdit: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
+  /** A drag dropped quest `id` at place `to` among `shown`, its group's quests as drawn. */
+  onPlace: (id: string, shown: readonly string[], to: number) => void;
 }
 
 /**
@@ -47,6 +58,8 @@ interface QuestBlockProps {
   onComplete: (id: string) => void;
   onDelete: (id: string) => void;
   onHistory: (id: string) => void;
+  onEdit: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
 }
 
 function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
@@ -56,6 +69,8 @@ function sameBlock(a: QuestBlockProps, b: QuestBlockProps): boolean {
     a.onComplete === b.onComplete &&
     a.onDelete === b.onDelete &&
     a.onHistory === b.onHistory &&
+    a.onEdit === b.onEdit &&
+    a.onMove === b.onMove &&
     a.habits.length === b.habits.length &&
     a.habits.every((habit, i) => habit === b.habits[i])
   );
@@ -67,6 +82,8 @@ const QuestBlock = memo(function QuestBlock({
   onComplete,
   onDelete,
   onHistory,
+  onEdit,
+  onMove,
 }: QuestBlockProps) {
   // `day` in the props redraws the block when the date turns; the store's clock says which day it is.
   const now = gameStore.getState().now();
@@ -87,6 +104,8 @@ const QuestBlock = memo(function QuestBlock({
           onComplete={onComplete}
           onDelete={onDelete}
           onHistory={onHistory}
+          onEdit={onEdit}
+          onMove={onMove}
         />
       ))}
     </div>
@@ -99,6 +118,9 @@ export const QuestGroups = memo(function QuestGroups({
   onComplete,
   onDelete,
   onHistory,
+  onEdit,
+  onMove,
+  onPlace,
 }: QuestGroupsProps) {
   // The same map while the refused rows stay the same: a change of the sync status redraws no block.
   const { unsent: items } = useSyncState();
@@ -106,9 +128,15 @@ export const QuestGroups = memo(function QuestGroups({
     () => new Map(items.filter((item) => item.table === 'habits').map((item) => [item.id, item.text])),
     [items],
   );
+  // A few pixels of movement before a drag starts, so a tap on the handle stays a tap.
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }));
   return groups.map(({ type, heading, icon: Icon }) => {
-    const members = habits.filter((habit) => habit.type === type);
+    const members = habits.filter((habit) => habit.type === type && !isArchived(habit));
     if (members.length === 0) return null;
+    const ids = members.map((habit) => habit.id);
+    const dropped = ({ active, over }: DragEndEvent) => {
+      if (over && active.id !== over.id) onPlace(String(active.id), ids, ids.indexOf(String(over.id)));
+    };
     const blocks: Habit[][] = [];
     for (let start = 0; start < members.length; start += blockSize) {
       blocks.push(members.slice(start, start + blockSize));
@@ -119,19 +147,30 @@ export const QuestGroups = memo(function QuestGroups({
           <Icon aria-hidden="true" size={18} />
           {heading}
         </h2>
-        <div role="list" className="quest-group__list">
-          {blocks.map((block, index) => (
-            <QuestBlock
-              key={index}
-              habits={block}
-              day={day}
-              unsent={unsent}
-              onComplete={onComplete}
-              onDelete={onDelete}
-              onHistory={onHistory}
-            />
-          ))}
-        </div>
+        {/* The drag's own live region goes beside the list, never inside it. */}
+        <DndContext
+          sensors={sensors}
+          onDragEnd={dropped}
+          accessibility={{ screenReaderInstructions: { draggable: '' } }}
+        >
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            <div role="list" className="quest-group__list">
+              {blocks.map((block, index) => (
+                <QuestBlock
+                  key={index}
+                  habits={block}
+                  day={day}
+                  unsent={unsent}
+                  onComplete={onComplete}
+                  onDelete={onDelete}
+                  onHistory={onHistory}
+                  onEdit={onEdit}
+                  onMove={onMove}
+                />
+              ))}
+            </div>
+          </SortableContext>
+        </DndContext>
       </section>
     );
   });

@@ -2,17 +2,21 @@
  * The "habits" tab: create quests of every frequency, see them grouped by frequency, complete and
  * delete them. Its state (form open, title, frequency) starts afresh each time the tab is shown.
  */
-import { Compass, Plus } from 'lucide-react';
+import { Archive, Compass, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { deletionUndoMs, restoreHabit } from '../../core/habitActions';
 import type { Habit, HabitType } from '../../core/habits';
 import { completeQuest } from '../../app/completeQuest';
 import { gameStore, useGame } from '../../app/useGame';
-import { prepareAnnouncer } from '../../ui/announce';
+import { restoreQuest } from '../../core/questEdits';
+import { placeQuest, stepQuest } from '../../core/questOrder';
+import { isArchived } from '../../core/schedules';
+import { announce, prepareAnnouncer } from '../../ui/announce';
 import { offerUndo } from '../../ui/undoToast';
 import { useOpensAtTop } from '../../ui/useOpensAtTop';
 import { useMidnightRedraw } from '../../app/useMidnightRedraw';
 import { QuestSheet } from '../history/QuestSheet';
+import { QuestEditor } from './QuestEditor';
 import { QuestForm } from './QuestForm';
 import { displayOrder, QuestGroups } from './QuestGroups';
 import './QuestsScreen.css';
@@ -27,6 +31,11 @@ export function QuestsScreen() {
   const [title, setTitle] = useState('');
   const [type, setType] = useState<HabitType>('daily');
   const [sheetFor, setSheetFor] = useState<string | null>(null);
+  const [editing, setEditing] = useState<string | null>(null);
+  const editedHabit = editing === null ? undefined : habits.find((habit) => habit.id === editing);
+  const archived = habits.filter(isArchived);
+  // The control to focus once a moved, archived or restored row is drawn again elsewhere.
+  const focusAfterMove = useRef<string | null>(null);
   const toggleRef = useRef<HTMLButtonElement>(null);
   // Where focus goes once a deleted quest has left the page: its neighbour, or the form toggle.
   const focusAfterDelete = useRef<string | null>(null);
@@ -45,6 +54,30 @@ export function QuestsScreen() {
     gameStore.getState().deleteHabit(id);
     if (deleted) offerQuestBack(deleted, at);
   }, []);
+
+  const move = useCallback((id: string, step: -1 | 1) => {
+    const habits = gameStore.getState().habits;
+    const habit = habits.find((entry) => entry.id === id);
+    if (!habit) return;
+    const group = habits.filter((entry) => entry.type === habit.type && !isArchived(entry));
+    const ids = group.map((entry) => entry.id);
+    const moved = gameStore.getState().run((state) => stepQuest(state, id, ids, step));
+    const at = ids.indexOf(id) + (moved ? step : 0);
+    focusAfterMove.current = document.activeElement?.id ?? null;
+    announce(
+      moved
+        ? `${habit.title} moved ${step < 0 ? 'up' : 'down'}, ${at + 1} of ${ids.length}`
+        : `${habit.title} is already ${step < 0 ? 'first' : 'last'}`,
+    );
+  }, []);
+
+  useEffect(() => {
+    const target = focusAfterMove.current;
+    if (!target) return;
+    focusAfterMove.current = null;
+    const element = document.getElementById(target);
+    if (element && element !== document.activeElement) element.focus();
+  }, [habits]);
 
   useEffect(() => {
     const target = focusAfterDelete.current;
@@ -66,7 +99,7 @@ export function QuestsScreen() {
       <header className="quests__header">
         <div>
           <h1>My Quests</h1>
-          <p className="quests__count">{habits.length} ACTIVE TRACKS</p>
+          <p className="quests__count">{habits.length - archived.length} ACTIVE TRACKS</p>
         </div>
         <button
           ref={toggleRef}
@@ -97,8 +130,50 @@ export function QuestsScreen() {
         onComplete={complete}
         onDelete={remove}
         onHistory={setSheetFor}
+        onEdit={setEditing}
+        onMove={move}
+        onPlace={place}
       />
+      <p id="quest-move-hint" className="visually-hidden">
+        Arrow up or down moves the quest within its group.
+      </p>
+      {archived.length > 0 && (
+        <section className="quest-group quests__archived" aria-labelledby="quest-group-archived">
+          <h2 id="quest-group-archived" className="quest-group__heading caps">
+            <Archive aria-hidden="true" size={18} />
+            Archived
+          </h2>
+          <ul className="quest-group__list">
+            {archived.map((habit) => (
+              <li key={habit.id} className="quests__archived-item">
+                <span>{habit.title}</span>
+                <button
+                  type="button"
+                  id={`quest-restore-${habit.id}`}
+                  className="button button-secondary"
+                  aria-label={`Restore ${habit.title}`}
+                  onClick={() => {
+                    focusAfterMove.current = `quest-edit-${habit.id}`;
+                    restore(habit.id);
+                  }}
+                >
+                  Restore
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
       {sheetFor !== null && <QuestSheet habitId={sheetFor} onClose={() => setSheetFor(null)} />}
+      {editedHabit && (
+        <QuestEditor
+          habit={editedHabit}
+          onClose={(focusNext) => {
+            focusAfterMove.current = focusNext ?? null;
+            setEditing(null);
+          }}
+        />
+      )}
 
       {habits.length === 0 && !formOpen && (
         <div className="quests__empty">
@@ -109,6 +184,16 @@ export function QuestsScreen() {
       )}
     </main>
   );
+}
+
+function place(id: string, shown: readonly string[], to: number): void {
+  gameStore.getState().run((state) => placeQuest(state, id, shown, to));
+}
+
+/** Back in its group with its history and streak. */
+function restore(id: string): void {
+  const now = gameStore.getState().now();
+  gameStore.getState().run((state) => restoreQuest(state, id, now));
 }
 
 /**
