@@ -114,7 +114,7 @@ describe('chosen days', () => {
   });
 
   it('a quest created after its last due day has nothing missed yet', () => {
-    const fresh = quest({ schedule: monWedFri, createdAt: '2026-03-05T09:00:00.000Z' });
+    const fresh = quest({ schedule: monWedFri, createdAt: '2026-03-05T09:00:00.000+00:00' });
     expect(scheduledMiss(fresh, null, context(march(6)))).toBe(null);
   });
 
@@ -171,7 +171,7 @@ describe('times a week', () => {
   });
 
   it('a week the quest did not live whole is not judged', () => {
-    const q = quest({ schedule: 'times:3', createdAt: '2026-03-04T12:00:00.000Z' });
+    const q = quest({ schedule: 'times:3', createdAt: '2026-03-04T12:00:00.000+00:00' });
     expect(scheduledMiss(q, null, context(march(9)))).toBe(null);
   });
 
@@ -246,7 +246,7 @@ describe('calendars and mending', () => {
       march(4),
       march(2),
     ]);
-    const fresh = quest({ createdAt: '2026-03-07T12:00:00.000Z' });
+    const fresh = quest({ createdAt: '2026-03-07T12:00:00.000+00:00' });
     expect(mendableDays(fresh, context(march(9)))).toEqual([march(8), march(7)]);
   });
 });
