@@ -124,7 +124,14 @@ export function authOptions(
       },
     },
     plugins: [
-      signUpConfirmation({ db, appOrigin: settings.appOrigin, mail, minPasswordLength, maxPasswordLength }),
+      signUpConfirmation({
+        db,
+        appOrigin: settings.appOrigin,
+        mail,
+        minPasswordLength,
+        maxPasswordLength,
+        attemptsPerMinute,
+      }),
     ],
     session: { cookieCache: { enabled: false } },
     rateLimit: {

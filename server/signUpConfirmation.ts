@@ -41,6 +41,8 @@ interface Settings {
   mail: MailDelivery;
   minPasswordLength: number;
   maxPasswordLength: number;
+  /** Confirmation links opened and passwords chosen per client address and minute, as sign-ins. */
+  attemptsPerMinute: number;
 }
 
 const markPath = confirmationPath;
@@ -132,9 +134,11 @@ export function signUpConfirmation(settings: Settings) {
     },
     rateLimit: [
       {
+        // Counted per address for the whole family (a link's token is part of its path), like the
+        // other account attempts: a person opens a link once or twice.
         pathMatcher: (path) => path.startsWith('/confirm-sign-up'),
         window: 60,
-        max: 30,
+        max: settings.attemptsPerMinute,
       },
     ],
   } satisfies BetterAuthPlugin;
