@@ -49,8 +49,12 @@ test('a clock set back a day after the day was checked calls up no battle and co
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   const backwards = await storedState(page);
-  expect(backwards).toMatchObject({ companion: { health: 60 }, lastBattleCheck: at(12, 7) });
+  expect(backwards).toMatchObject({ companion: { health: 60 } });
   expect(backwards.showBattle).not.toBe(true);
+  // The day's stamp, now ahead of the clock, counts as today's check and is written again as now.
+  const checked = Date.parse(String(backwards.lastBattleCheck));
+  expect(checked).toBeGreaterThanOrEqual(new Date(2025, 2, 11, 9, 0).getTime());
+  expect(checked).toBeLessThan(new Date(2025, 2, 11, 10, 0).getTime());
 
   // Back to a real later day, the missed quest is judged once.
   await page.clock.setSystemTime(new Date(2025, 2, 14, 9, 0));
