@@ -53,6 +53,22 @@ export const habitUpsertUpdate = `title = excluded.title,
       restored_at = COALESCE(excluded.restored_at, habits.restored_at),
       position = COALESCE(excluded.position, habits.position)`;
 
+/**
+ * The upsert of a session function's `habit_rows` into `habits`, in id order; a row whose id another
+ * account holds writes nothing and the whole call is refused (42501). The function declares `written`.
+ */
+export const upsertHabitRows = `INSERT INTO habits (${habitUpsertColumns})
+      SELECT ${habitUpsertColumns}
+      FROM jsonb_to_recordset(habit_rows) AS r(${habitUpsertRecord})
+      ORDER BY id
+      ON CONFLICT (id) DO UPDATE SET
+      ${habitUpsertUpdate}
+      WHERE habits.user_id = excluded.user_id;
+      GET DIAGNOSTICS written = ROW_COUNT;
+      IF written <> jsonb_array_length(habit_rows) THEN
+        RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
+      END IF;`;
+
 export function habitPlanStatements(accountRole: string): string[] {
   return [
     `ALTER TABLE habits
@@ -79,17 +95,7 @@ export function habitPlanStatements(accountRole: string): string[] {
         RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
       END IF;
       PERFORM bump_account_revision(account);
-      INSERT INTO habits (${habitUpsertColumns})
-      SELECT ${habitUpsertColumns}
-      FROM jsonb_to_recordset(habit_rows) AS r(${habitUpsertRecord})
-      ORDER BY id
-      ON CONFLICT (id) DO UPDATE SET
-      ${habitUpsertUpdate}
-      WHERE habits.user_id = excluded.user_id;
-      GET DIAGNOSTICS written = ROW_COUNT;
-      IF written <> jsonb_array_length(habit_rows) THEN
-        RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
-      END IF;
+      ${upsertHabitRows}
       RETURN written;
     END $fn$`,
     `CREATE OR REPLACE FUNCTION pull_session_sync(session_token text, since bigint) RETURNS jsonb

@@ -17,7 +17,7 @@ import { sql, type Kysely } from 'kysely';
 import type { CompanionWrite, HabitRow } from '../../contract';
 import { HttpError } from '../httpError';
 import { NoSession } from './owned';
-import { habitUpsertColumns, habitUpsertRecord, habitUpsertUpdate } from './planMigration';
+import { upsertHabitRows } from './planMigration';
 import type { Database } from './schema';
 
 /** How many of an account's latest pushes are remembered by id: far more than any device lags behind. */
@@ -93,17 +93,7 @@ export const pushFunctionStatements = (accountRole: string) => [
     END IF;
 
     IF jsonb_array_length(habit_rows) > 0 THEN
-      INSERT INTO habits (${habitUpsertColumns})
-      SELECT ${habitUpsertColumns}
-      FROM jsonb_to_recordset(habit_rows) AS r(${habitUpsertRecord})
-      ORDER BY id
-      ON CONFLICT (id) DO UPDATE SET
-      ${habitUpsertUpdate}
-      WHERE habits.user_id = excluded.user_id;
-      GET DIAGNOSTICS written = ROW_COUNT;
-      IF written <> jsonb_array_length(habit_rows) THEN
-        RAISE EXCEPTION 'Not allowed' USING ERRCODE = '42501';
-      END IF;
+      ${upsertHabitRows}
     END IF;
 
     IF jsonb_array_length(deleted_ids) > 0 THEN
