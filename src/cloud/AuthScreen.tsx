@@ -10,7 +10,6 @@ import {
   Eye,
   EyeOff,
   Gamepad2,
-  Loader2,
   LogIn,
   ShieldCheck,
   Sparkles,
@@ -24,6 +23,7 @@ import { failureText } from './failureText';
 import { ChoosePasswordForm } from './ChoosePasswordForm';
 import { ResetPasswordForm } from './ResetPasswordForm';
 import './AuthScreen.css';
+import { AuthSubmit } from './AuthSubmit';
 
 type Mode = 'sign-in' | 'sign-up';
 
@@ -233,23 +233,16 @@ export function AuthScreen() {
                 </>
               )}
 
-              <button type="submit" className="auth__submit" disabled={busy} aria-busy={busy}>
-                {busy ? (
-                  <>
-                    <Loader2 className="auth__spinner" aria-hidden="true" size={22} />
-                    <span className="visually-hidden">Please wait</span>
-                  </>
-                ) : (
-                  <>
-                    {signingUp ? 'Start Journey' : 'Log In'}
-                    {signingUp ? (
-                      <ArrowRight aria-hidden="true" size={20} />
-                    ) : (
-                      <LogIn aria-hidden="true" size={20} />
-                    )}
-                  </>
-                )}
-              </button>
+              <AuthSubmit busy={busy}>
+                <>
+                  {signingUp ? 'Start Journey' : 'Log In'}
+                  {signingUp ? (
+                    <ArrowRight aria-hidden="true" size={20} />
+                  ) : (
+                    <LogIn aria-hidden="true" size={20} />
+                  )}
+                </>
+              </AuthSubmit>
             </form>
 
             <p className="auth__switch">

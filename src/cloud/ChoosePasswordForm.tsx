@@ -3,11 +3,12 @@
  * password typed at sign-up cannot be trusted to be the mailbox holder's, so the holder chooses it
  * here. Saving confirms the address and signs in; the sign-in screen then follows the session home.
  */
-import { ArrowRight, Eye, EyeOff, Loader2 } from 'lucide-react';
+import { ArrowRight, Eye, EyeOff } from 'lucide-react';
 import { useId, useState, type SubmitEvent } from 'react';
 import { toast } from 'sonner';
 import { backend } from './backend';
 import { failureText } from './failureText';
+import { AuthSubmit } from './AuthSubmit';
 
 const minPasswordLength = 6;
 
@@ -91,19 +92,12 @@ export function ChoosePasswordForm({ token, onRefused }: { token: string; onRefu
         value={confirmation}
         onChange={(event) => setConfirmation(event.target.value)}
       />
-      <button type="submit" className="auth__submit" disabled={busy} aria-busy={busy}>
-        {busy ? (
-          <>
-            <Loader2 className="auth__spinner" aria-hidden="true" size={22} />
-            <span className="visually-hidden">Please wait</span>
-          </>
-        ) : (
-          <>
-            Start Journey
-            <ArrowRight aria-hidden="true" size={20} />
-          </>
-        )}
-      </button>
+      <AuthSubmit busy={busy}>
+        <>
+          Start Journey
+          <ArrowRight aria-hidden="true" size={20} />
+        </>
+      </AuthSubmit>
     </form>
   );
 }

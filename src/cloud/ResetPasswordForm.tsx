@@ -2,11 +2,12 @@
  * The form a password-reset link opens: a new password typed twice. The link's token is what lets it
  * through; once saved, every session of the account has ended and the user signs in afresh.
  */
-import { KeyRound, Loader2 } from 'lucide-react';
+import { KeyRound } from 'lucide-react';
 import { useId, useState, type SubmitEvent } from 'react';
 import { toast } from 'sonner';
 import { failureText } from './failureText';
 import { backend } from './backend';
+import { AuthSubmit } from './AuthSubmit';
 
 const minPasswordLength = 6;
 
@@ -71,19 +72,12 @@ export function ResetPasswordForm({ token, onDone }: { token: string; onDone: ()
         value={confirmation}
         onChange={(event) => setConfirmation(event.target.value)}
       />
-      <button type="submit" className="auth__submit" disabled={busy} aria-busy={busy}>
-        {busy ? (
-          <>
-            <Loader2 className="auth__spinner" aria-hidden="true" size={22} />
-            <span className="visually-hidden">Please wait</span>
-          </>
-        ) : (
-          <>
-            Save Password
-            <KeyRound aria-hidden="true" size={20} />
-          </>
-        )}
-      </button>
+      <AuthSubmit busy={busy}>
+        <>
+          Save Password
+          <KeyRound aria-hidden="true" size={20} />
+        </>
+      </AuthSubmit>
     </form>
   );
 }
