@@ -111,7 +111,14 @@ test('@phone a restart reopens the step reached, with what was chosen so far', a
   expect((await storedState(page)).onboardingStep).toBe(1);
 
   await touchSwipe(page, p.preview, 150);
-  await page.getByRole('button', { name: 'Choose Greninja' }).tap();
+  // A tap while the strip is still gliding to the new choice can be taken by the browser as the end
+  // of that glide; tap again until the naming step shows the choice was made, then restart.
+  const choose = page.getByRole('button', { name: 'Choose Greninja' });
+  const naming = page.getByPlaceholder('Enter a name...');
+  await expect(async () => {
+    if (await choose.isVisible()) await choose.tap();
+    await expect(naming).toBeVisible({ timeout: 2000 });
+  }).toPass();
   await page.reload();
   await expect(page.getByPlaceholder('Enter a name...')).toHaveValue('Greninja');
   await page.getByPlaceholder('Enter a name...').fill('Ninja');
