@@ -189,8 +189,9 @@ const editArb: fc.Arbitrary<Edit> = fc.oneof(
     .map(([id, day, hour, zone]): Edit => (s) => {
       const stamp = inZone(zone, () => toLocalTimestamp(new Date(2026, 2, day, hour, 30)));
       const lived = dayOfTimestamp(stamp) ?? 0;
+      // As the app does: a date already done takes no second step.
       return mapQuest(s, id, (h) =>
-        dayOfTimestamp(h.lastCompleted) === lived
+        dayOfTimestamp(h.lastCompleted) === lived || historyDays(h.history).includes(lived)
           ? h
           : { ...h, streak: h.streak + 1, lastCompleted: stamp, history: withDay(h.history, lived) },
       );
