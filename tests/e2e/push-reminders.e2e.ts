@@ -1,12 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { onboardedState, seedState } from './seed';
-
-function at(hour: number, minute = 0): Date {
-  const day = new Date();
-  day.setHours(hour, minute, 0, 0);
-  return day;
-}
+import { at, seedDailyHabit } from './reminderSeed';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
@@ -17,23 +11,6 @@ async function tabTo(page: Page, target: Locator) {
     await page.keyboard.press('Tab');
   }
   await expect(target).toBeFocused();
-}
-
-async function seedDailyHabit(page: Page, createdAt: Date) {
-  await seedState(page, {
-    ...onboardedState,
-    lastBattleCheck: createdAt.toISOString(),
-    habits: [
-      {
-        id: 'read',
-        title: 'Read',
-        type: 'daily',
-        streak: 0,
-        lastCompleted: null,
-        createdAt: createdAt.toISOString(),
-      },
-    ],
-  });
 }
 
 async function openHome(page: Page) {

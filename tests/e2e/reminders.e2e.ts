@@ -1,29 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onboardedState, seedState } from './seed';
-
-function at(hour: number, minute = 0): Date {
-  const day = new Date();
-  day.setHours(hour, minute, 0, 0);
-  return day;
-}
-
-async function seedDailyHabit(page: Page, createdAt: Date) {
-  await seedState(page, {
-    ...onboardedState,
-    // Checked in already, so no reward or battle stands between the test and the home screen.
-    lastBattleCheck: createdAt.toISOString(),
-    habits: [
-      {
-        id: 'read',
-        title: 'Read',
-        type: 'daily',
-        streak: 0,
-        lastCompleted: null,
-        createdAt: createdAt.toISOString(),
-      },
-    ],
-  });
-}
+import { at, seedDailyHabit } from './reminderSeed';
 
 /** Titles of the reminders the browser shows for the app, closing them so later ones stand apart. */
 function takeShown(page: Page): Promise<string[]> {
