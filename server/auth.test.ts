@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database';
 import { authSecret } from './secret';
 import {
   freshEmail,
@@ -173,6 +174,16 @@ describe('the signing secret', () => {
     expect(readFileSync(path.join(dir, 'auth-secret'), 'utf8').trim()).toBe(made);
     expect(authSecret(undefined, dir)).toBe(made);
     expect(authSecret(undefined, mkdtempSync(path.join(tmpdir(), 'tovaki-secret-')))).not.toBe(made);
+  });
+
+  it('lives only in memory beside a database in memory, which writes no folder named after it', async () => {
+    const first = authSecret(undefined, 'memory://');
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(authSecret(undefined, 'memory://')).not.toBe(first);
+    const { db } = openDatabase({ databaseUrl: undefined, dataDir: 'memory://' });
+    await sql`select 1`.execute(db);
+    await db.destroy();
+    expect(existsSync('memory:')).toBe(false);
   });
 
   it('comes from AUTH_SECRET when set, and a short one is refused', () => {

@@ -11,6 +11,9 @@ export function authSecret(fromEnv: string | undefined, dataDir: string): string
     if (fromEnv.length < 32) throw new Error('AUTH_SECRET must be at least 32 characters long');
     return fromEnv;
   }
+  // A database kept in memory lives no longer than this process; so does its key, and nothing may be
+  // written to a folder named after the "memory://" address.
+  if (dataDir.startsWith('memory://')) return randomBytes(32).toString('base64url');
   const file = path.join(dataDir, 'auth-secret');
   if (existsSync(file)) {
     // A key others can read signs sessions they could forge.

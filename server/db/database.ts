@@ -43,12 +43,15 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       listen: postgresListen(options.databaseUrl),
     };
   }
-  let location = options.dataDir;
-  if (!location.startsWith('memory://')) {
-    location = path.join(options.dataDir, 'pglite');
+  // Given "memory://" itself, the engine also made a folder of that name wherever the process ran;
+  // without a location it keeps everything in memory and writes nothing.
+  let client: PGlite;
+  if (options.dataDir.startsWith('memory://')) client = new PGlite();
+  else {
+    const location = path.join(options.dataDir, 'pglite');
     mkdirSync(location, { recursive: true });
+    client = new PGlite(location);
   }
-  const client = new PGlite(location);
   return {
     db: new Kysely<Database>({ dialect: serialPGliteDialect(client) }),
     kind: 'pglite',
