@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, testNow } from './clock';
 import { dailyHabit, seededGame, syncMark, syncedText, twoDevices } from './cloud';
 import { onboardedState, seedState, storedState } from './seed';
 
@@ -142,7 +143,7 @@ test('a quest is dragged by its handle to another place in its group', async ({ 
       ...dailyHabit(title, i),
       id: title.toLowerCase(),
     })),
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
   await openQuests(page);
