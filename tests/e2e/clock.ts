@@ -25,6 +25,13 @@ export function onDay(days: number, hour = 12, minute = 0): Date {
 /** Noon `days` before the test's day, as a stored game writes it. */
 export const daysAgo = (days: number): string => onDay(-days).toISOString();
 
+/** The local date of `at`, as the app writes a day into its stamps ("2026-06-17"), in any zone. */
+export function localDate(at: Date): string {
+  const month = String(at.getMonth() + 1).padStart(2, '0');
+  const day = String(at.getDate()).padStart(2, '0');
+  return `${at.getFullYear()}-${month}-${day}`;
+}
+
 /** Starts every page of `context`, opened now or later, at the test's day. */
 export function holdTheDay(context: BrowserContext): Promise<void> {
   return context.clock.install({ time: testNow });
