@@ -130,7 +130,8 @@ for (const colorScheme of ['dark', 'light'] as const) {
 
       await nav(page).getByRole('button', { name: 'Habits' }).click();
       await page.getByRole('button', { name: 'Delete Call grandma' }).click();
-      await expect(page.getByText('Quest deleted')).toBeVisible();
+      // The toast's own words: a tenth of a second on, the live region says them too, and more.
+      await expect(page.getByText('Quest deleted', { exact: true })).toBeVisible();
       await expectNoAxeViolations(page, 'quests, with the Undo toast');
       await page.getByRole('button', { name: 'History of Morning stretch' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
