@@ -22,7 +22,7 @@ export function onDay(days: number, hour = 12, minute = 0): Date {
   return new Date(testNow.getFullYear(), testNow.getMonth(), testNow.getDate() + days, hour, minute);
 }
 
-/** Noon `days` before the test's day, as a stored game writes it. */
+/** Noon `days` before the test's day, as the stamp a seeded game holds. */
 export const daysAgo = (days: number): string => onDay(-days).toISOString();
 
 /** The local date of `at`, as the app writes a day into its stamps ("2026-06-17"), in any zone. */
