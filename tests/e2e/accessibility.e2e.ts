@@ -1,15 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { signUpAndSignIn } from './account';
 import { expectNoAxeViolations } from './axe';
 import { recordBattles } from './battleHistory';
+import { daysAgo, expect, test, testNow } from './clock';
 import { onboardedState, seedState } from './seed';
 
 test.use({ reducedMotion: 'reduce' });
 
-const yesterday = () => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12).toISOString();
-};
+const yesterday = () => daysAgo(1);
 
 const habit = (id: string, title: string, type = 'daily', streak = 2) => ({
   id,
@@ -68,7 +66,7 @@ for (const colorScheme of ['dark', 'light'] as const) {
         ...onboardedState,
         companion: { ...onboardedState.companion, nickname: 'Sixteen letters!', xp: 3000, evolutionStage: 6 },
         habits: [habit('a', 'Morning stretch'), habit('b', 'Call grandma', 'weekly', 1)],
-        lastBattleCheck: new Date().toISOString(),
+        lastBattleCheck: testNow.toISOString(),
       });
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
@@ -119,7 +117,7 @@ for (const colorScheme of ['dark', 'light'] as const) {
         ],
         lastCheckInDate: yesterday(),
         checkInStreak: 4,
-        lastBattleCheck: new Date().toISOString(),
+        lastBattleCheck: testNow.toISOString(),
       });
       await page.goto('/');
       await expect(page.getByRole('button', { name: /Daily Reward/ })).toBeVisible();
@@ -132,7 +130,8 @@ for (const colorScheme of ['dark', 'light'] as const) {
 
       await nav(page).getByRole('button', { name: 'Habits' }).click();
       await page.getByRole('button', { name: 'Delete Call grandma' }).click();
-      await expect(page.getByText('Quest deleted')).toBeVisible();
+      // The toast's own words: a tenth of a second on, the live region says them too, and more.
+      await expect(page.getByText('Quest deleted', { exact: true })).toBeVisible();
       await expectNoAxeViolations(page, 'quests, with the Undo toast');
       await page.getByRole('button', { name: 'History of Morning stretch' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -160,7 +159,7 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await seedState(page, {
         ...onboardedState,
         activeTab: 'progress',
-        lastBattleCheck: new Date().toISOString(),
+        lastBattleCheck: testNow.toISOString(),
       });
       await page.goto('/');
       await expect(page.getByText('Distraction 4')).toBeVisible();
@@ -186,9 +185,6 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await context.addInitScript(() => {
         Math.random = () => 0.99;
       });
-      const now = new Date();
-      const daysAgo = (n: number) =>
-        new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12).toISOString();
       await seedState(page, {
         ...onboardedState,
         companion: { ...onboardedState.companion, xp: 490 },

@@ -1,18 +1,18 @@
-import { expect, test } from '@playwright/test';
 import { signUpAndSignIn } from './account';
+import { expect, newContext, test, testNow } from './clock';
 import { onboardedState, seedState, storedState } from './seed';
 
 test('deleting the account on one device signs the other out at its next request; both keep their buddy', async ({
   browser,
 }) => {
-  const first = await browser.newContext();
+  const first = await newContext(browser);
   const phone = await first.newPage();
   const credentials = await signUpAndSignIn(phone);
-  const local = { ...onboardedState, activeTab: 'profile', lastBattleCheck: new Date().toISOString() };
+  const local = { ...onboardedState, activeTab: 'profile', lastBattleCheck: testNow.toISOString() };
   await seedState(phone, local);
   await phone.goto('/');
 
-  const second = await browser.newContext();
+  const second = await newContext(browser);
   const tablet = await second.newPage();
   await tablet.request.post('/api/auth/sign-in/email', {
     data: credentials,
@@ -83,7 +83,7 @@ test('a wrong current password changes nothing; signing out everywhere ends this
   await seedState(page, {
     ...onboardedState,
     activeTab: 'profile',
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
 

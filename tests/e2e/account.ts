@@ -13,7 +13,7 @@ interface OutboxMessage {
 
 /** A fresh address per call, so parallel tests never meet on one account. */
 export function uniqueEmail(prefix = 'trainer'): string {
-  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  return `${prefix}-${crypto.randomUUID().slice(0, 13)}@example.test`;
 }
 
 /** The confirmation link of the newest message the local outbox holds for `email`. */

@@ -1,5 +1,6 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signIn, signUpAndSignIn, type Credentials } from './account';
+import { newContext, testNow } from './clock';
 import { seedState, storedState } from './seed';
 
 /** A quest as a seeded document holds it. */
@@ -13,11 +14,10 @@ export interface SeedHabit {
 }
 
 /**
- * A daily quest made earlier today (in list order by `order`), never done. Made today, whatever the
- * hour the suite runs at, so a completion never heals: a quest made "100 minutes ago" is yesterday's
- * shortly after midnight, and heals.
+ * A daily quest made earlier on the test's day (in list order by `order`), never done. Made that day,
+ * so a completion never heals.
  */
-export function dailyHabit(title: string, order: number, now = Date.now()): SeedHabit {
+export function dailyHabit(title: string, order: number, now = testNow): SeedHabit {
   const startOfDay = new Date(now);
   startOfDay.setHours(0, 0, 0, 0);
   return {
@@ -30,11 +30,11 @@ export function dailyHabit(title: string, order: number, now = Date.now()): Seed
   };
 }
 
-/** A game past onboarding, checked today, so no missed day calls up a battle. */
+/** A game past onboarding, checked on the test's day, so no missed day calls up a battle. */
 export function seededGame(
   habits: SeedHabit[],
   companion: Record<string, unknown> = {},
-  now = new Date(),
+  now = testNow,
 ): Record<string, unknown> {
   return {
     onboardingComplete: true,
@@ -132,15 +132,16 @@ export interface TwoDevices {
 
 /**
  * Device A brings `game` into a new account; device B, a second browser, signs in to it and takes
- * it. Both stay open on the home screen, synced. `prepare` runs on each page before it first opens.
+ * it. Both stay open on the home screen, synced, their pages on the test's day. `prepare` runs on
+ * each page before it first opens.
  */
 export async function twoDevices(
   browser: Browser,
   game: Record<string, unknown>,
   prepare: (page: Page) => Promise<void> = () => Promise.resolve(),
 ): Promise<TwoDevices> {
-  const a = await browser.newContext();
-  const b = await browser.newContext();
+  const a = await newContext(browser);
+  const b = await newContext(browser);
   const pageA = await a.newPage();
   await prepare(pageA);
   await seedState(pageA, game);

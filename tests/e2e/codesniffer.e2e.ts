@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { expect, test } from '@playwright/test';
+import { daysAgo, expect, test, testNow } from './clock';
 import { onboardedState, seedState } from './seed';
 
 // The checker is put into the page by the test, which the page's own policy would refuse.
@@ -14,18 +14,13 @@ interface Message {
   inCalendarTable: boolean;
 }
 
-const daysAgo = (n: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12).toISOString();
-};
-
 test('Stats passes HTML_CodeSniffer’s WCAG 2 AA, its calendar with no contrast left unmeasured', async ({
   page,
 }) => {
   await seedState(page, {
     ...onboardedState,
     activeTab: 'progress',
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
     habits: [
       {
         id: 'a',

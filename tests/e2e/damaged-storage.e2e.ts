@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, testNow } from './clock';
 import { onboardedState } from './seed';
 
 /** Writes `raw` as the stored game before the app's first script runs, once per test. */
@@ -22,7 +23,7 @@ test('a stored companion of the wrong type brings the picker back and says what 
       type: 'daily',
       streak: 2,
       lastCompleted: null,
-      createdAt: new Date().toISOString(),
+      createdAt: testNow.toISOString(),
     },
   ];
   await storeRaw(
@@ -53,13 +54,13 @@ test('an unreadable stored game starts afresh, says so, and an export brings the
     format: 'tovaki-export',
     formatVersion: 1,
     appVersion: '1.0.23',
-    exportedAt: new Date().toISOString(),
+    exportedAt: testNow.toISOString(),
     companion: { speciesId: 'eevee', nickname: 'Pebble', xp: 250, health: 90, evolutionStage: 0 },
     habits: [],
     lastCheckInDate: null,
     checkInStreak: 0,
     lastStreakBonusDate: null,
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
     restDays: [],
   };
   await notice(page)

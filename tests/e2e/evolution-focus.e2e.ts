@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { daysAgo, expect, test, testNow } from './clock';
 import { onboardedState, seedState, storedState } from './seed';
 
 test('the evolution reveal holds the focus and gives it back when it closes', async ({ page }) => {
-  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  const yesterday = daysAgo(1);
   await seedState(page, {
     ...onboardedState,
     // 25 XP short of level 6, where the first evolution stage begins.
@@ -10,7 +10,7 @@ test('the evolution reveal holds the focus and gives it back when it closes', as
     habits: [
       { id: 'a', title: 'Stretch', type: 'daily', streak: 1, lastCompleted: yesterday, createdAt: yesterday },
     ],
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
   const quest = page.getByRole('button', { name: /Stretch/ });

@@ -1,14 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { expect, onDay, test, testNow } from './clock';
 import { onboardedState, seedState, storedState } from './seed';
 
 test.use({ reducedMotion: 'reduce' });
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const noon = (daysAgo: number) => {
-  const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, 12);
-};
+const noon = (daysAgo: number) => onDay(-daysAgo);
 /** The history text of the days `daysAgo` before today, as the app encodes it. */
 function historyOf(daysAgo: number[]): string {
   const dayOf = (at: Date) =>
@@ -39,7 +37,7 @@ test("a quest's sheet opens from its history control by keyboard, and a deletion
     ...onboardedState,
     activeTab: 'habits',
     habits: [drink, read],
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
 

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { signUpAndSignIn } from './account';
+import { expect, test, testNow } from './clock';
 import { dailyHabit } from './cloud';
 import { onboardedState, seedState } from './seed';
 
@@ -47,7 +48,7 @@ for (const { what, blocked: pattern, whole } of cases) {
     const blocked = await pattern(request);
     // On the whole browser, so the service worker's own fetches are cut off too.
     await page.context().route(blocked, (route) => route.abort('internetdisconnected'));
-    await seedState(page, { ...onboardedState, lastBattleCheck: new Date().toISOString() });
+    await seedState(page, { ...onboardedState, lastBattleCheck: testNow.toISOString() });
     await page.goto('/');
 
     const nav = page.getByRole('navigation', { name: 'Main' });
@@ -90,7 +91,7 @@ test('a first signed-in visit that loses the network before the worker controls 
   await seedState(page, {
     ...onboardedState,
     habits: [dailyHabit('Read', 1)],
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await signUpAndSignIn(page);
   const offerLost = page.waitForEvent('requestfailed', (request) => /RemindersPrompt/.test(request.url()));
@@ -123,11 +124,15 @@ test('a tab that failed before the worker took over loads from its cache at the 
   page,
 }) => {
   // Only the page's own request is cut off: the worker, installing meanwhile, still caches the file.
-  await page.route(ownCode, (route) => route.abort('internetdisconnected'));
+  let cutOff = '';
+  await page.route(ownCode, (route) => {
+    cutOff = route.request().url().split('?')[0] ?? '';
+    return route.abort('internetdisconnected');
+  });
   await seedState(page, {
     ...onboardedState,
     activeTab: 'profile',
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
   await expect(page.getByRole('alert').filter({ hasText: "Couldn't load this tab" })).toBeVisible();
@@ -139,13 +144,11 @@ test('a tab that failed before the worker took over loads from its cache at the 
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   // Where a browser remembers the failed file, the retry asks under a fresh address: the worker has
-  // that one too.
-  const freshAddressAnswers = await page.evaluate(async () => {
-    const file = performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name.split('?')[0] ?? '')
-      .find((name) => /\/assets\/ProfileScreen-[^/]*\.js$/.test(name));
-    return file ? (await fetch(`${file}?retry=9`)).ok : 'no file';
-  });
+  // that one too. The file is the one cut off: under the page's clock `performance` lists no entries.
+  expect(cutOff).toMatch(/\/assets\/ProfileScreen-[^/]*\.js$/);
+  const freshAddressAnswers = await page.evaluate(
+    async (file) => (await fetch(`${file}?retry=9`)).ok,
+    cutOff,
+  );
   expect(freshAddressAnswers).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, testNow } from './clock';
 import { openControlled, removeServerData, startOwnServer } from './ownServer';
 import { onboardedState, seedState } from './seed';
 
@@ -16,7 +16,7 @@ test('after one visit the app starts with the server gone and opens every tab', 
           streak: 0,
           lastCompleted: null,
           // Made today, so no missed day calls up a battle.
-          createdAt: new Date().toISOString(),
+          createdAt: testNow.toISOString(),
         },
       ],
     });
@@ -66,7 +66,7 @@ test.describe('before the worker has cached anything', () => {
     await seedState(page, {
       ...onboardedState,
       activeTab: 'profile',
-      lastBattleCheck: new Date().toISOString(),
+      lastBattleCheck: testNow.toISOString(),
     });
     const fetchedAhead = page.waitForResponse(/\/assets\/AuthScreen-[^/]*\.js$/);
     await page.goto('/');

@@ -32,8 +32,15 @@ async function reachFirstHabit(page: Page, nickname: string) {
   await page.getByRole('button', { name: 'Start Your Journey' }).tap();
   await touchSwipe(page, page.locator('.picker__preview'), -150);
   await expect(page.getByRole('heading', { level: 2 })).toHaveText('Pikachu');
-  await page.getByRole('button', { name: 'Choose Pikachu' }).tap();
-  await page.getByPlaceholder('Enter a name...').fill(nickname);
+  // A tap while the strip is still gliding to the new choice can be taken by the browser as the end
+  // of that glide; tap again until the naming step shows the choice was made.
+  const choose = page.getByRole('button', { name: 'Choose Pikachu' });
+  const naming = page.getByPlaceholder('Enter a name...');
+  await expect(async () => {
+    if (await choose.isVisible()) await choose.tap();
+    await expect(naming).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await naming.fill(nickname);
   await page.getByRole('button', { name: 'Confirm' }).tap();
   await expect(page.getByRole('heading', { name: 'Your First Habit' })).toBeVisible();
 }

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { onboardedState, seedState } from './seed';
 import { confirmationLink, signUpAndSignIn } from './account';
+import { expect, test, testNow } from './clock';
+import { onboardedState, seedState } from './seed';
 
 test('a forgotten password is reset through the mailed link, then the new one signs in', async ({ page }) => {
   const { email, password } = await signUpAndSignIn(page);
@@ -45,7 +45,7 @@ test('the app runs under its content security policy without a single violation'
       report(`${event.violatedDirective} ${event.blockedURI}`);
     });
   });
-  const now = new Date().toISOString();
+  const now = testNow.toISOString();
   await seedState(page, {
     ...onboardedState,
     activeTab: 'habits',

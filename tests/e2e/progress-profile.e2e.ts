@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { signUpAndSignIn } from './account';
 import { expectNoAxeViolations } from './axe';
 import { recordBattles } from './battleHistory';
+import { daysAgo, expect, test, testNow } from './clock';
 import { onboardedState, seedState, storedState } from './seed';
 
 test.use({ reducedMotion: 'reduce' });
@@ -17,7 +18,7 @@ test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and
   await seedState(page, {
     ...onboardedState,
     activeTab: 'progress',
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
 
@@ -43,7 +44,7 @@ test('the Stats tab of a signed-in user with 60 battles counts the newest 50 and
 test('export, start over, import: the same companion, habits and rewards come back', async ({
   page,
 }, testInfo) => {
-  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  const yesterday = daysAgo(1);
   const original = {
     ...onboardedState,
     activeTab: 'profile',
@@ -69,7 +70,7 @@ test('export, start over, import: the same companion, habits and rewards come ba
     lastCheckInDate: yesterday,
     checkInStreak: 4,
     lastStreakBonusDate: yesterday,
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
     restDays: ['2031-01-02'],
   };
   await seedState(page, original);
@@ -87,7 +88,7 @@ test('export, start over, import: the same companion, habits and rewards come ba
   await page.evaluate(() => localStorage.clear());
   await page.evaluate(
     (doc) => localStorage.setItem('tovaki-storage', JSON.stringify({ state: doc, version: 1 })),
-    { ...onboardedState, activeTab: 'profile', lastBattleCheck: new Date().toISOString() },
+    { ...onboardedState, activeTab: 'profile', lastBattleCheck: testNow.toISOString() },
   );
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Pebble' })).toBeVisible();
@@ -141,14 +142,14 @@ test('on a 320 px wide phone the Stats tab fits the screen and every tab stays i
       type: 'daily',
       streak: i + 2,
       lastCompleted: null,
-      createdAt: new Date().toISOString(),
+      createdAt: testNow.toISOString(),
     }),
   );
   await seedState(page, {
     ...onboardedState,
     habits,
     activeTab: 'progress',
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
   await expect(page.getByRole('table', { name: 'Streak of each habit' })).toBeAttached();

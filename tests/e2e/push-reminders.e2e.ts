@@ -1,5 +1,6 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { expect, test, testNow } from './clock';
 import { at, seedDailyHabit } from './reminderSeed';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -56,9 +57,13 @@ test('a pushed reminder shows with the app closed, and the next start does not s
 }) => {
   const origin = new URL(baseURL ?? '').origin;
   await context.grantPermissions(['notifications']);
+  // The worker records the pushed reminder as shown on its own clock's day, which the page's clock
+  // does not reach, and the next start reads that record on the page's day: so this test's day is
+  // the machine's, read once.
+  const today = new Date();
   // Before the morning: the device's own reminders have nothing to catch up on at this start.
-  await context.clock.install({ time: at(7, 30) });
-  await seedDailyHabit(page, at(7, 0));
+  await context.clock.install({ time: at(7, 30, today) });
+  await seedDailyHabit(page, at(7, 0, today));
   await openHome(page);
   const { cdp, registrationId, blank } = await workerRegistration(context, origin);
   await page.close();
@@ -79,7 +84,7 @@ test('a pushed reminder shows with the app closed, and the next start does not s
     .toEqual(["reminder-1002 Don't break your streak! 🌙 | You have 1 quest to finish before midnight!"]);
 
   // The next start, after both times: the morning's is caught up on, the evening's was shown already.
-  await context.clock.setSystemTime(at(22, 15));
+  await context.clock.setSystemTime(at(22, 15, today));
   const again = await context.newPage();
   await again.goto('/');
   await expect(again.getByRole('heading', { name: 'Daily Quests' })).toBeVisible();
@@ -101,7 +106,7 @@ test('the Profile reminders are set by keyboard and pass an accessibility scan',
   context,
 }) => {
   await context.grantPermissions(['notifications']);
-  await seedDailyHabit(page, new Date());
+  await seedDailyHabit(page, testNow);
   await openHome(page);
   await nav(page).getByRole('button', { name: 'Profile' }).click();
   const reminders = page.getByRole('region', { name: 'Reminders' });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, localDate, test, testNow } from './clock';
 import { dailyHabit, seededGame, syncMark, syncedText, twoDevices } from './cloud';
 import { onboardedState, seedState, storedState } from './seed';
 
@@ -93,7 +94,7 @@ test('a Monday, Wednesday and Friday quest skips Tuesday: no battle, listed unde
   await expect(page.getByText('No Active Quests')).toBeVisible();
   await expect
     .poll(async () => String((await storedState(page)).lastBattleCheck).slice(0, 10))
-    .toBe(at(4, 12).slice(0, 10));
+    .toBe(localDate(new Date(2025, 2, 4)));
   expect(await storedState(page)).toMatchObject({ companion: { health: 80 }, habits: [{ streak: 1 }] });
 
   // Wednesday it is due again, and Tuesday was no missed day.
@@ -105,7 +106,7 @@ test('a Monday, Wednesday and Friday quest skips Tuesday: no battle, listed unde
   await expect(page.getByRole('button', { name: /^Gym/ })).toBeVisible();
   await expect
     .poll(async () => String((await storedState(page)).lastBattleCheck).slice(0, 10))
-    .toBe(at(5, 12).slice(0, 10));
+    .toBe(localDate(new Date(2025, 2, 5)));
   expect(await storedState(page)).toMatchObject({ companion: { health: 80 }, habits: [{ streak: 1 }] });
 });
 
@@ -142,7 +143,7 @@ test('a quest is dragged by its handle to another place in its group', async ({ 
       ...dailyHabit(title, i),
       id: title.toLowerCase(),
     })),
-    lastBattleCheck: new Date().toISOString(),
+    lastBattleCheck: testNow.toISOString(),
   });
   await page.goto('/');
   await openQuests(page);

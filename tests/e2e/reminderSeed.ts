@@ -1,12 +1,13 @@
 /** The seed both reminder tests start from: one daily quest, and today's check already made. */
 import type { Page } from '@playwright/test';
+import { testNow } from './clock';
 import { onboardedState, seedState } from './seed';
 
-/** Today at `hour`:`minute` on this machine's clock, which the page's installed clock starts from. */
-export function at(hour: number, minute = 0): Date {
-  const day = new Date();
-  day.setHours(hour, minute, 0, 0);
-  return day;
+/** `hour`:`minute` on `day`: the test's day unless a test needs another. */
+export function at(hour: number, minute = 0, day: Date = testNow): Date {
+  const moment = new Date(day);
+  moment.setHours(hour, minute, 0, 0);
+  return moment;
 }
 
 export async function seedDailyHabit(page: Page, createdAt: Date) {

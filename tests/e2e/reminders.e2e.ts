@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, testNow } from './clock';
 import { at, seedDailyHabit } from './reminderSeed';
 
 /** Titles of the reminders the browser shows for the app, closing them so later ones stand apart. */
@@ -20,7 +21,7 @@ async function openHome(page: Page) {
 }
 
 test('reminders are offered from a clear control and turn on with permission', async ({ page, context }) => {
-  await seedDailyHabit(page, new Date());
+  await seedDailyHabit(page, testNow);
   await openHome(page);
   const offer = page.getByRole('button', { name: 'Turn on reminders' });
   await expect(offer).toBeVisible();
@@ -30,7 +31,7 @@ test('reminders are offered from a clear control and turn on with permission', a
 });
 
 test('"Not now" puts the reminders offer away, and a reload does not bring it back', async ({ page }) => {
-  await seedDailyHabit(page, new Date());
+  await seedDailyHabit(page, testNow);
   await openHome(page);
   const offer = page.getByRole('region', { name: 'Reminders' });
   await offer.getByRole('button', { name: 'Not now' }).click();
@@ -42,6 +43,7 @@ test('"Not now" puts the reminders offer away, and a reload does not bring it ba
 
 test('a reminder missed earlier today is shown once at the next start', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
+  // The catch-up runs in the page, on the page's clock: the test's day, from before the morning.
   await page.clock.install({ time: at(7, 30) });
   await seedDailyHabit(page, at(7, 0));
   await openHome(page);

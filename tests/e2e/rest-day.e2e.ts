@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { localDate } from './clock';
 import { onboardedState, seedState, storedState } from './seed';
 
 const evening = new Date(2025, 2, 12, 20, 0);
@@ -35,5 +36,5 @@ test('a rest day taken in the evening spares the next morning its battle, streak
   const stored = await storedState(page);
   expect(stored).toMatchObject({ showBattle: false, companion: { health: 60 }, habits: [{ streak: 4 }] });
   // The morning's check ran, and found nothing missed.
-  expect(String(stored.lastBattleCheck).slice(0, 10)).toBe(nextMorning.toISOString().slice(0, 10));
+  expect(String(stored.lastBattleCheck).slice(0, 10)).toBe(localDate(nextMorning));
 });

@@ -1,11 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { daysAgo, expect, test, testNow } from './clock';
 import { onboardedState, seedState } from './seed';
 
-const today = () => new Date().toISOString();
-const daysAgo = (n: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12).toISOString();
-};
+const today = () => testNow.toISOString();
 
 const quest = (id: string, title: string, streak = 3) => ({
   id,

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { signIn, signUpAndSignIn, type Credentials } from './account';
+import { expect, newContext, test } from './clock';
 import {
   cloudAnswer,
   cloudOf,
@@ -18,7 +19,7 @@ import { seedState, storedState } from './seed';
 
 /** A new account whose cloud holds `game` (or nothing), made in a browser of its own. */
 async function accountWith(browser: Browser, game: Record<string, unknown> | null) {
-  const context = await browser.newContext();
+  const context = await newContext(browser);
   const page = await context.newPage();
   if (game) await seedState(page, game);
   const credentials = await signUpAndSignIn(page);
@@ -34,7 +35,7 @@ async function accountWith(browser: Browser, game: Record<string, unknown> | nul
 
 /** What an account's cloud holds, read through a session of its own. */
 async function cloudOfAccount(browser: Browser, credentials: Credentials): Promise<GameView> {
-  const context = await browser.newContext();
+  const context = await newContext(browser);
   const page = await context.newPage();
   await signIn(page, credentials);
   const cloud = await cloudOf(page);
@@ -74,7 +75,7 @@ const pebbleView: GameView = {
 
 /** The phone, signed in to a first account that holds Pebble and two quests, synced. */
 async function phoneOnFirstAccount(browser: Browser) {
-  const context = await browser.newContext();
+  const context = await newContext(browser);
   const page = await context.newPage();
   const habits = pebbleQuests();
   await seedState(page, seededGame(habits));
@@ -149,7 +150,7 @@ test('a push the server refuses is shown as refused in the profile, never as syn
   const { context: firstPhone, habits } = await phoneOnFirstAccount(browser);
   await firstPhone.close();
   // A document from before the device remembered its account, holding a quest of the first account.
-  const context = await browser.newContext();
+  const context = await newContext(browser);
   const page = await context.newPage();
   await seedState(page, seededGame([habits[0] as SeedHabit], { nickname: 'Stray' }));
   await signUpAndSignIn(page);

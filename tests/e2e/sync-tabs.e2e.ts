@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { complete, dailyHabit, expectEverywhere, questButton, seededGame, twoDevices } from './cloud';
 
 const titles = ['Read', 'Walk', 'Stretch', 'Water'];

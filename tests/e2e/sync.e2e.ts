@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { signIn } from './account';
+import { daysAgo, expect, newContext, onDay, test } from './clock';
 import {
   cloudOf,
   complete,
@@ -35,7 +36,7 @@ async function firstContact(
   await expect.poll(async () => (await cloudOf(pageA)).xp).toBe(25);
 
   // A third browser, with a game of its own, meets the account for the first time.
-  const c = await browser.newContext();
+  const c = await newContext(browser);
   const pageB = await c.newPage();
   await seedState(pageB, deviceGame);
   await signIn(pageB, credentials);
@@ -123,16 +124,10 @@ for (const { answer, keeps, result } of answers) {
   });
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-
 /** Sprout's game, last checked yesterday, with "Swim" last done the day before: a missed day. */
-function deviceWithMissedDay(now = Date.now()) {
-  const swim = {
-    ...dailyHabit('Swim', 3),
-    lastCompleted: new Date(now - 2 * dayMs).toISOString(),
-    createdAt: new Date(now - 3 * dayMs).toISOString(),
-  };
-  return seededGame([swim], { nickname: 'Sprout', xp: 10 }, new Date(now - dayMs));
+function deviceWithMissedDay() {
+  const swim = { ...dailyHabit('Swim', 3), lastCompleted: daysAgo(2), createdAt: daysAgo(3) };
+  return seededGame([swim], { nickname: 'Sprout', xp: 10 }, onDay(-1));
 }
 
 const battleHeading = (page: Page) => page.getByRole('heading', { name: 'Buddy Battle' });
