@@ -151,6 +151,12 @@ test('a bundle that never says it started is rolled back and never activated aga
   // Ten seconds after its first start without a ready signal, the previous build comes back.
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
   expect(await bundleStatus(page)).toMatchObject({ current: null, failed: ['1.0.42'] });
+  // The restored build runs a check of its own as it starts: its lines must be in before the count.
+  await expect
+    .poll(() =>
+      otaLines(lines).some((line) => line.startsWith('[OTA] Update failed:') && line.includes('rolled back')),
+    )
+    .toBe(true);
 
   lines.length = 0;
   await checkAgain(page);
