@@ -4,7 +4,8 @@
  */
 import { useLayoutEffect } from 'react';
 import type { GameState, GameStore } from '../core/gameStore';
-import { loadScheduleRules, needScheduleRules } from '../core/scheduleRules';
+import { loadScheduleRules } from '../core/loadScheduleRules';
+import { needScheduleRules } from '../core/scheduleRules';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
 
 function evaluate(store: GameStore): void {

@@ -14,7 +14,10 @@
  * - At most `maxHistorySpanDays` days are kept: past that, the oldest go first, on every path alike.
  * - An unreadable history reads as no days at all; it never breaks the rules that read it.
  */
+import { bitsOf } from '../../contract/historyBits';
 import { dateOfDayNumber, dayNumberOf } from './calendar';
+
+export { bitsOf } from '../../contract/historyBits';
 
 /** The encoded history; absent on a habit that has none yet (or comes from before histories). */
 export type CompletionHistory = string;
@@ -79,18 +82,6 @@ export function historyOf(days: Iterable<number>): CompletionHistory | undefined
 /** Whether day `day` is in the history. */
 export function hasDay(history: CompletionHistory | null | undefined, day: number): boolean {
   return historyDays(history).includes(day);
-}
-
-/** The first day and the bits of a readable history, or null. */
-export function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
-  const separator = history.indexOf(':');
-  const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
-  if (start === null) return null;
-  try {
-    return { start, bits: atob(history.slice(separator + 1)) };
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -1,8 +1,9 @@
 /**
  * The schedule rules as the first script reaches them. Most quests are due every day and never
  * archived, and their rules need nothing more; the schedule module itself loads beside the screens
- * (or when a stored quest asks for it) and puts its rules here, so the first script stays small.
- * The daily check waits for them when any quest needs them (see `useDailyEncounterCheck`).
+ * (or when a stored quest asks for it, `loadScheduleRules`) and puts its rules here, so the first
+ * script stays small. The daily check waits for them when any quest needs them (see
+ * `useDailyEncounterCheck`).
  */
 import type { Timestamp } from './calendar';
 
@@ -35,7 +36,6 @@ export interface ScheduleRules {
 }
 
 let installed: ScheduleRules | null = null;
-let loading: Promise<ScheduleRules> | null = null;
 
 export function installScheduleRules(rules: ScheduleRules): void {
   installed = rules;
@@ -49,12 +49,4 @@ export function scheduleRules(): ScheduleRules | null {
 /** Whether some quest has a schedule and the rules for it have not loaded yet. */
 export function needScheduleRules(quests: readonly QuestFields[]): boolean {
   return installed === null && quests.some((quest) => quest.schedule);
-}
-
-export function loadScheduleRules(): Promise<ScheduleRules> {
-  loading ??= import('./schedules').then(() => {
-    if (!installed) throw new Error('The schedule rules did not install');
-    return installed;
-  });
-  return loading;
 }

@@ -1,0 +1,54 @@
+/**
+ * Local calendar dates as whole-day indexes, the one scale every day rule counts on: consecutive
+ * dates differ by exactly 1, whatever the zone or its daylight-saving days. The device and the server
+ * read a stored stamp's day the same way; only "the local calendar" differs (the device's own, or a
+ * subscription's zone), so each hands that in.
+ */
+
+const msPerDay = 86_400_000;
+
+const localDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+// The written date of a stamp that carries its own offset; "Z" stamps have none to honour.
+const offsetStamp = /^(\d{4})-(\d{2})-(\d{2})T[^Z]*[+-]\d{2}:\d{2}$/;
+
+/** The day index of a calendar date, on the scale above. */
+function dayOfDate(year: number, month: number, day: number): number {
+  return Math.round(Date.UTC(year, month - 1, day) / msPerDay);
+}
+
+/** The day index of a local date ("YYYY-MM-DD"), or null when unreadable. */
+export function dayNumberOf(date: string): number | null {
+  const match = localDate.exec(date);
+  if (!match) return null;
+  const [, year, month, day] = match.map(Number);
+  if (year === undefined || month === undefined || day === undefined) return null;
+  const utc = Date.UTC(year, month - 1, day);
+  const check = new Date(utc);
+  // 2026-02-30 is no date at all.
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return Math.round(utc / msPerDay);
+}
+
+/** The local calendar date of a day index, "YYYY-MM-DD". */
+export function dateOfDayNumber(day: number): string {
+  const at = new Date(day * msPerDay);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${String(at.getUTCFullYear()).padStart(4, '0')}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`;
+}
+
+/**
+ * The day index of a stored stamp, or null when absent or unreadable: the date written in a stamp
+ * with an offset (a day belongs to where it was lived), else the day `localDay` gives the instant on
+ * the reader's calendar.
+ */
+export function dayOfStamp(
+  timestamp: string | null | undefined,
+  localDay: (at: Date) => number,
+): number | null {
+  if (!timestamp) return null;
+  const at = new Date(timestamp);
+  if (Number.isNaN(at.getTime())) return null;
+  const written = offsetStamp.exec(timestamp);
+  if (written) return dayOfDate(Number(written[1]), Number(written[2]), Number(written[3]));
+  return localDay(at);
+}
