@@ -220,8 +220,3 @@ export function isDueToday(quest: ScheduledQuest, context: DayContext): boolean 
   if (context.doneOn(quest, context.today)) return true;
   return !isWeekMet(quest, schedule.perWeek, weekOf(context.today, context.weekStart), context);
 }
-
-/** Whether a quest is due today and not yet done: what a reminder counts as left to do. */
-export function isLeftToday(quest: ScheduledQuest, context: DayContext): boolean {
-  return isDueToday(quest, context) && !context.doneOn(quest, context.today);
-}

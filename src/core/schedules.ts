@@ -42,7 +42,6 @@ export {
   historyHasDay,
   isDueOn,
   isDueToday,
-  isLeftToday,
   isScheduleText,
   isWeekMet,
   maxTimesPerWeek,
