@@ -7,7 +7,10 @@
  * the later one, built from the list as it was then.
  *
  * Days stay quiet on rest days and, with "only if something is left", on the day every daily quest is
- * done: the browser's reminders then skip the rest of that day.
+ * done: the browser's reminders then skip the rest of that day. A native shell's repeating schedule
+ * cannot skip a date, so there the reminders of the coming days are handed over dated instead
+ * (`datedReminders`), each day's text counting what is due that day, and scheduled again whenever
+ * what today leaves to do changes.
  */
 import { localDayNumber } from '../core/calendar';
 import { isCompletedToday, type Habit } from '../core/habits';
@@ -63,8 +66,24 @@ export function createReminderScheduler(
   let queue: Promise<void> = Promise.resolve();
   let listening = false;
 
+  async function rescheduleDated(service: LocalNotifications): Promise<void> {
+    const { settings, served } = preferences.current();
+    await service.cancel(reminderIds);
+    if (served) return;
+    // Loaded apart from the first script, with the schedule rules it asks.
+    const { datedReminders } = await import('./datedReminders');
+    const state = habits.getState();
+    const reminders = datedReminders(state.habits, settings, {
+      now: state.now?.() ?? new Date(),
+      restDays: state.restDays,
+      weekStart: weekStartOf({ weekStart: state.weekStart ?? null }),
+    });
+    if (reminders.length > 0) await service.scheduleDated?.(reminders);
+  }
+
   async function reschedule(): Promise<void> {
     const service = await notifications();
+    if (service.scheduleDated) return rescheduleDated(service);
     const { settings, served } = preferences.current();
     // Quiet days first: the schedule may show what fell due earlier today at once.
     await service.setQuietDays(quietDaysOf(habits.getState(), settings));
@@ -106,41 +125,54 @@ export function createReminderScheduler(
       // A second start in the same run (turning reminders on after a refusal) must not listen twice.
       if (listening) return;
       listening = true;
-      await (
-        await notifications()
-      ).onAction((event) => {
+      const service = await notifications();
+      await service.onAction((event) => {
         console.log('Notification clicked:', event);
       });
+      const rescheduleLogged = () => {
+        scheduler.scheduleDailyReminders().catch((error: unknown) => {
+          console.error('Rescheduling reminders failed:', error);
+        });
+      };
       let lastList = habits.getState().habits;
       let count = textsKey(lastList);
       const quietKey = () => quietDaysOf(habits.getState(), preferences.current().settings).join(',');
       let quiet = quietKey();
+      // Dated reminders count what today leaves to do: a quest done changes today's texts.
+      const doneKey = () => {
+        const { habits: list, now } = habits.getState();
+        const at = now?.();
+        return at ? list.filter((habit) => isCompletedToday(habit, at)).length : 0;
+      };
+      let done = doneKey();
       preferences.subscribe(() => {
         quiet = quietKey();
-        scheduler.scheduleDailyReminders().catch((error: unknown) => {
-          console.error('Rescheduling reminders failed:', error);
-        });
+        rescheduleLogged();
       });
       habits.subscribe(() => {
         const state = habits.getState();
         const nowQuiet = quietKey();
+        const nowDone = doneKey();
+        if (service.scheduleDated && (nowQuiet !== quiet || nowDone !== done)) {
+          quiet = nowQuiet;
+          done = nowDone;
+          lastList = state.habits;
+          count = textsKey(state.habits);
+          rescheduleLogged();
+          return;
+        }
         if (nowQuiet !== quiet) {
           quiet = nowQuiet;
-          const days = quietDaysOf(state, preferences.current().settings);
-          void notifications()
-            .then((service) => service.setQuietDays(days))
-            .catch((error: unknown) => {
-              console.error('Keeping reminders quiet on rest days failed:', error);
-            });
+          service.setQuietDays(quietDaysOf(state, preferences.current().settings)).catch((error: unknown) => {
+            console.error('Keeping reminders quiet on rest days failed:', error);
+          });
         }
         if (state.habits === lastList) return;
         lastList = state.habits;
         const now = textsKey(state.habits);
         if (now === count) return;
         count = now;
-        scheduler.scheduleDailyReminders().catch((error: unknown) => {
-          console.error('Rescheduling reminders failed:', error);
-        });
+        rescheduleLogged();
       });
     },
     async init() {
