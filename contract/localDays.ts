@@ -5,16 +5,12 @@
  * subscription's zone), so each hands that in.
  */
 
-const msPerDay = 86_400_000;
+/** The length of a day on the UTC clock the indexes are counted on. */
+export const msPerDay = 86_400_000;
 
 const localDate = /^(\d{4})-(\d{2})-(\d{2})$/;
 // The written date of a stamp that carries its own offset; "Z" stamps have none to honour.
 const offsetStamp = /^(\d{4})-(\d{2})-(\d{2})T[^Z]*[+-]\d{2}:\d{2}$/;
-
-/** The day index of a calendar date, on the scale above. */
-function dayOfDate(year: number, month: number, day: number): number {
-  return Math.round(Date.UTC(year, month - 1, day) / msPerDay);
-}
 
 /** The day index of a local date ("YYYY-MM-DD"), or null when unreadable. */
 export function dayNumberOf(date: string): number | null {
@@ -27,13 +23,6 @@ export function dayNumberOf(date: string): number | null {
   // 2026-02-30 is no date at all.
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
   return Math.round(utc / msPerDay);
-}
-
-/** The local calendar date of a day index, "YYYY-MM-DD". */
-export function dateOfDayNumber(day: number): string {
-  const at = new Date(day * msPerDay);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${String(at.getUTCFullYear()).padStart(4, '0')}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`;
 }
 
 /**
@@ -49,6 +38,7 @@ export function dayOfStamp(
   const at = new Date(timestamp);
   if (Number.isNaN(at.getTime())) return null;
   const written = offsetStamp.exec(timestamp);
-  if (written) return dayOfDate(Number(written[1]), Number(written[2]), Number(written[3]));
+  if (written)
+    return Math.round(Date.UTC(Number(written[1]), Number(written[2]) - 1, Number(written[3])) / msPerDay);
   return localDay(at);
 }

@@ -4,8 +4,7 @@
  */
 import { useLayoutEffect } from 'react';
 import type { GameState, GameStore } from '../core/gameStore';
-import { loadScheduleRules } from '../core/loadScheduleRules';
-import { needScheduleRules } from '../core/scheduleRules';
+import { loadScheduleRules, needScheduleRules } from '../core/scheduleRules';
 import { dailyEncounterCheck } from './dailyEncounterCheck';
 
 function evaluate(store: GameStore): void {

@@ -15,9 +15,7 @@
  * - An unreadable history reads as no days at all; it never breaks the rules that read it.
  */
 import { bitsOf } from '../../contract/historyBits';
-import { dateOfDayNumber, dayNumberOf } from './calendar';
-
-export { bitsOf } from '../../contract/historyBits';
+import { dateOfDayNumber } from './calendar';
 
 /** The encoded history; absent on a habit that has none yet (or comes from before histories). */
 export type CompletionHistory = string;
@@ -32,15 +30,9 @@ const decoded = new Map<string, readonly number[]>();
 const rememberAtMost = 64;
 
 function decode(history: CompletionHistory): readonly number[] {
-  const separator = history.indexOf(':');
-  const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
-  if (start === null) return none;
-  let binary: string;
-  try {
-    binary = atob(history.slice(separator + 1));
-  } catch {
-    return none;
-  }
+  const parsed = bitsOf(history);
+  if (!parsed) return none;
+  const { start, bits: binary } = parsed;
   const days: number[] = [];
   for (let byte = 0; byte < binary.length; byte += 1) {
     const bits = binary.charCodeAt(byte);

@@ -1,9 +1,9 @@
 /**
  * The schedule rules as the first script reaches them. Most quests are due every day and never
- * archived, and their rules need nothing more; the schedule module itself loads beside the screens
- * (or when a stored quest asks for it, `loadScheduleRules`) and puts its rules here, so the first
- * script stays small. The daily check waits for them when any quest needs them (see
- * `useDailyEncounterCheck`).
+ * archived, and their rules need nothing more; the schedule module itself loads apart, when a quest
+ * with a schedule asks for it (`loadScheduleRules`), and its rules are put here, so the first script
+ * stays small. The daily check loads and waits for them whenever any quest needs them (see
+ * `useDailyEncounterCheck`), which it looks at on every change of the list.
  */
 import type { Timestamp } from './calendar';
 
@@ -36,10 +36,7 @@ export interface ScheduleRules {
 }
 
 let installed: ScheduleRules | null = null;
-
-export function installScheduleRules(rules: ScheduleRules): void {
-  installed = rules;
-}
+let loading: Promise<ScheduleRules> | null = null;
 
 /** The rules, or null while the module has not loaded yet. */
 export function scheduleRules(): ScheduleRules | null {
@@ -49,4 +46,9 @@ export function scheduleRules(): ScheduleRules | null {
 /** Whether some quest has a schedule and the rules for it have not loaded yet. */
 export function needScheduleRules(quests: readonly QuestFields[]): boolean {
   return installed === null && quests.some((quest) => quest.schedule);
+}
+
+export function loadScheduleRules(): Promise<ScheduleRules> {
+  loading ??= import('./schedules').then(({ rules }) => (installed = rules));
+  return loading;
 }

@@ -31,10 +31,9 @@ import {
   type ScheduleText,
 } from '../../contract/dueDays';
 import { isArchived } from './archive';
-import { dayExistsLocally, dayOfTimestamp, localDayNumber } from './calendar';
+import { dayExistsLocally, dayOfTimestamp, localDayNumber, type Timestamp } from './calendar';
 import { restDaySet } from './restDays';
-import { installScheduleRules } from './scheduleRules';
-import { judgingOf, type WeekStart } from './weekStart';
+import { judgingOf, weekStartOf, type WeekStart } from './weekStart';
 
 export {
   everyDay,
@@ -201,17 +200,31 @@ export function mendableDays(quest: ScheduledQuest, context: DayContext): number
   return days;
 }
 
-installScheduleRules({
-  miss: (quest, today, rest, game) => {
+/**
+ * The rules the first script reaches through `scheduleRules` once this module has loaded: the loader
+ * there puts them in place (`loadScheduleRules`).
+ */
+export const rules = {
+  miss: (
+    quest: ScheduledQuest,
+    today: number,
+    rest: ReadonlySet<number>,
+    game: { weekStart: WeekStart | null; lastBattleCheck: Timestamp | null },
+  ) => {
     const { weekStart, lastCheckDay } = judgingOf(game);
     return scheduledMiss(quest, lastCheckDay, sharedContext(today, rest, weekStart));
   },
-  restreak: (quests, id, game, now) => {
+  restreak: <Q extends ScheduledQuest & { id: string; streak: number }>(
+    quests: Q[],
+    id: string,
+    game: { weekStart: WeekStart | null; restDays: readonly string[] },
+    now: Date,
+  ): Q[] => {
     const index = quests.findIndex((quest) => quest.id === id);
     const quest = quests[index];
     if (!quest?.schedule || quest.type !== 'daily') return quests;
-    const context = dayContext(localDayNumber(now), restDaySet(game.restDays), judgingOf(game).weekStart);
+    const context = dayContext(localDayNumber(now), restDaySet(game.restDays), weekStartOf(game));
     quests[index] = { ...quest, streak: streakFromHistory(quest, context) };
     return quests;
   },
-});
+};
