@@ -71,7 +71,7 @@ function questOf(row: HabitRowRead): ScheduledQuest {
 }
 
 /** The due-day rules' context on the subscription's calendar, for the day of the reminder. */
-export function subscriberContext(day: SubscriberDay, restDays: readonly string[]): DayContext | null {
+function subscriberContext(day: SubscriberDay, restDays: readonly string[]): DayContext | null {
   const today = dayNumberOf(day.date);
   if (today === null) return null;
   const rest = new Set<number>();
