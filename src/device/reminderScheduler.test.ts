@@ -386,3 +386,35 @@ describe('reminders on a platform of dated notifications', () => {
     expect(fake.quiet).toEqual([]);
   });
 });
+
+describe('a day gone quiet in the browser', () => {
+  it.each<[string, Habit[], string[]]>([
+    [
+      'once every quest due today is done, whatever is left on its days off',
+      [
+        { ...habit('Read'), lastCompleted: new Date(2026, 5, 10, 8, 0).toISOString() },
+        { ...habit('Gym'), schedule: 'days:1,5' },
+        { ...habit('Old'), archivedAt: '2026-06-01T10:00:00.000Z' },
+      ],
+      ['2026-06-10'],
+    ],
+    [
+      'not while a quest due today is left',
+      [
+        { ...habit('Read'), lastCompleted: new Date(2026, 5, 10, 8, 0).toISOString() },
+        { ...habit('Swim'), schedule: 'days:3' },
+      ],
+      [],
+    ],
+  ])('%s', async (_, habits, quiet) => {
+    const fake = fakeService();
+    // A Wednesday afternoon.
+    const now = new Date(2026, 5, 10, 15, 0);
+    const source: HabitSource = {
+      getState: () => ({ habits, restDays: [], now: () => now }),
+      subscribe: () => () => undefined,
+    };
+    await createReminderScheduler(() => Promise.resolve(fake.service), source).init();
+    expect(fake.quiet.at(-1)).toEqual(quiet);
+  });
+});
