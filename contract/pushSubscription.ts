@@ -34,6 +34,8 @@ export const pushSubscriptionWrite = v.object({
   morning: timeOfDay,
   evening: timeOfDay,
   onlyIfLeft: v.optional(v.boolean(), true),
+  /** The device's first day of the week (Sunday 0, Monday 1, Saturday 6), for times-a-week quests. */
+  weekStart: v.optional(v.picklist([0, 1, 6]), 1),
 });
 
 export type PushSubscriptionWrite = v.InferInput<typeof pushSubscriptionWrite>;

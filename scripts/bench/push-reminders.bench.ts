@@ -3,6 +3,11 @@
 // operator's own CA would be). Reports how long after the minute the last push arrived (target: all
 // within 60 s) and the API's p99 latency while they go, against a quiet stretch just before it, with
 // the same clients (target: at most 1.2×).
+//
+// The clients run a while before the quiet stretch, so the server's and their own warming up (JIT,
+// pools, first connections) falls in no measured window. The busy window is the sending itself, from
+// the minute to the last push; a second quiet stretch after it shows how far the machine's own load
+// drifted meanwhile: on a shared machine a ratio is only as good as that drift is small.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,8 +22,10 @@ const accounts = 1_000;
 const perAccount = 10;
 const total = accounts * perAccount;
 const apiClients = 20;
+const warmMs = 10_000;
 const quietMs = 20_000;
-const busyMs = 30_000;
+/** How long the pushes may take before the count stops waiting for them. */
+const sendingLimitMs = 60_000;
 
 // Accounts of their own, so a run on a database that holds an earlier one's still works.
 const tag = `push-bench-${Date.now().toString(36)}`;
@@ -113,16 +120,27 @@ async function run(databaseUrl: string) {
       Array.from({ length: apiClients }, (_, n) => signedIn(server.url, `push-load-${n}`)),
     );
     const { subscriptions } = service;
-    // The next whole minute that leaves room for the quiet stretch before it.
+    // The next whole minute that leaves room for the seeding, the warming up and the quiet stretch.
     const now = Date.now();
-    const dueAt = new Date(Math.ceil((now + quietMs + 10_000) / 60_000) * 60_000);
+    const dueAt = new Date(Math.ceil((now + warmMs + quietMs + 10_000) / 60_000) * 60_000);
     await seed(databaseUrl, subscriptions, dueAt);
 
     const samples: { at: number; ms: number }[] = [];
     let errors = 0;
-    const stopAt = dueAt.getTime() + busyMs;
-    await Promise.all(
-      clients.map(async ({ cookie, userId }) => {
+    // Until every push is in (or the limit passed), and then a quiet stretch more.
+    let stopAt = Number.POSITIVE_INFINITY;
+    let counted = { received: 0, lastAt: 0 };
+    const watch = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, dueAt.getTime() - Date.now())));
+      do {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        counted = await service.count();
+      } while (counted.received < total && Date.now() < dueAt.getTime() + sendingLimitMs);
+      stopAt = Date.now() + 1_000 + quietMs;
+    })();
+    await Promise.all([
+      watch,
+      ...clients.map(async ({ cookie, userId }) => {
         const query = `?user_id=${encodeURIComponent(userId)}`;
         while (Date.now() < stopAt) {
           const start = performance.now();
@@ -134,39 +152,31 @@ async function run(databaseUrl: string) {
           samples.push({ at: Date.now(), ms: performance.now() - start });
         }
       }),
-    );
-    // Wait for the stragglers, up to the minute after the due one.
-    let counted = await service.count();
-    while (counted.received < total && Date.now() < dueAt.getTime() + 60_000) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      counted = await service.count();
-    }
-    const lastAt = counted.lastAt;
-    const quiet = samples
-      .filter((s) => s.at >= dueAt.getTime() - quietMs && s.at < dueAt.getTime() - 1_000)
-      .map((s) => s.ms)
-      .sort((a, b) => a - b);
-    const busy = samples
-      .filter((s) => s.at >= dueAt.getTime() && s.at < stopAt)
-      .map((s) => s.ms)
-      .sort((a, b) => a - b);
-    const sending = samples
-      .filter((s) => s.at >= dueAt.getTime() && s.at <= lastAt)
-      .map((s) => s.ms)
-      .sort((a, b) => a - b);
-    const ratio = percentile(busy, 0.99) / percentile(quiet, 0.99);
+    ]);
+    const { lastAt } = counted;
+    // A request is counted in the window it ended in.
+    const within = (from: number, to: number) =>
+      samples
+        .filter((s) => s.at >= from && s.at < to)
+        .map((s) => s.ms)
+        .sort((a, b) => a - b);
+    const before = within(dueAt.getTime() - quietMs, dueAt.getTime() - 1_000);
+    const sending = within(dueAt.getTime(), lastAt + 1);
+    const after = within(lastAt + 1_000, lastAt + 1_000 + quietMs);
+    const p99 = (sorted: number[]) => percentile(sorted, 0.99);
     console.log(
       `${counted.received} of ${total} pushes arrived; the last ${((lastAt - dueAt.getTime()) / 1000).toFixed(1)} s ` +
         `after the minute (target: all, within 60 s)`,
     );
     console.log(
-      `API p99 with ${apiClients} clients: quiet ${percentile(quiet, 0.99).toFixed(1)} ms (${quiet.length} requests), ` +
-        `while sending ${percentile(busy, 0.99).toFixed(1)} ms (${busy.length} requests): ` +
-        `${ratio.toFixed(2)}× (target ≤ 1.2×); errors ${errors}`,
+      `API p99 with ${apiClients} clients: quiet before ${p99(before).toFixed(1)} ms (${before.length} requests), ` +
+        `while sending ${p99(sending).toFixed(1)} ms (${sending.length} requests): ` +
+        `${(p99(sending) / p99(before)).toFixed(2)}× (target ≤ 1.2×); errors ${errors}`,
     );
     console.log(
-      `API p99 over the sending itself (${sending.length} requests): ${percentile(sending, 0.99).toFixed(1)} ms, ` +
-        `${(percentile(sending, 0.99) / percentile(quiet, 0.99)).toFixed(2)}× the quiet stretch`,
+      `API p99 quiet after ${p99(after).toFixed(1)} ms (${after.length} requests): the sending is ` +
+        `${(p99(sending) / p99(after)).toFixed(2)}× that, the quiet stretches ${(p99(after) / p99(before)).toFixed(2)}× ` +
+        `apart (the machine's own drift)`,
     );
   } finally {
     close();

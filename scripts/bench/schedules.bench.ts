@@ -11,9 +11,11 @@ import { gameDefaults, type GameData } from '../../src/core/gameData';
 import { createGameStore } from '../../src/core/gameStore';
 import { storageKey, type KeyValueStorage } from '../../src/core/persistence';
 import type { Habit } from '../../src/core/habits';
-// Installs the schedule rules, as the screens' chunk does in the app.
-import '../../src/core/schedules';
+import { loadScheduleRules } from '../../src/core/scheduleRules';
 import { pairedMedians } from './lib/servers';
+
+// The schedule rules, as the daily check loads them in the app once a quest has a schedule.
+await loadScheduleRules();
 
 const questCount = 1000;
 const historyDays = 3 * 365;

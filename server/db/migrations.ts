@@ -8,7 +8,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
-import { pushStatements } from '../push/pushMigration';
+import { pushStatements, pushWeekStartStatements } from '../push/pushMigration';
 import { accountCascadeStatements } from './accountCascade';
 import { habitHistoryStatements } from './historyMigration';
 import { habitPlanStatements } from './planMigration';
@@ -182,6 +182,7 @@ const migrations: Record<string, Migration> = {
   '0014_habit_plans': {
     up: runAll([...habitPlanStatements(accountRole), ...pushFunctionStatements(accountRole)]),
   },
+  '0015_push_week_start': { up: runAll(pushWeekStartStatements) },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -65,3 +65,12 @@ export const pushStatements = [
     END IF;
   END $$`,
 ];
+
+/**
+ * The first day of the week of the subscribing device (Sunday 0, Monday 1, Saturday 6), for a
+ * times-a-week quest's week; null on subscriptions from before it, read as Monday.
+ */
+export const pushWeekStartStatements = [
+  `ALTER TABLE push_subscriptions ADD COLUMN IF NOT EXISTS week_start smallint
+    CHECK (week_start IN (0, 1, 6))`,
+];

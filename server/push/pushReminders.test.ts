@@ -138,6 +138,7 @@ describe('a subscription', () => {
       { morning: '9:00' },
       { evening: '24:00' },
       { timeZone: 'Mars/Olympus' },
+      { weekStart: 3 },
       { endpoint: subscription.endpoint.replace('https:', 'http:') },
     ])
       expect(
@@ -291,6 +292,35 @@ describe('the reminders', () => {
     expect(deliveredTo(subscription).map((push) => push.payload.body)).toEqual([
       'You have 2 quests to finish before midnight!',
     ]);
+  });
+
+  it('name and count only the quests due that day, and stay quiet when only the others are left', async () => {
+    clock = at(morning, -3600);
+    const target = await server();
+    // The device's week starts on Sunday: Sunday the 7th and Monday the 8th meet a twice-a-week quest.
+    const { client, subscription } = await subscribed(target, { weekStart: 0 });
+    const planned = [
+      { ...habit(client.userId, '3', 'Gym'), schedule: 'days:1,5' },
+      { ...habit(client.userId, '4', 'Swim'), schedule: 'times:2', history: '2026-06-07:Aw==' },
+      { ...habit(client.userId, '5', 'Old'), archived_at: '2026-06-01T10:00:00.000Z' },
+      { ...habit(client.userId, '6', 'Later'), created_at: '2026-06-10T22:30:00.000Z' },
+    ];
+    expect((await client.send('PUT', '/api/habits', planned)).status).toBe(200);
+
+    await target.services.push.sender.tick(at(morning, 5));
+    expect(deliveredTo(subscription).map((push) => push.payload)).toEqual([
+      { title: 'Quest Time! 🦖', body: "Today's quests: Read, Run" },
+    ]);
+
+    // Everything due is done; the quests not due today are not, and keep the evening quiet.
+    const done = '2026-06-10T12:00:00.000Z';
+    await client.send('PUT', '/api/habits', [
+      habit(client.userId, '1', 'Read', done),
+      habit(client.userId, '2', 'Run', done),
+    ]);
+    const report = await target.services.push.sender.tick(at(evening, 5));
+    expect(report).toEqual(expect.objectContaining({ claimed: 1, quiet: 1, sent: 0 }));
+    expect(deliveredTo(subscription)).toHaveLength(1);
   });
 
   it('end a subscription the push service says is gone', async () => {

@@ -18,10 +18,11 @@
 import https from 'node:https';
 import { sql, type Kysely } from 'kysely';
 import webPush from 'web-push';
+import type { WeekStart } from '../../contract/dueDays';
 import type { Database } from '../db/schema';
 import { describeFailure } from '../logText';
 import { checkEndpoint, EndpointRefused } from './endpointRules';
-import { reminderContent, type AccountRows, type Slot } from './reminderContent';
+import { reminderContent, type AccountRows, type HabitRowRead, type Slot } from './reminderContent';
 import { nextRing, ringAfter } from './sendTime';
 import { dropSubscriptions } from './subscriptions';
 import type { VapidKeys } from './vapidKey';
@@ -97,9 +98,15 @@ interface Subscriber {
   auth: string;
   time_zone: string;
   only_if_left: boolean;
+  week_start: number | null;
 }
 
 type Outcome = { kind: 'sent' | 'quiet' | 'gone' | 'failed' | 'expired' } | { kind: 'retry'; at: Date };
+
+/** A subscription's first day of the week; Monday for one saved before it was sent. */
+function weekStartOf(stored: number | null): WeekStart {
+  return stored === 0 || stored === 6 ? stored : 1;
+}
 
 function retryWait(attempts: number, retryAfterSeconds: number | undefined): number {
   const backoff = Math.min(longestRetryMs, firstRetryMs * 2 ** Math.max(0, attempts - 1));
@@ -249,14 +256,11 @@ export function createPushSender(options: PushSenderOptions) {
   async function accountRows(userIds: readonly string[]): Promise<Map<string, AccountRows>> {
     const accounts = new Map<string, AccountRows>(userIds.map((id) => [id, { habits: [], restDays: [] }]));
     const ids = [...new Set(userIds)];
-    const { rows: habits } = await sql<{
-      user_id: string;
-      title: string;
-      type: string;
-      last_completed: string | null;
-    }>`
-      SELECT user_id, title, type, last_completed FROM habits
-      WHERE user_id = ANY(${ids}::text[]) ORDER BY user_id, created_at, id`.execute(db);
+    const { rows: habits } = await sql<HabitRowRead & { user_id: string }>`
+      SELECT user_id, title, type, last_completed, created_at, history, schedule, archived_at, restored_at
+      FROM habits
+      WHERE user_id = ANY(${ids}::text[])
+      ORDER BY user_id, position IS NULL, position COLLATE "C", created_at, id`.execute(db);
     for (const habit of habits) (accounts.get(habit.user_id)?.habits as unknown[] | undefined)?.push(habit);
     const { rows: companions } = await sql<{ user_id: string; rest_days: unknown }>`
       SELECT user_id, rest_days FROM companions WHERE user_id = ANY(${ids}::text[])`.execute(db);
@@ -284,8 +288,7 @@ export function createPushSender(options: PushSenderOptions) {
     const payload = reminderContent(
       ring.slot,
       rows,
-      ring.local_date,
-      subscriber.time_zone,
+      { date: ring.local_date, zone: subscriber.time_zone, weekStart: weekStartOf(subscriber.week_start) },
       subscriber.only_if_left,
     );
     if (!payload) return { kind: 'quiet' };
@@ -331,7 +334,7 @@ export function createPushSender(options: PushSenderOptions) {
     if (rings.length === 0) return false;
 
     const { rows: subscribers } = await sql<Subscriber>`
-      SELECT endpoint, user_id, p256dh, auth, time_zone, only_if_left FROM push_subscriptions
+      SELECT endpoint, user_id, p256dh, auth, time_zone, only_if_left, week_start FROM push_subscriptions
       WHERE endpoint = ANY(${rings.map((ring) => ring.endpoint)}::text[])`.execute(db);
     const byEndpoint = new Map(subscribers.map((subscriber) => [subscriber.endpoint, subscriber]));
     const accounts = await accountRows(rings.map((ring) => ring.user_id));

@@ -6,6 +6,7 @@
  * still to come when neither changed, so saving again at every start never moves or repeats one.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { WeekStart } from '../../contract/dueDays';
 import type { Database } from '../db/schema';
 import type { Slot } from './reminderContent';
 import { nextRing } from './sendTime';
@@ -23,6 +24,7 @@ export interface SubscriptionSettings {
   morning: string | null;
   evening: string | null;
   onlyIfLeft: boolean;
+  weekStart: WeekStart;
 }
 
 const slots: readonly Slot[] = ['morning', 'evening'];
@@ -56,13 +58,14 @@ export async function saveSubscription(
     const before = await storedSlots(trx, settings.endpoint, userId);
 
     await sql`INSERT INTO push_subscriptions
-        (endpoint, user_id, p256dh, auth, time_zone, morning, evening, only_if_left, created_at, updated_at)
+        (endpoint, user_id, p256dh, auth, time_zone, morning, evening, only_if_left, week_start,
+        created_at, updated_at)
       VALUES (${settings.endpoint}, ${userId}, ${settings.p256dh}, ${settings.auth}, ${settings.timeZone},
-        ${settings.morning}, ${settings.evening}, ${settings.onlyIfLeft}, ${now}, ${now})
+        ${settings.morning}, ${settings.evening}, ${settings.onlyIfLeft}, ${settings.weekStart}, ${now}, ${now})
       ON CONFLICT (endpoint) DO UPDATE SET
         p256dh = excluded.p256dh, auth = excluded.auth, time_zone = excluded.time_zone,
         morning = excluded.morning, evening = excluded.evening, only_if_left = excluded.only_if_left,
-        updated_at = excluded.updated_at,
+        week_start = excluded.week_start, updated_at = excluded.updated_at,
         created_at = CASE WHEN push_subscriptions.user_id = excluded.user_id
           THEN push_subscriptions.created_at ELSE excluded.created_at END,
         user_id = excluded.user_id`.execute(trx);

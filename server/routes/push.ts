@@ -48,6 +48,7 @@ export function pushRoutes(services: Services) {
           morning: body.morning,
           evening: body.evening,
           onlyIfLeft: body.onlyIfLeft,
+          weekStart: body.weekStart,
         },
         push.now(),
       );

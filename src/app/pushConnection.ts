@@ -4,10 +4,12 @@
  * in. Loaded only where the browser can receive pushes.
  */
 import { backend } from '../cloud/backend';
+import { weekStartOf } from '../core/weekStart';
 import { currentPermission } from '../device/notifications/webPermission';
 import { rememberPushSubscription } from '../device/pushRecord';
 import { onReminderSettingsChange, readReminderSettings } from '../device/reminderSettings';
 import { browserSubscription, dropBrowserSubscription, subscribedEndpoint } from '../device/webPush';
+import { gameStore } from './appStore';
 import { createPushReminders, type PushReminders } from './pushReminders';
 
 const currentZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -18,6 +20,7 @@ export function connectPushReminders(): PushReminders {
       permission: currentPermission,
       settings: readReminderSettings,
       timeZone: currentZone,
+      weekStart: () => weekStartOf(gameStore.getState()),
       key: async () => (await backend.pushKey()).data,
       subscribe: browserSubscription,
       endpoint: subscribedEndpoint,
@@ -30,6 +33,14 @@ export function connectPushReminders(): PushReminders {
   );
   backend.onSessionChange((user) => void push.setSignedIn(user !== null));
   onReminderSettingsChange(() => void push.refresh());
+  // The server counts a times-a-week quest's week from the device's first day, as the device does.
+  let weekStart = weekStartOf(gameStore.getState());
+  gameStore.subscribe(() => {
+    const now = weekStartOf(gameStore.getState());
+    if (now === weekStart) return;
+    weekStart = now;
+    void push.refresh();
+  });
   // A trip to another zone: the reminders ring at the device's times where it is now.
   let zone = currentZone();
   document.addEventListener('visibilitychange', () => {

@@ -1,4 +1,5 @@
 import type { PushSubscriptionWrite } from '../../contract/pushSubscription';
+import type { WeekStart } from '../core/weekStart';
 import type { DisplayPermission } from '../device/notifications/types';
 import { defaultReminderSettings, type ReminderSettings } from '../device/reminderSettings';
 import { createPushReminders, type PushEnvironment } from './pushReminders';
@@ -10,6 +11,7 @@ function fakeEnvironment() {
     permission: 'granted' as DisplayPermission,
     settings,
     zone: 'Europe/Berlin',
+    weekStart: 1 as WeekStart,
     endpoint: null as string | null,
     saves: true,
     remembered: null as PushSubscriptionWrite | null,
@@ -18,6 +20,7 @@ function fakeEnvironment() {
     permission: () => state.permission,
     settings: () => state.settings,
     timeZone: () => state.zone,
+    weekStart: () => state.weekStart,
     key: () => Promise.resolve('server-key'),
     subscribe: (key) => {
       state.endpoint ??= 'https://push.example/1';
@@ -32,7 +35,7 @@ function fakeEnvironment() {
       return Promise.resolve(was);
     },
     save: (body) => {
-      log.push(`save ${body.timeZone} ${body.morning} ${body.evening} ${body.onlyIfLeft}`);
+      log.push(`save ${body.timeZone} ${body.morning} ${body.evening} ${body.onlyIfLeft} ${body.weekStart}`);
       return Promise.resolve(state.saves);
     },
     remove: (endpoint) => {
@@ -58,14 +61,18 @@ describe('reminders from the server', () => {
     await push.refresh();
     state.settings = { ...state.settings, morning: null };
     await push.refresh();
+    state.weekStart = 0;
+    await push.refresh();
     expect(log).toEqual([
       'subscribe server-key',
-      'save Europe/Berlin 09:00 21:00 true',
+      'save Europe/Berlin 09:00 21:00 true 1',
       'subscribe server-key',
       'subscribe server-key',
-      'save Asia/Tokyo 09:00 21:00 true',
+      'save Asia/Tokyo 09:00 21:00 true 1',
       'subscribe server-key',
-      'save Asia/Tokyo null 21:00 true',
+      'save Asia/Tokyo null 21:00 true 1',
+      'subscribe server-key',
+      'save Asia/Tokyo null 21:00 true 0',
     ]);
     expect(state.remembered?.timeZone).toBe('Asia/Tokyo');
   });
@@ -94,7 +101,7 @@ describe('reminders from the server', () => {
     await push.refresh();
     expect(log).toEqual(['remove https://push.example/1', 'unsubscribe']);
     await push.setSignedIn(true);
-    expect(log.at(-1)).toBe('save Europe/Berlin 09:00 21:00 true');
+    expect(log.at(-1)).toBe('save Europe/Berlin 09:00 21:00 true 1');
   });
 
   it.each<[string, (state: ReturnType<typeof fakeEnvironment>['state'], env: PushEnvironment) => void]>([

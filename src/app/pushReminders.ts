@@ -1,7 +1,7 @@
 /**
  * Reminders from the server for a signed-in device that allows notifications: this browser subscribes
- * to the server's pushes and saves the subscription with this device's times and zone — at every
- * start, when a setting changes and when the device finds itself in another zone — and removes it on
+ * to the server's pushes and saves the subscription with this device's times, zone and first day of
+ * the week — at every start, when a setting changes and when the device finds itself in another zone — and removes it on
  * sign-out and when reminders are turned off. The removal needs no session: the endpoint is this
  * browser's secret, so a sign-out removes it just after the session has gone. While the server has the subscription, the device's own
  * reminders stand down (`served`); whenever it does not, they take over again.
@@ -9,6 +9,7 @@
  * Runs one step at a time: a change that comes while a save is under way is looked at after it.
  */
 import type { PushSubscriptionWrite } from '../../contract/pushSubscription';
+import type { WeekStart } from '../core/weekStart';
 import type { DisplayPermission } from '../device/notifications/types';
 import type { ReminderSettings } from '../device/reminderSettings';
 
@@ -16,6 +17,8 @@ export interface PushEnvironment {
   permission(): DisplayPermission;
   settings(): ReminderSettings;
   timeZone(): string;
+  /** The first day of the week the device's times-a-week quests count from. */
+  weekStart(): WeekStart;
   /** The server's key, or null when it could not be had. */
   key(): Promise<string | null>;
   subscribe(publicKey: string): Promise<PushSubscriptionJSON>;
@@ -77,6 +80,7 @@ export function createPushReminders(env: PushEnvironment, signedInAtStart: boole
       morning: settings.morning,
       evening: settings.evening,
       onlyIfLeft: settings.onlyIfLeft,
+      weekStart: env.weekStart(),
     };
     const text = JSON.stringify(body);
     if (text === saved) return;

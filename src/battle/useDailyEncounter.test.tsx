@@ -4,6 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { gameDefaults, type GameData } from '../core/gameStore';
 import type { Habit } from '../core/habits';
 import { storageKey } from '../core/persistence';
+import { scheduleRules } from '../core/scheduleRules';
 import { gameStore } from '../app/useGame';
 import { shareWithOtherTabs } from '../device/otherTabs';
 import { settleBattle } from './battleSettlement';
@@ -164,4 +165,14 @@ it('stops taking in other tabs’ writes once stopped', () => {
   stop();
   act(() => write({ activeTab: 'progress' }));
   expect(state().activeTab).toBe('profile');
+});
+
+it('fetches the schedule rules once a quest has a schedule, before the check may run', async () => {
+  start({ habits: [daily('a', at(11))] });
+  renderHook(() => useDailyEncounterCheck(gameStore, false));
+  expect(scheduleRules()).toBeNull();
+  act(() => gameStore.setState({ habits: [{ ...daily('a', at(11)), schedule: 'days:1,3,5' }] }));
+  await vi.waitFor(() => expect(scheduleRules()).not.toBeNull());
+  // The check itself still waits.
+  expect(state().lastBattleCheck).toBe(at(11));
 });

@@ -37,6 +37,17 @@ function watchedFieldsChanged(state: GameState, previous: GameState): boolean {
  * cannot set itself off a second time.
  */
 export function useDailyEncounterCheck(store: GameStore, ready = true): void {
+  // A tap on a scheduled quest counts its streak by the same rules: they are fetched as soon as a quest
+  // has a schedule, whether or not the check may run yet.
+  useLayoutEffect(() => {
+    const fetchRules = () => {
+      if (!needScheduleRules(store.getState().habits)) return;
+      // A failure is the check's to report, when it asks for them.
+      loadScheduleRules().catch(() => undefined);
+    };
+    fetchRules();
+    return store.subscribe(fetchRules);
+  }, [store]);
   useLayoutEffect(() => {
     if (!ready) return;
     evaluate(store);

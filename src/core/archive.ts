@@ -1,9 +1,2 @@
-/** Whether a quest is archived: archived, and not restored since. The instants decide, not the text. */
-import type { Timestamp } from './calendar';
-
-export function isArchived(quest: { archivedAt?: Timestamp; restoredAt?: Timestamp }): boolean {
-  if (!quest.archivedAt) return false;
-  const archived = Date.parse(quest.archivedAt);
-  // An unreadable restore stamp restores nothing (NaN compares false); an unreadable archive archives nothing.
-  return !(Date.parse(quest.restoredAt ?? '') >= archived) && !Number.isNaN(archived);
-}
+/** Whether a quest is archived; the rule is shared with the server, which reads the same rows. */
+export { isArchived } from '../../contract/archiving';

@@ -11,23 +11,16 @@
  * UTC ("…Z", from before, or from another app version) are read on the local calendar as they always
  * were.
  */
+import { dayOfStamp, msPerDay as MS_PER_DAY } from '../../contract/localDays';
+
+export { dayNumberOf } from '../../contract/localDays';
 
 /** A timestamp: ISO 8601 with milliseconds, in UTC (suffix Z) or with the local offset it was lived at. */
 export type Timestamp = string;
 
-const MS_PER_DAY = 86_400_000;
-
 /** Whole-day index of the local calendar date of `at`; consecutive local dates differ by exactly 1. */
 export function localDayNumber(at: Date): number {
   return Math.round(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / MS_PER_DAY);
-}
-
-// The written date of a stamp that carries its own offset; "Z" stamps have none to honour.
-const offsetStamp = /^(\d{4})-(\d{2})-(\d{2})T[^Z]*[+-]\d{2}:\d{2}$/;
-
-/** The day index of a calendar date on the `localDayNumber` scale. */
-function dayOfDate(year: number, month: number, day: number): number {
-  return Math.round(Date.UTC(year, month - 1, day) / MS_PER_DAY);
 }
 
 /**
@@ -35,12 +28,7 @@ function dayOfDate(year: number, month: number, day: number): number {
  * a stamp with an offset, the local date of a UTC one.
  */
 export function dayOfTimestamp(timestamp: Timestamp | null | undefined): number | null {
-  if (!timestamp) return null;
-  const at = new Date(timestamp);
-  if (Number.isNaN(at.getTime())) return null;
-  const written = offsetStamp.exec(timestamp);
-  if (written) return dayOfDate(Number(written[1]), Number(written[2]), Number(written[3]));
-  return localDayNumber(at);
+  return dayOfStamp(timestamp, localDayNumber);
 }
 
 export function isToday(timestamp: Timestamp | null | undefined, now: Date): boolean {
@@ -139,21 +127,6 @@ export function toLocalTimestamp(at: Date): Timestamp {
   const date = `${pad(year, 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
   return `${date}T${time}${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
-}
-
-const localDate = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day index of a local date ("YYYY-MM-DD") on the `localDayNumber` scale, or null when unreadable. */
-export function dayNumberOf(date: string): number | null {
-  const match = localDate.exec(date);
-  if (!match) return null;
-  const [, year, month, day] = match.map(Number);
-  if (year === undefined || month === undefined || day === undefined) return null;
-  const utc = Date.UTC(year, month - 1, day);
-  const check = new Date(utc);
-  // 2026-02-30 is no date at all.
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return Math.round(utc / MS_PER_DAY);
 }
 
 /** The local calendar date of a day index, "YYYY-MM-DD". */

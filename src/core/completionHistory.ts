@@ -14,7 +14,8 @@
  * - At most `maxHistorySpanDays` days are kept: past that, the oldest go first, on every path alike.
  * - An unreadable history reads as no days at all; it never breaks the rules that read it.
  */
-import { dateOfDayNumber, dayNumberOf } from './calendar';
+import { bitsOf } from '../../contract/historyBits';
+import { dateOfDayNumber } from './calendar';
 
 /** The encoded history; absent on a habit that has none yet (or comes from before histories). */
 export type CompletionHistory = string;
@@ -29,15 +30,9 @@ const decoded = new Map<string, readonly number[]>();
 const rememberAtMost = 64;
 
 function decode(history: CompletionHistory): readonly number[] {
-  const separator = history.indexOf(':');
-  const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
-  if (start === null) return none;
-  let binary: string;
-  try {
-    binary = atob(history.slice(separator + 1));
-  } catch {
-    return none;
-  }
+  const parsed = bitsOf(history);
+  if (!parsed) return none;
+  const { start, bits: binary } = parsed;
   const days: number[] = [];
   for (let byte = 0; byte < binary.length; byte += 1) {
     const bits = binary.charCodeAt(byte);
@@ -79,18 +74,6 @@ export function historyOf(days: Iterable<number>): CompletionHistory | undefined
 /** Whether day `day` is in the history. */
 export function hasDay(history: CompletionHistory | null | undefined, day: number): boolean {
   return historyDays(history).includes(day);
-}
-
-/** The first day and the bits of a readable history, or null. */
-export function bitsOf(history: CompletionHistory): { start: number; bits: string } | null {
-  const separator = history.indexOf(':');
-  const start = separator > 0 ? dayNumberOf(history.slice(0, separator)) : null;
-  if (start === null) return null;
-  try {
-    return { start, bits: atob(history.slice(separator + 1)) };
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -1,8 +1,9 @@
 /**
  * The schedule rules as the first script reaches them. Most quests are due every day and never
- * archived, and their rules need nothing more; the schedule module itself loads beside the screens
- * (or when a stored quest asks for it) and puts its rules here, so the first script stays small.
- * The daily check waits for them when any quest needs them (see `useDailyEncounterCheck`).
+ * archived, and their rules need nothing more; the schedule module itself loads apart, when a quest
+ * with a schedule asks for it (`loadScheduleRules`), and its rules are put here, so the first script
+ * stays small. The daily check loads and waits for them whenever any quest needs them (see
+ * `useDailyEncounterCheck`), which it looks at on every change of the list.
  */
 import type { Timestamp } from './calendar';
 
@@ -37,10 +38,6 @@ export interface ScheduleRules {
 let installed: ScheduleRules | null = null;
 let loading: Promise<ScheduleRules> | null = null;
 
-export function installScheduleRules(rules: ScheduleRules): void {
-  installed = rules;
-}
-
 /** The rules, or null while the module has not loaded yet. */
 export function scheduleRules(): ScheduleRules | null {
   return installed;
@@ -52,9 +49,6 @@ export function needScheduleRules(quests: readonly QuestFields[]): boolean {
 }
 
 export function loadScheduleRules(): Promise<ScheduleRules> {
-  loading ??= import('./schedules').then(() => {
-    if (!installed) throw new Error('The schedule rules did not install');
-    return installed;
-  });
+  loading ??= import('./schedules').then(({ rules }) => (installed = rules));
   return loading;
 }

@@ -1,10 +1,11 @@
 /**
- * When a daily quest is due: every day (the default), on chosen weekdays, or a number of times a
- * week. Pure functions of a quest, day indexes (`localDayNumber` scale) and the first day of the week.
+ * The schedule rules on the device's own calendar: which days are due comes from the rules the server
+ * shares (`contract/dueDays`); what the device judges by them lives here: misses, streaks, how a
+ * calendar draws a day, the days that can be mended. Pure functions of a quest, day indexes
+ * (`localDayNumber` scale) and the first day of the week.
  *
  * What always holds:
- * - A day on which a quest is not due is never missed and never breaks its streak. A rest day, a date
- *   the zone never lived, a day before the quest existed and a day it spent archived are never due.
+ * - A day on which a quest is not due is never missed and never breaks its streak.
  * - A chosen-days quest's streak counts its consecutive due days done; today, still open, neither
  *   adds nor breaks.
  * - A times-a-week quest is met for a week once done on that many days of it (fewer when rest days
@@ -13,55 +14,48 @@
  * - A quest is judged by its schedule as it stands: a schedule changed mid-week takes the whole week.
  * - Days are local dates, so a change of zone or a daylight-saving day moves no due day.
  */
+import {
+  doneOnDay,
+  fallsOnSchedule,
+  isAbsent,
+  isDueOn,
+  isWeekMet,
+  maxTimesPerWeek,
+  parseSchedule,
+  weekCount,
+  weekNeeds,
+  weekOf,
+  type DayContext,
+  type Schedule,
+  type ScheduledQuest,
+  type ScheduleText,
+} from '../../contract/dueDays';
 import { isArchived } from './archive';
 import { dayExistsLocally, dayOfTimestamp, localDayNumber, type Timestamp } from './calendar';
-import { bitsOf, type CompletionHistory } from './completionHistory';
 import { restDaySet } from './restDays';
-import { installScheduleRules } from './scheduleRules';
-import { judgingOf, type WeekStart } from './weekStart';
+import { judgingOf, weekStartOf, type WeekStart } from './weekStart';
 
+export {
+  everyDay,
+  fallsOnSchedule,
+  historyHasDay,
+  isDueOn,
+  isDueToday,
+  isScheduleText,
+  isWeekMet,
+  maxTimesPerWeek,
+  parseSchedule,
+  weekdayOf,
+  weekdays,
+  weekOf,
+  type DayContext,
+  type Schedule,
+  type ScheduledQuest,
+  type ScheduleText,
+  type Weekday,
+} from '../../contract/dueDays';
 export { isArchived } from './archive';
 export { localeWeekStart, weekStarts, type WeekStart } from './weekStart';
-
-/** 0 for Sunday … 6 for Saturday, as `Date.getDay` counts. */
-export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
-export const weekdays: readonly Weekday[] = [0, 1, 2, 3, 4, 5, 6];
-
-export type Schedule =
-  | { repeat: 'every-day' }
-  | { repeat: 'days'; days: readonly Weekday[] }
-  | { repeat: 'times'; perWeek: number };
-
-/** A schedule as a habit stores it: "days:1,3,5" or "times:3"; absent for every day. */
-export type ScheduleText = string;
-
-export const maxTimesPerWeek = 6;
-export const everyDay: Schedule = { repeat: 'every-day' };
-
-const schedulePattern = /^(?:days:([0-6](?:,[0-6])*)|times:([1-6]))$/;
-
-/** The schedule a stored text says; absent or unreadable, every day (what every older quest is). */
-// Lists hold a handful of distinct schedules: each text is read once.
-const parsed = new Map<string, Schedule>();
-
-export function parseSchedule(text: ScheduleText | null | undefined): Schedule {
-  if (!text) return everyDay;
-  let schedule = parsed.get(text);
-  if (!schedule) {
-    schedule = readSchedule(text);
-    if (parsed.size >= 64) parsed.clear();
-    parsed.set(text, schedule);
-  }
-  return schedule;
-}
-
-function readSchedule(text: ScheduleText): Schedule {
-  const match = schedulePattern.exec(text);
-  if (!match) return everyDay;
-  if (match[2]) return { repeat: 'times', perWeek: Number(match[2]) };
-  const days = [...new Set((match[1] ?? '').split(',').map(Number))].sort() as Weekday[];
-  return days.length === 7 ? everyDay : { repeat: 'days', days };
-}
 
 /** The text to store, absent for every day; a choice of no days at all is no schedule. */
 export function scheduleText(schedule: Schedule): ScheduleText | undefined {
@@ -76,87 +70,9 @@ export function scheduleText(schedule: Schedule): ScheduleText | undefined {
   return undefined;
 }
 
-export function isScheduleText(value: unknown): value is ScheduleText {
-  return typeof value === 'string' && schedulePattern.test(value);
-}
-
-export function weekdayOf(day: number): Weekday {
-  return new Date(day * 86_400_000).getUTCDay() as Weekday;
-}
-
-/** The first day of the week that holds `day`. */
-export function weekOf(day: number, weekStart: WeekStart): number {
-  return day - ((weekdayOf(day) - weekStart + 7) % 7);
-}
-
-/** The fields of a quest the schedule rules read. */
-export interface ScheduledQuest {
-  type: string;
-  createdAt: Timestamp;
-  lastCompleted: Timestamp | null;
-  history?: CompletionHistory;
-  schedule?: ScheduleText;
-  archivedAt?: Timestamp;
-  restoredAt?: Timestamp;
-}
-
-/** What a rule needs to know of the days around a quest. */
-export interface DayContext {
-  today: number;
-  /** Rest days, as day indexes. */
-  rest: ReadonlySet<number>;
-  weekStart: WeekStart;
-  /** Whether the device's zone lived that date; the calendar's answer, passed in to keep this pure. */
-  exists: (day: number) => boolean;
-  /** The day index of a stored stamp (the calendar's `dayOfTimestamp`). */
-  dayOf: (timestamp: Timestamp | null | undefined) => number | null;
-  /** Whether the quest was done on a day (its history or its latest completion). */
-  doneOn: (quest: ScheduledQuest, day: number) => boolean;
-}
-
-/** Whether a quest was done on a day: its history, or the day of its latest completion. */
-// The rules that walk a quest's days ask the same history many times in a row.
-let lastRead: { history: CompletionHistory; parsed: ReturnType<typeof bitsOf> } | null = null;
-
-/** Whether day `day` is in the history, read from its bits alone: no list of days is built. */
-export function historyHasDay(history: CompletionHistory | null | undefined, day: number): boolean {
-  if (!history) return false;
-  if (lastRead?.history !== history) lastRead = { history, parsed: bitsOf(history) };
-  const { parsed } = lastRead;
-  if (!parsed || day < parsed.start) return false;
-  const offset = day - parsed.start;
-  const byte = offset >> 3;
-  return byte < parsed.bits.length && (parsed.bits.charCodeAt(byte) & (1 << (offset & 7))) !== 0;
-}
-
+/** Whether a quest was done on a day of the device's calendar: its history, or its latest completion. */
 export function doneOn(quest: ScheduledQuest, day: number): boolean {
-  return daysOf(quest).last === day || historyHasDay(quest.history, day);
-}
-
-interface QuestDays {
-  created: number | null;
-  archived: number | null;
-  restored: number | null;
-  archivedNow: boolean;
-  last: number | null;
-}
-
-// A rule walks many days of one quest: its stamps are read once per quest object (they never change).
-const questDays = new WeakMap<ScheduledQuest, QuestDays>();
-
-function daysOf(quest: ScheduledQuest): QuestDays {
-  let days = questDays.get(quest);
-  if (!days) {
-    days = {
-      created: dayOfTimestamp(quest.createdAt),
-      archived: dayOfTimestamp(quest.archivedAt),
-      restored: dayOfTimestamp(quest.restoredAt),
-      archivedNow: isArchived(quest),
-      last: dayOfTimestamp(quest.lastCompleted),
-    };
-    questDays.set(quest, days);
-  }
-  return days;
+  return doneOnDay(quest, day, dayOfTimestamp);
 }
 
 /**
@@ -181,84 +97,6 @@ function sharedContext(today: number, rest: ReadonlySet<number>, weekStart: Week
   if (shared?.today !== today || shared.rest !== rest || shared.weekStart !== weekStart)
     shared = { today, rest, weekStart, context: dayContext(today, rest, weekStart) };
   return shared.context;
-}
-
-/**
- * The days a quest was not there to be judged: before its creation, and between its latest archiving
- * and the restore that followed it.
- */
-function isAbsent(quest: ScheduledQuest, day: number, context: DayContext): boolean {
-  const { created, archived, restored, archivedNow } =
-    context.dayOf === dayOfTimestamp
-      ? daysOf(quest)
-      : {
-          created: context.dayOf(quest.createdAt),
-          archived: context.dayOf(quest.archivedAt),
-          restored: context.dayOf(quest.restoredAt),
-          archivedNow: isArchived(quest),
-        };
-  if (created !== null && day < created) return true;
-  if (archived === null || day < archived) return false;
-  if (archivedNow) return true;
-  // Archived and restored on the same day: that day was lived with the quest there.
-  return restored !== null && day < restored;
-}
-
-function isOrdinary(day: number, context: DayContext): boolean {
-  return !context.rest.has(day) && context.exists(day);
-}
-
-/** Whether the weekday of `day` is one the schedule asks for (any day, for a times-a-week quest). */
-export function fallsOnSchedule(schedule: Schedule, day: number): boolean {
-  return schedule.repeat !== 'days' || schedule.days.includes(weekdayOf(day));
-}
-
-/**
- * Whether a day counts for the quest: a daily quest on a day of its schedule that it lived through,
- * neither rest nor archived. A times-a-week quest has no due day of its own: any day may count.
- */
-export function isDueOn(quest: ScheduledQuest, day: number, context: DayContext): boolean {
-  if (quest.type !== 'daily') return false;
-  if (!isOrdinary(day, context) || isAbsent(quest, day, context)) return false;
-  return fallsOnSchedule(parseSchedule(quest.schedule), day);
-}
-
-/** The ordinary days of the week starting `week` that the quest was there for, and how many it was done. */
-function weekCount(quest: ScheduledQuest, week: number, context: DayContext): { days: number; done: number } {
-  let days = 0;
-  let done = 0;
-  for (let day = week; day < week + 7; day += 1) {
-    if (!isOrdinary(day, context) || isAbsent(quest, day, context)) continue;
-    days += 1;
-    if (context.doneOn(quest, day)) done += 1;
-  }
-  return { days, done };
-}
-
-/** How many days of week `week` a times-a-week quest needs: its count, or fewer in a short week. */
-function weekNeeds(perWeek: number, days: number): number {
-  return Math.min(perWeek, days);
-}
-
-/** Whether a times-a-week quest's week is met; a week with no ordinary day asks for nothing. */
-export function isWeekMet(
-  quest: ScheduledQuest,
-  perWeek: number,
-  week: number,
-  context: DayContext,
-): boolean {
-  const { days, done } = weekCount(quest, week, context);
-  return done >= weekNeeds(perWeek, days);
-}
-
-/** Whether a quest belongs to today's list: due today, or a times-a-week quest whose week is open. */
-export function isDueToday(quest: ScheduledQuest, context: DayContext): boolean {
-  const schedule = parseSchedule(quest.schedule);
-  if (quest.type !== 'daily' || isArchived(quest)) return false;
-  if (schedule.repeat === 'every-day') return true;
-  if (schedule.repeat === 'days') return fallsOnSchedule(schedule, context.today);
-  if (context.doneOn(quest, context.today)) return true;
-  return !isWeekMet(quest, schedule.perWeek, weekOf(context.today, context.weekStart), context);
 }
 
 /** Why a quest counts as missed at today's check: a due day gone undone, or a week that ended short. */
@@ -362,17 +200,31 @@ export function mendableDays(quest: ScheduledQuest, context: DayContext): number
   return days;
 }
 
-installScheduleRules({
-  miss: (quest, today, rest, game) => {
+/**
+ * The rules the first script reaches through `scheduleRules` once this module has loaded: the loader
+ * there puts them in place (`loadScheduleRules`).
+ */
+export const rules = {
+  miss: (
+    quest: ScheduledQuest,
+    today: number,
+    rest: ReadonlySet<number>,
+    game: { weekStart: WeekStart | null; lastBattleCheck: Timestamp | null },
+  ) => {
     const { weekStart, lastCheckDay } = judgingOf(game);
     return scheduledMiss(quest, lastCheckDay, sharedContext(today, rest, weekStart));
   },
-  restreak: (quests, id, game, now) => {
+  restreak: <Q extends ScheduledQuest & { id: string; streak: number }>(
+    quests: Q[],
+    id: string,
+    game: { weekStart: WeekStart | null; restDays: readonly string[] },
+    now: Date,
+  ): Q[] => {
     const index = quests.findIndex((quest) => quest.id === id);
     const quest = quests[index];
     if (!quest?.schedule || quest.type !== 'daily') return quests;
-    const context = dayContext(localDayNumber(now), restDaySet(game.restDays), judgingOf(game).weekStart);
+    const context = dayContext(localDayNumber(now), restDaySet(game.restDays), weekStartOf(game));
     quests[index] = { ...quest, streak: streakFromHistory(quest, context) };
     return quests;
   },
-});
+};

@@ -2,10 +2,11 @@
  * The first day of the week: the user's choice, else the locale's (`Intl.Locale` week info where the
  * browser has it), else Monday. And what the daily check's schedule rules need from the game.
  */
+import type { WeekStart } from '../../contract/dueDays';
 import { dayOfTimestamp, type Timestamp } from './calendar';
 
 /** Sunday 0, Monday 1 or Saturday 6, as `Date.getDay` counts. */
-export type WeekStart = 0 | 1 | 6;
+export type { WeekStart } from '../../contract/dueDays';
 export const weekStarts: readonly WeekStart[] = [1, 0, 6];
 
 interface WeekInfo {

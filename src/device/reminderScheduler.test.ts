@@ -1,5 +1,5 @@
 import type { Habit, HabitType } from '../core/habits';
-import type { DailyNotification, LocalNotifications } from './notifications/types';
+import type { DailyNotification, DatedNotification, LocalNotifications } from './notifications/types';
 import { createReminderScheduler, type HabitSource } from './reminderScheduler';
 import type { ReminderSettings } from './reminderSettings';
 import { remindersFor } from './reminderTexts';
@@ -334,4 +334,87 @@ describe('reminders that follow the device settings', () => {
       expect(fake.quiet.at(-1)).toEqual(quiet);
     },
   );
+});
+
+describe('reminders on a platform of dated notifications', () => {
+  it('schedule the coming days, and again when today is done or a rest day is taken', async () => {
+    const fake = fakeService();
+    const dated: DatedNotification[][] = [];
+    const service: LocalNotifications = {
+      ...fake.service,
+      scheduleDated: (notifications) => {
+        dated.push([...notifications]);
+        return Promise.resolve();
+      },
+    };
+    const now = new Date(2026, 5, 10, 15, 0);
+    let state = { habits: [habit('Read')], restDays: [] as readonly string[], now: () => now };
+    const listeners = new Set<() => void>();
+    const source: HabitSource = {
+      getState: () => state,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const change = async (next: Partial<typeof state>) => {
+      state = { ...state, ...next };
+      listeners.forEach((listener) => listener());
+      await settle();
+    };
+    await createReminderScheduler(() => Promise.resolve(service), source).init();
+    const firstIds = () =>
+      dated
+        .at(-1)
+        ?.slice(0, 2)
+        .map((reminder) => [reminder.id, reminder.body]);
+    expect(firstIds()).toEqual([
+      [1002, 'You have 1 quest to finish before midnight!'],
+      [1003, "Today's quests: Read"],
+    ]);
+    expect(dated.at(-1)).toHaveLength(27);
+
+    await change({ habits: [{ ...habit('Read'), lastCompleted: new Date(2026, 5, 10, 14).toISOString() }] });
+    expect(firstIds()).toEqual([
+      [1003, "Today's quests: Read"],
+      [1004, 'You have 1 quest to finish before midnight!'],
+    ]);
+
+    await change({ restDays: ['2026-06-11'] });
+    expect(firstIds()?.[0]).toEqual([1005, "Today's quests: Read"]);
+    expect(fake.log.filter((line) => line.startsWith('schedule '))).toEqual([]);
+    expect(fake.quiet).toEqual([]);
+  });
+});
+
+describe('a day gone quiet in the browser', () => {
+  it.each<[string, Habit[], string[]]>([
+    [
+      'once every quest due today is done, whatever is left on its days off',
+      [
+        { ...habit('Read'), lastCompleted: new Date(2026, 5, 10, 8, 0).toISOString() },
+        { ...habit('Gym'), schedule: 'days:1,5' },
+        { ...habit('Old'), archivedAt: '2026-06-01T10:00:00.000Z' },
+      ],
+      ['2026-06-10'],
+    ],
+    [
+      'not while a quest due today is left',
+      [
+        { ...habit('Read'), lastCompleted: new Date(2026, 5, 10, 8, 0).toISOString() },
+        { ...habit('Swim'), schedule: 'days:3' },
+      ],
+      [],
+    ],
+  ])('%s', async (_, habits, quiet) => {
+    const fake = fakeService();
+    // A Wednesday afternoon.
+    const now = new Date(2026, 5, 10, 15, 0);
+    const source: HabitSource = {
+      getState: () => ({ habits, restDays: [], now: () => now }),
+      subscribe: () => () => undefined,
+    };
+    await createReminderScheduler(() => Promise.resolve(fake.service), source).init();
+    expect(fake.quiet.at(-1)).toEqual(quiet);
+  });
 });

@@ -21,18 +21,17 @@ export const reminderChannel: NotificationChannel = {
 /** The identifiers that belong to the scheduler, all cancelled before each scheduling. */
 export const reminderIds: readonly number[] = Array.from({ length: 99 }, (_, index) => 1001 + index);
 
+/** How every reminder looks, whenever it rings. */
+export const reminderLook = {
+  channelId: reminderChannel.id,
+  smallIcon: 'ic_stat_notification',
+  iconColor: '#6366f1',
+  actionTypeId: '',
+  extra: null,
+} as const;
+
 function daily(id: number, time: string, title: string, body: string): DailyNotification {
-  return {
-    id,
-    title,
-    body,
-    schedule: { on: hourAndMinute(time), allowWhileIdle: true },
-    channelId: reminderChannel.id,
-    smallIcon: 'ic_stat_notification',
-    iconColor: '#6366f1',
-    actionTypeId: '',
-    extra: null,
-  };
+  return { id, title, body, schedule: { on: hourAndMinute(time), allowWhileIdle: true }, ...reminderLook };
 }
 
 /**

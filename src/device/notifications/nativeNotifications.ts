@@ -1,4 +1,7 @@
-/** Local notifications in a native shell, through the Capacitor plugin. */
+/**
+ * Local notifications in a native shell, through the Capacitor plugin. Reminders are scheduled dated
+ * (`scheduleDated`), so rest days and days with nothing left can be left out.
+ */
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type { LocalNotifications } from './types';
 
@@ -18,8 +21,18 @@ export const nativeNotifications: LocalNotifications = {
       notifications: notifications.map((notification) => ({ ...notification, extra: null })),
     });
   },
-  // A repeating native schedule cannot leave out single dates; the shell's reminders still ring on a
-  // rest day.
+  // Once each, at the instant: the scheduler hands over the coming days' reminders with the quiet
+  // days already left out, which a repeating native schedule could not do.
+  async scheduleDated(notifications) {
+    await Plugin.schedule({
+      notifications: notifications.map(({ at, allowWhileIdle, ...notification }) => ({
+        ...notification,
+        schedule: { at, allowWhileIdle },
+        extra: null,
+      })),
+    });
+  },
+  // Never asked for: dated reminders leave the quiet days out themselves.
   async setQuietDays() {},
   async onAction(listener) {
     await Plugin.addListener('localNotificationActionPerformed', (event) => {

@@ -29,6 +29,23 @@ export interface DailyNotification {
   extra: null;
 }
 
+/**
+ * A notification shown once, at an instant. A native shell's repeating schedule cannot leave out a
+ * date, so its reminders are handed over as these, one for each day and time still to come.
+ */
+export interface DatedNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  allowWhileIdle: boolean;
+  channelId: string;
+  smallIcon: string;
+  iconColor: string;
+  actionTypeId: string;
+  extra: null;
+}
+
 /** The user acted on a delivered notification (tapped it, mostly). */
 export interface NotificationActionEvent {
   actionId: string;
@@ -41,6 +58,11 @@ export interface LocalNotifications {
   /** Cancels pending notifications by id; ids that are not scheduled are passed over. */
   cancel(ids: readonly number[]): Promise<void>;
   schedule(notifications: readonly DailyNotification[]): Promise<void>;
+  /**
+   * Where present, reminders are scheduled as dated notifications instead (`DatedNotification`): the
+   * scheduler leaves out the quiet days itself, and quiet days are never set.
+   */
+  scheduleDated?(notifications: readonly DatedNotification[]): Promise<void>;
   onAction(listener: (event: NotificationActionEvent) => void): Promise<void>;
   /** Local dates ("YYYY-MM-DD") on which the daily reminders stay silent. */
   setQuietDays(days: readonly string[]): Promise<void>;

@@ -9,7 +9,9 @@ import {
   mayOfferWebReminders,
   rememberRemindersDeclined,
 } from '../../device/notifications/webPermission';
+import { readReminderSettings } from '../../device/reminderSettings';
 import { turnOnReminders } from '../../app/reminders';
+import { remindersOnText } from './remindersOnText';
 import './RemindersPrompt.css';
 
 type PromptState = 'hidden' | 'offer' | 'asking' | 'on' | 'blocked';
@@ -43,7 +45,7 @@ export function RemindersPrompt() {
   return (
     <section className="reminders-prompt" aria-label="Reminders">
       {state === 'on' ? (
-        <p role="status">Reminders are on: a nudge at 9:00 and 21:00.</p>
+        <p role="status">{remindersOnText(readReminderSettings())}</p>
       ) : state === 'blocked' ? (
         <p role="status">
           Notifications are blocked for Tovaki. Allow them in your browser&apos;s site settings to get
