@@ -1,4 +1,4 @@
-// Several servers on one PostgreSQL against one. 100 signed-in clients each loop load → upsert →
+// Several servers on one PostgreSQL against one. 200 signed-in clients each loop load → upsert →
 // read against the server as `npm start` runs it, in three set-ups run in alternating rounds:
 //   - one server, straight;
 //   - the same server behind the proxy;
@@ -23,7 +23,7 @@ import { benchPostgres, type BenchPostgres } from './lib/postgres';
 import { childrenOf, cpuMilliseconds, machineTicks, parentOf } from './lib/processCpu';
 import { freePort, median, startServer, type BenchServer } from './lib/servers';
 
-const clients = 100;
+const clients = 200;
 const clientProcesses = 4;
 const proxyWorkers = 4;
 const durationMs = 8000;
