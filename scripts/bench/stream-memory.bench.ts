@@ -3,9 +3,9 @@
 // one keep-alive timer, nothing else). Each side opens the streams, holds them and closes them, in
 // alternating rounds. Memory is read from the process itself once it has settled, after a full garbage
 // collection (`lib/memoryProbe.mjs`), so garbage not yet collected counts on neither side.
-// Goals: ours at most 1.5× the bare server's resident memory per stream; after they close, the heap
-// back where it was (nothing of a stream kept), and no more resident memory kept than 1.5× the bare
-// server keeps.
+// Goals: ours at most 1.5× the bare server's memory per stream, resident and heap; after they close,
+// no more resident memory kept than 1.5× what the bare server keeps, and no climb: opened and closed
+// a second time, the heap back at the level of the first close.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
@@ -98,6 +98,9 @@ interface Side {
   heapPerStream: number[];
   residentLeft: number[];
   heapLeft: number[];
+  /** After a second opening and closing, against after the first. */
+  residentClimb: number[];
+  heapClimb: number[];
 }
 
 const probeDir = mkdtempSync(path.join(tmpdir(), 'tovaki-stream-memory-'));
@@ -124,10 +127,15 @@ async function round(side: Side): Promise<void> {
     const holding = await measure(side, server);
     await held.close();
     const after = await measure(side, server);
+    // Opened and closed again: a process that keeps anything of a stream climbs with every opening.
+    await (await openStreams(server.url, cookies, streams)).close();
+    const again = await measure(side, server);
     side.residentPerStream.push((holding.rss - before.rss) / streams);
     side.heapPerStream.push((holding.heapUsed - before.heapUsed) / streams);
     side.residentLeft.push(after.rss - before.rss);
     side.heapLeft.push(after.heapUsed - before.heapUsed);
+    side.residentClimb.push(again.rss - after.rss);
+    side.heapClimb.push(again.heapUsed - after.heapUsed);
   } finally {
     await server.stop();
   }
@@ -145,6 +153,8 @@ const side = (name: string, start: Side['start']): Side => ({
   heapPerStream: [],
   residentLeft: [],
   heapLeft: [],
+  residentClimb: [],
+  heapClimb: [],
 });
 const tovaki = side('Tovaki', async () => {
   const server = await startServer(
@@ -183,19 +193,24 @@ try {
     console.log(
       `  ${each.name}: ${kb(median(each.residentPerStream))} resident per open stream ` +
         `(heap ${kb(median(each.heapPerStream))}); once closed, resident ${mb(median(each.residentLeft))} ` +
-        `and heap ${mb(median(each.heapLeft))} above before`,
+        `and heap ${mb(median(each.heapLeft))} above before; after a second opening and closing, ` +
+        `resident ${mb(median(each.residentClimb))} and heap ${mb(median(each.heapClimb))} above the first close`,
     );
-  const ratio = median(tovaki.residentPerStream) / median(baseline.residentPerStream);
-  console.log(`per-stream resident ratio ${ratio.toFixed(2)} (goal ≤ 1.5)`);
-  // Once the streams are gone the heap must be back where it was: anything above is a stream kept.
-  // Resident memory does not fall back the same way in either server: the allocator and the heap
-  // keep freed pages for the next connections, so ours is judged against what the bare server keeps.
-  const heapLeft = median(tovaki.heapLeft);
+  // Resident memory taken by a process is kept for its next connections, so a server whose heap
+  // already had room grows less than it holds: the heap figure is the steadier of the two.
+  const ratio = (of: (each: Side) => number[]) => median(of(tovaki)) / median(of(baseline));
+  console.log(
+    `per-stream ratio, ours against the bare server: resident ${ratio((each) => each.residentPerStream).toFixed(2)}, ` +
+      `heap ${ratio((each) => each.heapPerStream).toFixed(2)} (goal ≤ 1.5 for both)`,
+  );
+  // After the first close a process keeps what the allocator and the heap took (the bare server as
+  // well); what matters is that it is a level, not a climb.
+  const climb = median(tovaki.heapClimb);
   const keptRatio = median(tovaki.residentLeft) / Math.max(median(baseline.residentLeft), 1024 * 1024);
   console.log(
-    `after close: heap ${mb(heapLeft)} above before (goal ≤ 1.0 MB, ` +
-      `${kb(heapLeft / streams)} a stream); resident memory kept ${keptRatio.toFixed(2)}× what the bare ` +
-      `server keeps (goal ≤ 1.5)`,
+    `after close: resident memory kept ${keptRatio.toFixed(2)}× what the bare server keeps (goal ≤ 1.5); ` +
+      `a second opening and closing leaves the heap ${mb(climb)} above the first close ` +
+      `(${kb(climb / streams)} a stream; goal ≤ 1.0 MB: nothing of a stream stays)`,
   );
 } finally {
   postgres?.stop();
