@@ -86,7 +86,8 @@ export function connectionGuard(limits: ConnectionLimits): ConnectionGuard {
     const timer = setTimeout(() => socket.destroy(), limits.idleTimeoutMs);
     timer.unref();
     waiting.set(socket, timer);
-    socket.once('close', () => clearTimeout(timer));
+    // Through the map, not the timer itself: a connection that has asked lets go of its timer.
+    socket.once('close', () => clearTimeout(waiting.get(socket)));
     if (behindProxy) return;
     const address = plainAddress(socket.remoteAddress);
     const count = counts.add(address);

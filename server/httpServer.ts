@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { createApp } from './app';
 import { connectionGuard, type ConnectionGuard } from './connectionGuard';
+import { withDirectAnswers } from './directAnswers';
 
 export interface HttpServerOptions {
   port: number;
@@ -46,7 +47,7 @@ export function startHttpServer(
       perAddress: options.connectionsPerAddress ?? defaultConnectionsPerAddress,
       trustProxy: options.trustProxy ?? 0,
     });
-    const listener = getRequestListener(app.fetch, { hostname: options.host });
+    const listener = getRequestListener(withDirectAnswers(app.fetch), { hostname: options.host });
     const server = createServer(
       {
         requestTimeout: options.requestTimeoutMs,

@@ -42,12 +42,31 @@ export interface StreamHandle {
   close: () => void;
 }
 
-interface OpenStream {
-  userId: string;
-  address: string;
-  sessionToken: string;
-  sink: StreamSink;
-  told: number;
+/**
+ * A class rather than an object of closures: a process may hold thousands, and every closure made per
+ * stream is memory held for as long as the stream is open.
+ */
+class OpenStream implements StreamHandle {
+  /** The newest revision this stream was told. */
+  told = -1;
+
+  constructor(
+    private readonly hub: RevisionStreams,
+    readonly userId: string,
+    readonly address: string,
+    readonly sessionToken: string,
+    readonly sink: StreamSink,
+  ) {}
+
+  tell(value: number): void {
+    if (value <= this.told) return;
+    this.told = value;
+    if (!this.sink.write(revisionEventText(value))) this.hub.end(this);
+  }
+
+  close(): void {
+    this.hub.remove(this);
+  }
 }
 
 const announcement = v.union([
@@ -99,17 +118,17 @@ export class RevisionStreams {
     if (streams.size >= this.limits.perAccount) return 'account';
     if ((this.byAddress.get(address) ?? 0) >= this.limits.perAddress) return 'address';
     if (this.count >= this.limits.total) return 'server';
-    const stream: OpenStream = { userId, address, sessionToken, sink, told: -1 };
+    const stream = new OpenStream(this, userId, address, sessionToken, sink);
     streams.add(stream);
     this.byAccount.set(userId, streams);
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     this.count += 1;
-    return { tell: (value) => this.tell(stream, value), close: () => void this.remove(stream) };
+    return stream;
   }
 
   /** Tells the account's streams about `value` if it is newer than what each was told. */
   announce(userId: string, value: number): void {
-    for (const stream of this.byAccount.get(userId) ?? []) this.tell(stream, value);
+    for (const stream of this.byAccount.get(userId) ?? []) stream.tell(value);
   }
 
   /** Ends every stream of the account: it was deleted. */
@@ -177,22 +196,18 @@ export class RevisionStreams {
     else this.announce(result.output.user_id, result.output.revision);
   }
 
-  private tell(stream: OpenStream, value: number): void {
-    if (value <= stream.told) return;
-    stream.told = value;
-    if (!stream.sink.write(revisionEventText(value))) this.end(stream);
-  }
-
   private all(): OpenStream[] {
     return [...this.byAccount.values()].flatMap((streams) => [...streams]);
   }
 
-  private end(stream: OpenStream): void {
+  /** Ends `stream` from this side: its place is freed and its client told the stream is over. */
+  end(stream: OpenStream): void {
     if (!this.remove(stream)) return;
     stream.sink.end();
   }
 
-  private remove(stream: OpenStream): boolean {
+  /** Frees `stream`'s place; false if it had none any more. */
+  remove(stream: OpenStream): boolean {
     const streams = this.byAccount.get(stream.userId);
     if (!streams?.delete(stream)) return false;
     if (streams.size === 0) this.byAccount.delete(stream.userId);

@@ -8,7 +8,6 @@
 //    Reports the median p99 of the pushes with streams against without (goal at most 1.2), and the
 //    server process's resident memory per stream.
 import http from 'node:http';
-import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
@@ -18,6 +17,7 @@ import { startBenchServices } from './lib/benchServices';
 import { benchHabitRows } from './lib/habitRows';
 import { httpClient } from './lib/httpClient';
 import { benchPostgres } from './lib/postgres';
+import { residentBytes } from './lib/processMemory';
 import { freePort, median, startServer } from './lib/servers';
 
 const pullRounds = 400;
@@ -92,14 +92,6 @@ async function comparePulls(label: string, databaseUrl: string | undefined) {
     await new Promise((resolve) => server.close(resolve));
     await services.close();
   }
-}
-
-/** The server's resident memory, from the kernel's own account of its process. */
-function residentBytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith('VmRSS:'));
-  return Number(line?.match(/\d+/)?.[0] ?? NaN) * 1024;
 }
 
 interface OpenStreams {

@@ -1,17 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+/**
+ * The event stream, both ways it is written: as a web stream to a request made in-process, and
+ * straight on Node's response to a client on a real socket, as the server runs.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listen, type Listening } from '../attacks/listening';
 import { EventStreamReader } from '../eventStreamReader';
 import {
   signedInClient,
   startTestServer,
+  testOrigin,
   type TestClient,
   type TestServer,
 } from '../../tests/support/testServer';
 
 let server: TestServer;
+let socket: Listening;
 beforeAll(async () => {
   server = await startTestServer();
+  socket = await listen(server.app);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await socket.close();
+  await server.close();
+});
 
 const companion = (userId: string, xp: number) => ({
   user_id: userId,
@@ -21,14 +32,23 @@ const companion = (userId: string, xp: number) => ({
   health: 90,
 });
 
-async function openStream(client: TestClient, headers: Record<string, string> = {}) {
-  const answer = await client.request('/api/sync/events', { headers });
-  expect(answer.status).toBe(200);
-  if (!answer.body) throw new Error('no stream');
-  return { answer, events: new EventStreamReader(answer.body) };
+type Way = 'in-process' | 'over a socket';
+
+function requestStream(way: Way, client: TestClient, headers: Record<string, string>) {
+  if (way === 'in-process') return client.request('/api/sync/events', { headers });
+  return fetch(`${socket.url}/api/sync/events`, {
+    headers: { origin: testOrigin, cookie: client.cookie, ...headers },
+  });
 }
 
-describe('the event stream', () => {
+describe.each<Way>(['in-process', 'over a socket'])('the event stream, %s', (way) => {
+  async function openStream(client: TestClient, headers: Record<string, string> = {}) {
+    const answer = await requestStream(way, client, headers);
+    expect(answer.status).toBe(200);
+    if (!answer.body) throw new Error('no stream');
+    return { answer, events: new EventStreamReader(answer.body) };
+  }
+
   it('tells the revision at once, uncompressed and uncached', async () => {
     const client = await signedInClient(server);
     await client.send('PUT', '/api/companion', companion(client.userId, 1));
@@ -37,6 +57,8 @@ describe('the event stream', () => {
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(answer.headers.get('x-accel-buffering')).toBe('no');
     expect(answer.headers.get('content-encoding')).toBeNull();
+    // What every answer carries reaches the stream's head too.
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await events.next()).toEqual({ event: 'revision', data: '{"revision":1}' });
     await events.close();
   });
@@ -66,7 +88,8 @@ describe('the event stream', () => {
     await events.nextRevision();
     expect(server.services.revisionStreams.size).toBe(before + 1);
     await events.close();
-    expect(server.services.revisionStreams.size).toBe(before);
+    // Over a socket the server hears of it when the connection closes.
+    await vi.waitFor(() => expect(server.services.revisionStreams.size).toBe(before));
   });
 
   it('ends when the account is deleted', async () => {

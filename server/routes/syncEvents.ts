@@ -8,10 +8,9 @@ import { Hono } from 'hono';
 import { sql } from 'kysely';
 import { clientAddress } from '../clientAddress';
 import { socketAddress, type AppEnv, type Services } from '../context';
-import type { StreamRefusal, StreamSink } from '../revisionStreams';
-
-// Events the client has not taken yet; a stream that falls this far behind is closed.
-const maxUnread = 64;
+import { answerDirectly, nodeResponseOf } from '../directAnswers';
+import { nodeStreamCarrier, webStreamCarrier } from '../eventStreamCarriers';
+import type { StreamRefusal } from '../revisionStreams';
 
 /** Why a stream was refused, in the answer: whose streams have to close before another opens. */
 export const streamRefusalText: Record<StreamRefusal, string> = {
@@ -29,40 +28,6 @@ export const eventStreamHeaders = {
   'X-Accel-Buffering': 'no',
 };
 
-function streamSink(): {
-  body: ReadableStream<Uint8Array>;
-  sink: StreamSink;
-  onCancel: (run: () => void) => void;
-} {
-  const encoder = new TextEncoder();
-  let cancelled: () => void = () => undefined;
-  let controller!: ReadableStreamDefaultController<Uint8Array>;
-  const body = new ReadableStream<Uint8Array>({
-    start: (started) => {
-      controller = started;
-    },
-    cancel: () => cancelled(),
-  });
-  const sink: StreamSink = {
-    write: (text) => {
-      try {
-        controller.enqueue(encoder.encode(text));
-        return (controller.desiredSize ?? 0) > -maxUnread;
-      } catch {
-        return false;
-      }
-    },
-    end: () => {
-      try {
-        controller.close();
-      } catch {
-        // already closed by the client
-      }
-    },
-  };
-  return { body, sink, onCancel: (run) => (cancelled = run) };
-}
-
 export function syncEventRoutes(services: Services) {
   return new Hono<AppEnv>().get('/', async (c) => {
     // A page of another site could otherwise hold the account's streams open with its cookie.
@@ -77,17 +42,18 @@ export function syncEventRoutes(services: Services) {
     const userId = rows[0]?.user_id;
     if (!userId) return c.json({ error: 'Not signed in' }, 401);
 
-    const { body, sink, onCancel } = streamSink();
+    // Through the Node server the stream is written on its own response; in-process, as a web stream.
+    const outgoing = nodeResponseOf(c);
+    const carrier = outgoing ? nodeStreamCarrier(outgoing) : webStreamCarrier(c.req.raw.signal);
     const address =
       clientAddress(socketAddress(c), c.req.header('x-forwarded-for'), services.policy.trustProxy) ??
       'unknown';
-    const stream = services.revisionStreams.open({ userId, address }, token, sink);
+    const stream = services.revisionStreams.open({ userId, address }, token, carrier.sink);
     if (typeof stream === 'string')
       return c.json({ error: streamRefusalText[stream] }, 429, {
         'Retry-After': String(streamRetryAfterSeconds),
       });
-    onCancel(stream.close);
-    c.req.raw.signal.addEventListener('abort', stream.close, { once: true });
+    carrier.onGone(() => stream.close());
     // Read after the stream is in place, so a revision committed meanwhile is either read here or
     // announced to it.
     try {
@@ -101,6 +67,9 @@ export function syncEventRoutes(services: Services) {
       stream.close();
       throw error;
     }
-    return c.body(body, 200, eventStreamHeaders);
+    if (outgoing) answerDirectly(outgoing, (started) => (started ? carrier.start() : stream.close()));
+    return carrier.body
+      ? c.body(carrier.body, 200, eventStreamHeaders)
+      : c.body(null, 200, eventStreamHeaders);
   });
 }

@@ -26,18 +26,20 @@ export interface BenchServer {
 
 /**
  * Starts `server/main.ts` on a free port with its own database folder, serving `staticDir`, and waits
- * until it answers. `extraEnv` adds or overrides settings (a `DATABASE_URL`, a looser rate limit).
+ * until it answers. `extraEnv` adds or overrides settings (a `DATABASE_URL`, a looser rate limit);
+ * `nodeArgs` go to Node itself (a memory probe).
  */
 export async function startServer(
   staticDir: string,
   extraEnv: Record<string, string> = {},
+  nodeArgs: readonly string[] = [],
 ): Promise<BenchServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaki-bench-'));
   // Building with Vite marks this process as production; the server should run as `npm start` does.
   const { NODE_ENV: _, ...env } = process.env;
   // Node itself, not an npx wrapper, so stopping the child really stops the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     env: {
       ...env,
       PORT: String(port),
