@@ -13,7 +13,7 @@
  * left unwritten by the statement's guard, and a count short of the list fails the call with 42501),
  * the deletions, the bump with its announcement, and the push id remembered.
  */
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { CompanionWrite, HabitRow } from '../../contract';
 import { HttpError } from '../httpError';
 import { NoSession } from './owned';
@@ -114,6 +114,10 @@ export const pushFunctionStatements = (accountRole: string) => [
   END $fn$`,
 ];
 
+// Written out once: the call is the same text every time, so there is nothing to build per push.
+const pushCall =
+  'SELECT push_session_sync($1, $2::bigint, $3::text, $4::jsonb, $5::jsonb, $6::jsonb) AS answer';
+
 /** The account moved past the push's base; nothing was written. */
 export class StaleBase extends HttpError {
   constructor(readonly revision: number) {
@@ -143,11 +147,16 @@ export async function pushSync(
   const companion = push.companion ? JSON.stringify(push.companion) : null;
   const habits = [...push.habits].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   try {
-    const { rows } = await sql<{ answer: { revision: number | string; stale?: true } }>`
-      SELECT push_session_sync(
-        ${sessionToken}, ${push.base_revision}::bigint, ${push.push_id ?? null}::text, ${companion}::jsonb,
-        ${JSON.stringify(habits)}::jsonb, ${JSON.stringify(push.deleted)}::jsonb
-      ) AS answer`.execute(db);
+    const { rows } = await db.executeQuery<{ answer: { revision: number | string; stale?: true } }>(
+      CompiledQuery.raw(pushCall, [
+        sessionToken,
+        push.base_revision,
+        push.push_id ?? null,
+        companion,
+        JSON.stringify(habits),
+        JSON.stringify(push.deleted),
+      ]),
+    );
     const answer = rows[0]?.answer;
     if (!answer) throw new Error('The push answered nothing');
     const revision = Number(answer.revision);
