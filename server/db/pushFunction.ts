@@ -13,12 +13,13 @@
  * left unwritten by the statement's guard, and a count short of the list fails the call with 42501),
  * the deletions, the bump with its announcement, and the push id remembered.
  */
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { CompanionWrite, HabitRow } from '../../contract';
 import { HttpError } from '../httpError';
 import { NoSession } from './owned';
 import { upsertHabitRows } from './planMigration';
 import type { Database } from './schema';
+import { singleStatement } from './singleStatement';
 
 /** How many of an account's latest pushes are remembered by id: far more than any device lags behind. */
 export const rememberedPushes = 64;
@@ -147,15 +148,17 @@ export async function pushSync(
   const companion = push.companion ? JSON.stringify(push.companion) : null;
   const habits = [...push.habits].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   try {
-    const { rows } = await db.executeQuery<{ answer: { revision: number | string; stale?: true } }>(
-      CompiledQuery.raw(pushCall, [
+    const rows = await singleStatement<{ answer: { revision: number | string; stale?: true } }>(
+      db,
+      pushCall,
+      [
         sessionToken,
         push.base_revision,
         push.push_id ?? null,
         companion,
         JSON.stringify(habits),
         JSON.stringify(push.deleted),
-      ]),
+      ],
     );
     const answer = rows[0]?.answer;
     if (!answer) throw new Error('The push answered nothing');

@@ -1,8 +1,9 @@
 /** The checked sync's pull in one round trip; the push is `pushFunction.ts`. */
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { SyncPullAnswer } from '../../contract';
 import { NoSession } from './owned';
 import type { Database } from './schema';
+import { singleStatement } from './singleStatement';
 
 // Written out once: the call is the same text every time, so there is nothing to build per pull.
 const pullCall = 'SELECT pull_session_sync($1, $2::bigint) AS answer';
@@ -17,9 +18,10 @@ export async function pullSync(
   since: number | undefined,
 ): Promise<SyncPullAnswer> {
   try {
-    const { rows } = await db.executeQuery<{ answer: SyncPullAnswer }>(
-      CompiledQuery.raw(pullCall, [sessionToken, since ?? null]),
-    );
+    const rows = await singleStatement<{ answer: SyncPullAnswer }>(db, pullCall, [
+      sessionToken,
+      since ?? null,
+    ]);
     const answer = rows[0]?.answer;
     if (!answer) throw new Error('The pull answered nothing');
     return answer;
