@@ -87,6 +87,28 @@ async function jsonBody(request: IncomingMessage): Promise<unknown> {
   }
 }
 
+/** Writes `value` as the app would: its headers, compressed when it is large and the client takes it. */
+function writeAnswer(
+  response: ServerResponse,
+  appHeaders: Readonly<Record<string, string>>,
+  /** The client's `Accept-Encoding`; undefined for an answer that is never compressed. */
+  acceptEncoding: string | undefined,
+  status: number,
+  value: unknown,
+  extra: Readonly<Record<string, string>> | undefined,
+) {
+  const text = Buffer.from(JSON.stringify(value));
+  const headers: Record<string, string> = { ...appHeaders };
+  if (extra) for (const [name, header] of Object.entries(extra)) headers[name.toLowerCase()] = header;
+  const coding = chooseCoding(acceptEncoding);
+  const compressed = coding === 'identity' ? null : compressedBody(text, coding);
+  if (compressed) headers['content-encoding'] = coding;
+  const body = compressed ?? text;
+  headers['content-length'] = String(body.length);
+  response.writeHead(status, headers);
+  response.end(body);
+}
+
 export async function directSyncRoutes(
   app: ReturnType<typeof createApp>,
   services: Services,
@@ -111,31 +133,34 @@ export async function directSyncRoutes(
     return pushAnswer(services, token, await validated(syncPushBody, await jsonBody(request)));
   };
 
+  // Every failure, whatever threw it, is answered the way `app.onError` answers it.
+  const serve = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    method: Method,
+    search: string,
+  ) => {
+    let status = 200;
+    let value: unknown;
+    let extra: Readonly<Record<string, string>> | undefined;
+    try {
+      value = await answerOf(request, method, search);
+    } catch (error) {
+      const failure = httpErrorOf(error);
+      status = failure.status;
+      value = failureBody(failure);
+      extra = failure.headers;
+    }
+    const acceptEncoding = method === 'GET' ? request.headers['accept-encoding'] : undefined;
+    writeAnswer(response, appHeaders[method], acceptEncoding, status, value, extra);
+  };
+
   return (request, response) => {
     const { method, url = '' } = request;
     if (method !== 'GET' && method !== 'POST') return false;
     const queryAt = url.indexOf('?');
     if ((queryAt < 0 ? url : url.slice(0, queryAt)) !== directSyncPath) return false;
-
-    const write = (status: number, value: unknown, extra: Readonly<Record<string, string>> = {}) => {
-      const text = Buffer.from(JSON.stringify(value));
-      const headers: Record<string, string> = { ...appHeaders[method] };
-      for (const [name, header] of Object.entries(extra)) headers[name.toLowerCase()] = header;
-      const coding = method === 'GET' ? chooseCoding(request.headers['accept-encoding']) : 'identity';
-      const compressed = coding === 'identity' ? null : compressedBody(text, coding);
-      if (compressed && coding !== 'identity') headers['content-encoding'] = coding;
-      const body = compressed ?? text;
-      headers['content-length'] = String(body.length);
-      response.writeHead(status, headers);
-      response.end(body);
-    };
-    answerOf(request, method, queryAt < 0 ? '' : url.slice(queryAt + 1)).then(
-      (answer) => write(200, answer),
-      (error: unknown) => {
-        const failure = httpErrorOf(error);
-        write(failure.status, failureBody(failure), failure.headers);
-      },
-    );
+    void serve(request, response, method, queryAt < 0 ? '' : url.slice(queryAt + 1));
     return true;
   };
 }
