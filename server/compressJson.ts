@@ -9,7 +9,7 @@
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Env, MiddlewareHandler } from 'hono';
-import { chooseCoding } from './encoding';
+import { chooseCoding, type ContentCoding } from './encoding';
 
 export const compressAboveBytes = 1024;
 
@@ -17,6 +17,15 @@ const brotliParams = {
   [constants.BROTLI_PARAM_QUALITY]: 4,
   [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
 };
+
+/** `body` in `coding`, or null when it is too small to gain from it. */
+export function compressedBody(body: Uint8Array, coding: ContentCoding): Buffer<ArrayBuffer> | null {
+  if (body.length <= compressAboveBytes) return null;
+  if (coding === 'gzip') return gzipSync(body, { level: 6 });
+  return brotliCompressSync(body, {
+    params: { ...brotliParams, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+}
 
 export function compressJson<E extends Env = Env>(): MiddlewareHandler<E> {
   return async (c, next) => {
@@ -38,14 +47,7 @@ export function compressJson<E extends Env = Env>(): MiddlewareHandler<E> {
     const coding = chooseCoding(c.req.header('Accept-Encoding'));
     if (coding === 'identity' || !response.body) return;
     const body = new Uint8Array(await response.arrayBuffer());
-    const compressed =
-      body.length <= compressAboveBytes
-        ? null
-        : coding === 'br'
-          ? brotliCompressSync(body, {
-              params: { ...brotliParams, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-            })
-          : gzipSync(body, { level: 6 });
+    const compressed = compressedBody(body, coding);
     const headers = new Headers(response.headers);
     headers.set('Content-Length', String((compressed ?? body).length));
     if (compressed) {

@@ -4,12 +4,13 @@
  * for Node's five minutes), on how long a connection may sit idle and how many one address may hold
  * (see `connectionGuard.ts`), and a stop that takes no new requests but lets running ones finish.
  */
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { createApp } from './app';
 import { connectionGuard, type ConnectionGuard } from './connectionGuard';
 import { withDirectAnswers } from './directAnswers';
+import type { DirectRoutes } from './directSync';
 
 export interface HttpServerOptions {
   port: number;
@@ -22,6 +23,8 @@ export interface HttpServerOptions {
   connectionsPerAddress?: number;
   /** Reverse proxies in front whose `X-Forwarded-For` entries are believed. */
   trustProxy?: number;
+  /** Routes answered from Node's own request before the app sees it (`directSync.ts`). */
+  direct?: DirectRoutes;
 }
 
 export const defaultIdleTimeoutMs = 5000;
@@ -47,7 +50,10 @@ export function startHttpServer(
       perAddress: options.connectionsPerAddress ?? defaultConnectionsPerAddress,
       trustProxy: options.trustProxy ?? 0,
     });
-    const listener = getRequestListener(withDirectAnswers(app.fetch), { hostname: options.host });
+    const appListener = getRequestListener(withDirectAnswers(app.fetch), { hostname: options.host });
+    const { direct } = options;
+    const listener = (request: IncomingMessage, response: ServerResponse) =>
+      direct?.(request, response) ? undefined : appListener(request, response);
     const server = createServer(
       {
         requestTimeout: options.requestTimeoutMs,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createApp } from './app';
 import { readConfig } from './config';
 import { startControlSocket } from './controlSocket';
+import { directSyncRoutes } from './directSync';
 import { startHttpServer } from './httpServer';
 import { defaultStreamLimits } from './revisionStreams';
 import { startServices } from './services';
@@ -44,6 +45,7 @@ const http = await startHttpServer(app, {
   idleTimeoutMs: config.idleTimeoutSeconds * 1000,
   connectionsPerAddress: config.connectionsPerAddress,
   trustProxy: config.trustProxy,
+  direct: await directSyncRoutes(app, services),
 });
 // The embedded database belongs to this process: backups are asked of it through the data folder.
 const control = services.kind === 'pglite' ? await startControlSocket(config.dataDir, services.db) : null;

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { sessionTokenFrom, type SessionCookie } from './sessionCookie';
+import { sessionTokenFrom, sessionTokenOf, type SessionCookie } from './sessionCookie';
 
 const signed = (token: string, secret: string) =>
   `${token}.${createHmac('sha256', secret).update(token).digest('base64')}`;
@@ -39,5 +39,18 @@ describe('the session cookie', () => {
     const value = signed('xyz', cookie.secret);
     expect(await read(value)).toBe('xyz');
     expect(await reader({ name: 'session', secret: 'rotated secret' })(value)).toBeNull();
+  });
+
+  it.each([
+    ['alone', (value: string) => `session=${value}`],
+    ['beside other cookies', (value: string) => `theme=dark; session=${value}; lang=en`],
+  ])('reads the same header the same way every time, %s', (_case, header) => {
+    const good = header(encodeURIComponent(signed('hij', cookie.secret)));
+    const forged = header(encodeURIComponent(`hij.${signed('hik', cookie.secret).split('.')[1]}`));
+    for (let round = 0; round < 2; round += 1) {
+      expect(sessionTokenOf(good, cookie)).toBe('hij');
+      expect(sessionTokenOf(forged, cookie)).toBeNull();
+      expect(sessionTokenOf(good, { ...cookie, secret: 'rotated secret' })).toBeNull();
+    }
   });
 });

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { pgliteListen, postgresListen, type Listen } from './listener';
 import { serialPGliteDialect } from './pgliteDialect';
 import type { Database } from './schema';
+import { registerPool } from './singleStatement';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection URL; without it the embedded database is used. */
@@ -37,8 +38,10 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('connect', (client) => {
       client.on('error', (error) => console.error('Database connection lost:', error.message));
     });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    registerPool(db, pool);
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db,
       kind: 'postgres',
       listen: postgresListen(options.databaseUrl),
     };

@@ -13,12 +13,13 @@
  * left unwritten by the statement's guard, and a count short of the list fails the call with 42501),
  * the deletions, the bump with its announcement, and the push id remembered.
  */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { CompanionWrite, HabitRow } from '../../contract';
 import { HttpError } from '../httpError';
 import { NoSession } from './owned';
 import { upsertHabitRows } from './planMigration';
 import type { Database } from './schema';
+import { singleStatement } from './singleStatement';
 
 /** How many of an account's latest pushes are remembered by id: far more than any device lags behind. */
 export const rememberedPushes = 64;
@@ -114,6 +115,10 @@ export const pushFunctionStatements = (accountRole: string) => [
   END $fn$`,
 ];
 
+// Written out once: the call is the same text every time, so there is nothing to build per push.
+const pushCall =
+  'SELECT push_session_sync($1, $2::bigint, $3::text, $4::jsonb, $5::jsonb, $6::jsonb) AS answer';
+
 /** The account moved past the push's base; nothing was written. */
 export class StaleBase extends HttpError {
   constructor(readonly revision: number) {
@@ -143,11 +148,18 @@ export async function pushSync(
   const companion = push.companion ? JSON.stringify(push.companion) : null;
   const habits = [...push.habits].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   try {
-    const { rows } = await sql<{ answer: { revision: number | string; stale?: true } }>`
-      SELECT push_session_sync(
-        ${sessionToken}, ${push.base_revision}::bigint, ${push.push_id ?? null}::text, ${companion}::jsonb,
-        ${JSON.stringify(habits)}::jsonb, ${JSON.stringify(push.deleted)}::jsonb
-      ) AS answer`.execute(db);
+    const rows = await singleStatement<{ answer: { revision: number | string; stale?: true } }>(
+      db,
+      pushCall,
+      [
+        sessionToken,
+        push.base_revision,
+        push.push_id ?? null,
+        companion,
+        JSON.stringify(habits),
+        JSON.stringify(push.deleted),
+      ],
+    );
     const answer = rows[0]?.answer;
     if (!answer) throw new Error('The push answered nothing');
     const revision = Number(answer.revision);

@@ -1,8 +1,12 @@
 /** The checked sync's pull in one round trip; the push is `pushFunction.ts`. */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { SyncPullAnswer } from '../../contract';
 import { NoSession } from './owned';
 import type { Database } from './schema';
+import { singleStatement } from './singleStatement';
+
+// Written out once: the call is the same text every time, so there is nothing to build per pull.
+const pullCall = 'SELECT pull_session_sync($1, $2::bigint) AS answer';
 
 /**
  * The pull of the account of `sessionToken` (see the migration's `pull_session_sync`). Throws
@@ -14,8 +18,10 @@ export async function pullSync(
   since: number | undefined,
 ): Promise<SyncPullAnswer> {
   try {
-    const { rows } = await sql<{ answer: SyncPullAnswer }>`
-      SELECT pull_session_sync(${sessionToken}, ${since ?? null}::bigint) AS answer`.execute(db);
+    const rows = await singleStatement<{ answer: SyncPullAnswer }>(db, pullCall, [
+      sessionToken,
+      since ?? null,
+    ]);
     const answer = rows[0]?.answer;
     if (!answer) throw new Error('The pull answered nothing');
     return answer;

@@ -4,6 +4,9 @@
  * sites out, and this holds even where a browser or a proxy does not honour them.
  */
 import type { MiddlewareHandler } from 'hono';
+import { HttpError } from '../httpError';
+
+export const untrustedOrigin = () => new HttpError(403, 'Request from an unknown origin');
 
 const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -13,8 +16,7 @@ export function requireTrustedOrigin(origins: readonly string[]): MiddlewareHand
   return (c, next) => {
     if (!reading.has(c.req.method)) {
       const origin = c.req.header('origin');
-      if (!origin || !allowed.has(origin))
-        return Promise.resolve(c.json({ error: 'Request from an unknown origin' }, 403));
+      if (!origin || !allowed.has(origin)) return Promise.reject(untrustedOrigin());
     }
     return next();
   };

@@ -6,7 +6,7 @@
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv, Services } from '../context';
-import { asSessionAccount, type AccountTransaction } from '../db/owned';
+import { asSessionAccount, NoSession, type AccountTransaction } from '../db/owned';
 import { readSessionRows, type Reads } from '../db/sessionReads';
 import { HttpError } from '../httpError';
 import { sessionTokenFrom } from '../sessionCookie';
@@ -21,7 +21,7 @@ export function requireOwnAccount(userId: string, named: readonly (string | unde
 export function requireSessionCookie(services: Services): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = sessionTokenFrom(c, services.sessionCookie);
-    if (!token) return c.json({ error: 'Not signed in' }, 401);
+    if (!token) throw new NoSession();
     c.set('sessionToken', token);
     await next();
   };

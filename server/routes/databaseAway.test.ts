@@ -9,6 +9,7 @@ import {
   type TestClient,
   type TestServer,
 } from '../../tests/support/testServer';
+import { poolOf } from '../db/singleStatement';
 import { httpErrorOf } from './errors';
 
 const refused = () =>
@@ -53,6 +54,7 @@ describe('with the database away', () => {
     ['GET', '/api/habits'],
     ['GET', '/api/companion'],
     ['GET', '/api/sync'],
+    ['POST', '/api/sync', { base_revision: 0, companion: null, habits: [], deleted: [] }],
     ['PUT', '/api/habits', []],
     ['DELETE', '/api/habits/some-id'],
     ['GET', '/api/sync/events'],
@@ -61,6 +63,9 @@ describe('with the database away', () => {
   ])('%s %s answers 503 with Retry-After', async (method, path, body?: unknown) => {
     const executor = server.services.db.getExecutor();
     const away = vi.spyOn(executor, 'provideConnection').mockRejectedValue(refused());
+    // The sync calls go straight to PostgreSQL's pool, where there is one.
+    const pool = poolOf(server.services.db);
+    const poolAway = pool && vi.spyOn(pool, 'query').mockRejectedValue(refused());
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const answer = await client.send(method, path, body);
@@ -68,6 +73,7 @@ describe('with the database away', () => {
       expect(answer.headers.get('retry-after')).toMatch(/^\d+$/);
     } finally {
       away.mockRestore();
+      poolAway?.mockRestore();
       errors.mockRestore();
     }
     // Back again: the same request is answered as usual.

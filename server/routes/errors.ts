@@ -59,8 +59,11 @@ export function httpErrorOf(error: unknown): HttpError {
   return new HttpError(500, 'Internal error');
 }
 
+/** The JSON a failure answers with. */
+export const failureBody = (failure: HttpError) => ({ error: failure.message, ...failure.details });
+
 /** `app.onError`: the answer for any failure a route threw. */
 export function errorAnswer(c: Context, error: unknown) {
   const failure = httpErrorOf(error);
-  return c.json({ error: failure.message, ...failure.details }, failure.status, { ...failure.headers });
+  return c.json(failureBody(failure), failure.status, { ...failure.headers });
 }

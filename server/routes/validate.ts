@@ -5,6 +5,7 @@
 import { sValidator } from '@hono/standard-validator';
 import type { StandardSchemaV1 } from '@standard-schema/spec';
 import type { ValidationTargets } from 'hono';
+import { HttpError } from '../httpError';
 
 /** One readable line out of a validation failure: the first problem and where it is. */
 export function describeIssue(issues: readonly StandardSchemaV1.Issue[]): string {
@@ -14,6 +15,16 @@ export function describeIssue(issues: readonly StandardSchemaV1.Issue[]): string
     typeof segment === 'object' ? String(segment.key) : String(segment),
   );
   return path.length > 0 ? `${path.join('.')}: ${issue.message}` : issue.message;
+}
+
+/** `value` as `schema` gives it back, or the 400 the validators below answer. */
+export async function validated<Schema extends StandardSchemaV1>(
+  schema: Schema,
+  value: unknown,
+): Promise<StandardSchemaV1.InferOutput<Schema>> {
+  const result = await schema['~standard'].validate(value);
+  if (result.issues) throw new HttpError(400, describeIssue(result.issues));
+  return result.value;
 }
 
 function valid<Target extends keyof ValidationTargets, Schema extends StandardSchemaV1>(
