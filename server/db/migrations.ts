@@ -10,6 +10,7 @@ import { requestLimitStatements } from '../requestLimit';
 import { signInFailureStatements } from '../signInAttempts';
 import { pushStatements, pushWeekStartStatements } from '../push/pushMigration';
 import { accountCascadeStatements } from './accountCascade';
+import { quietBumpStatement } from './announcements';
 import { habitHistoryStatements } from './historyMigration';
 import { habitPlanStatements } from './planMigration';
 import { limitStatements, serialCapStatements } from './limits';
@@ -183,6 +184,10 @@ const migrations: Record<string, Migration> = {
     up: runAll([...habitPlanStatements(accountRole), ...pushFunctionStatements(accountRole)]),
   },
   '0015_push_week_start': { up: runAll(pushWeekStartStatements) },
+  // The announcement leaves the writing transaction: the push function answers the account to announce.
+  '0016_announce_after_commit': {
+    up: runAll([quietBumpStatement, ...pushFunctionStatements(accountRole)]),
+  },
 };
 
 export const cloudMigrationNames = Object.keys(migrations).sort();

@@ -6,6 +6,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { HttpError } from '../httpError';
 import { accountRole } from './accountRole';
+import { announceAfterCommit } from './announcements';
 import type { Database } from './schema';
 
 export type AccountTransaction = Transaction<Database>;
@@ -22,7 +23,7 @@ export function asAccount<T>(
   userId: string,
   work: (trx: AccountTransaction) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return announceAfterCommit(db, async (trx) => {
     await sql`SELECT set_config('app.user_id', ${userId}, true), set_config('role', ${accountRole}, true)`.execute(
       trx,
     );
@@ -39,7 +40,7 @@ export function asSessionAccount<T>(
   sessionToken: string,
   work: (trx: AccountTransaction, userId: string) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return announceAfterCommit(db, async (trx) => {
     // The session table is read as the owner: the role switch in the select list comes after the scan.
     const { rows } = await sql<{ user_id: string }>`
       SELECT set_config('app.user_id', s."userId", true) AS user_id, set_config('role', ${accountRole}, true)

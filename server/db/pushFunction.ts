@@ -11,11 +11,13 @@
  * is not the current revision answers `stale` with the revision and writes nothing; then the
  * companion (only the columns it carries), the habits in id order (a row of another account's id is
  * left unwritten by the statement's guard, and a count short of the list fails the call with 42501),
- * the deletions, the bump with its announcement, and the push id remembered.
+ * the deletions, the bump, and the push id remembered. The announcement of the new revision follows the
+ * commit (`announcements.ts`).
  */
 import type { Kysely } from 'kysely';
 import type { CompanionWrite, HabitRow } from '../../contract';
 import { HttpError } from '../httpError';
+import { announceRevision } from './announcements';
 import { NoSession } from './owned';
 import { upsertHabitRows } from './planMigration';
 import type { Database } from './schema';
@@ -111,7 +113,8 @@ export const pushFunctionStatements = (accountRole: string) => [
       ) || jsonb_build_object(push_id, bumped)
       WHERE r.user_id = account;
     END IF;
-    RETURN jsonb_build_object('revision', bumped);
+    -- The account, for the announcement the caller sends once this has committed.
+    RETURN jsonb_build_object('revision', bumped, 'account', account);
   END $fn$`,
 ];
 
@@ -148,22 +151,21 @@ export async function pushSync(
   const companion = push.companion ? JSON.stringify(push.companion) : null;
   const habits = [...push.habits].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   try {
-    const rows = await singleStatement<{ answer: { revision: number | string; stale?: true } }>(
-      db,
-      pushCall,
-      [
-        sessionToken,
-        push.base_revision,
-        push.push_id ?? null,
-        companion,
-        JSON.stringify(habits),
-        JSON.stringify(push.deleted),
-      ],
-    );
+    const rows = await singleStatement<{
+      answer: { revision: number | string; stale?: true; account?: string };
+    }>(db, pushCall, [
+      sessionToken,
+      push.base_revision,
+      push.push_id ?? null,
+      companion,
+      JSON.stringify(habits),
+      JSON.stringify(push.deleted),
+    ]);
     const answer = rows[0]?.answer;
     if (!answer) throw new Error('The push answered nothing');
     const revision = Number(answer.revision);
     if (answer.stale) throw new StaleBase(revision);
+    if (answer.account !== undefined) await announceRevision(db, answer.account);
     return revision;
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === '28000') throw new NoSession();

@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { BattleLogRow, CompanionWrite, HabitRow, NewBattleLogRow } from '../../contract';
 import { HttpError } from '../httpError';
+import { announceRevision } from './announcements';
 import { NoSession, type AccountTransaction } from './owned';
 import type { Database } from './schema';
 import { habitUpsertColumns, habitUpsertRecord, habitUpsertUpdate } from './planMigration';
@@ -135,6 +136,8 @@ export async function upsertSessionHabits(
     if ((error as { code?: unknown } | null)?.code === '28000') throw new NoSession();
     throw error;
   }
+  // A non-empty list bumped the revision of the account it names, which the call checked is the session's.
+  if (named !== null) await announceRevision(db, named);
 }
 
 /** Answers whether the account had the habit. */

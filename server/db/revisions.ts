@@ -3,15 +3,20 @@
  * touches the account's rows (see the migration), so writers of one account queue on that one row.
  */
 import { sql } from 'kysely';
+import { noteBump } from './announcements';
 import type { AccountTransaction } from './owned';
 
 // The driver hands a bigint over as text (pg) or as a number (PGlite); the revision fits a number.
 const asRevision = (value: unknown): number => Number(value);
 
-/** Adds one to the account's revision and announces it on commit; answers the new revision. */
+/**
+ * Adds one to the account's revision and answers it; `asAccount` announces it once the transaction has
+ * committed.
+ */
 export async function bumpRevision(trx: AccountTransaction, userId: string): Promise<number> {
   const { rows } = await sql<{ revision: unknown }>`
     SELECT bump_account_revision(${userId}) AS revision`.execute(trx);
+  noteBump(trx, userId);
   return asRevision(rows[0]?.revision);
 }
 
