@@ -5,6 +5,7 @@ import { lockDataDir } from './dataDirLock';
 import { createAuth, migrateAuthTables, type AuthSettings } from './auth';
 import type { ServerConfig } from './config';
 import type { Services } from './context';
+import { announcementsSent } from './db/announcements';
 import { openDatabase } from './db/database';
 import { migrateCloudTables, withMigrationLock } from './db/migrations';
 import { startLimitPruning } from './limitPruning';
@@ -102,6 +103,7 @@ async function startOn(
     await revisionStreams.close();
     await push.stop();
     await mail.flush();
+    await announcementsSent(db);
     await db.destroy();
     release();
   };

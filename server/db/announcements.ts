@@ -25,27 +25,57 @@ export const quietBumpStatement = `CREATE OR REPLACE FUNCTION bump_account_revis
     RETURN bumped;
   END $fn$`;
 
-// Read as the table owner, after the commit: the announcement names the revision that is there now.
+// Read as the table owner, after the commit: each announcement names the revision that is there now.
 const announcement = `SELECT pg_notify('${revisionChannel}', jsonb_build_object('user_id', r.user_id, 'revision', r.revision)::text)
-  FROM account_revisions r WHERE r.user_id = $1`;
+  FROM account_revisions r WHERE r.user_id = ANY($1::text[])`;
+
+// The accounts written in one turn of the event loop are announced in one statement: under load that
+// is one round trip for many writes instead of one each.
+const gathering = new WeakMap<Kysely<Database>, Set<string>>();
+const inFlight = new WeakMap<Kysely<Database>, Set<Promise<void>>>();
+
+async function send(db: Kysely<Database>, accounts: readonly string[]): Promise<void> {
+  try {
+    await singleStatement(db, announcement, [accounts]);
+  } catch (error) {
+    // The writes have landed; the devices that missed the word catch up at their next pull.
+    console.error('Announcing a new revision failed:', (error as Error).message);
+  }
+}
+
+/**
+ * Announces the account's revision soon, without holding up the answer to the write: the write has
+ * landed whatever becomes of the announcement. Never throws; `announcementsSent` waits for it.
+ */
+export function announceRevision(db: Kysely<Database>, userId: string): void {
+  const gathered = gathering.get(db);
+  if (gathered) {
+    gathered.add(userId);
+    return;
+  }
+  const accounts = new Set([userId]);
+  gathering.set(db, accounts);
+  const running = inFlight.get(db) ?? new Set<Promise<void>>();
+  inFlight.set(db, running);
+  const sent = new Promise<void>((resolve) => {
+    setImmediate(() => {
+      gathering.delete(db);
+      resolve(send(db, [...accounts]));
+    });
+  }).finally(() => running.delete(sent));
+  running.add(sent);
+}
+
+/** Waits for every announcement made so far, before the database is closed. */
+export async function announcementsSent(db: Kysely<Database>): Promise<void> {
+  await Promise.all([...(inFlight.get(db) ?? new Set<Promise<void>>())]);
+}
 
 const bumped = new WeakMap<Transaction<Database>, string>();
 
 /** Remembers that `trx` moved `userId`'s revision, for `announceAfterCommit`. */
 export function noteBump(trx: Transaction<Database>, userId: string): void {
   bumped.set(trx, userId);
-}
-
-/**
- * Announces the account's current revision. A failure is logged, not thrown: the write it follows has
- * landed, and the devices that missed the word catch up at their next pull.
- */
-export async function announceRevision(db: Kysely<Database>, userId: string): Promise<void> {
-  try {
-    await singleStatement(db, announcement, [userId]);
-  } catch (error) {
-    console.error('Announcing a new revision failed:', (error as Error).message);
-  }
 }
 
 /** Runs `work` in a transaction and, once it has committed, announces the revision it bumped, if any. */
@@ -59,6 +89,6 @@ export async function announceAfterCommit<T>(
     account = bumped.get(trx);
     return answer;
   });
-  if (account !== undefined) await announceRevision(db, account);
+  if (account !== undefined) announceRevision(db, account);
   return result;
 }

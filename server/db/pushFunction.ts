@@ -165,7 +165,7 @@ export async function pushSync(
     if (!answer) throw new Error('The push answered nothing');
     const revision = Number(answer.revision);
     if (answer.stale) throw new StaleBase(revision);
-    if (answer.account !== undefined) await announceRevision(db, answer.account);
+    if (answer.account !== undefined) announceRevision(db, answer.account);
     return revision;
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === '28000') throw new NoSession();

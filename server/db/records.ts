@@ -137,7 +137,7 @@ export async function upsertSessionHabits(
     throw error;
   }
   // A non-empty list bumped the revision of the account it names, which the call checked is the session's.
-  if (named !== null) await announceRevision(db, named);
+  if (named !== null) announceRevision(db, named);
 }
 
 /** Answers whether the account had the habit. */
