@@ -9,7 +9,8 @@
 // proxy costs, and every run reports how busy each process was.
 // The whole comparison runs twice when the benchmark makes its own cluster: on commits that wait for
 // the disk, as deployed, and on commits that do not, which shows what the servers themselves give
-// once the database's lock on notifying commits (measured last in each pass) is out of the way.
+// when no disk flush is waited for. Last in each pass, the database alone shows the lock PostgreSQL
+// holds over notifying commits, which our writes avoid by announcing after their commit.
 // Goals: two servers at least 1.8× one (both behind the proxy), 0 errors.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -308,8 +309,8 @@ async function pass(postgres: BenchPostgres) {
     console.log(
       `the database alone, 40 connections bumping revisions: ${median(withNotify).toFixed(0)} commits/s ` +
         `with a NOTIFY in the transaction, ${median(without).toFixed(0)} without ` +
-        `(${(median(without) / median(withNotify)).toFixed(1)}×). Every write of ours notifies inside its ` +
-        `transaction, so where commits wait for the disk the first figure bounds the writes of all servers together`,
+        `(${(median(without) / median(withNotify)).toFixed(1)}×). Our writes announce after their commit, ` +
+        `so the first figure, which would bound the writes of all servers together, no longer applies to them`,
     );
   } finally {
     for (const proxy of proxies) await proxy.stop();
