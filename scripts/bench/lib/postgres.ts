@@ -19,11 +19,33 @@ export interface BenchPostgresOptions {
   commitsWithoutFlush?: boolean;
 }
 
+/**
+ * The cluster's stop, also run when the benchmark ends early (a throw, Ctrl-C): a benchmark that
+ * failed before its own cleanup used to leave its cluster running.
+ */
+function stopOnce(stop: () => void): () => void {
+  let stopped = false;
+  const once = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', once);
+    stop();
+  };
+  process.once('exit', once);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      once();
+      process.exit(130);
+    });
+  return once;
+}
+
 export async function benchPostgres(options: BenchPostgresOptions = {}): Promise<BenchPostgres | null> {
   if (process.env.DATABASE_URL)
     return { url: process.env.DATABASE_URL, commitsWaitForDisk: true, stop: () => undefined };
-  const cluster = await startThrowawayPostgres('tovaki_bench');
-  if (!cluster) return null;
+  const started = await startThrowawayPostgres('tovaki_bench');
+  if (!started) return null;
+  const cluster = { ...started, stop: stopOnce(started.stop) };
   if (!options.commitsWithoutFlush) return { ...cluster, commitsWaitForDisk: true };
   const pool = new pg.Pool({ connectionString: cluster.url, max: 1 });
   try {
