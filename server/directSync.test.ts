@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companionRow as companion, habitRow as habit } from '../tests/support/syncRows';
 import { signedInClient, startTestServer, testOrigin, type TestServer } from '../tests/support/testServer';
 import { maxBodyBytes } from './app';
 import { directSyncRoutes } from './directSync';
@@ -83,23 +84,6 @@ function send(port: number, sent: Sent, cookie: string): Promise<Seen> {
 }
 
 const json = { 'content-type': 'application/json' };
-const companion = (userId: string) => ({
-  user_id: userId,
-  species_id: 'eevee',
-  nickname: 'Pebble',
-  xp: 40,
-  health: 90,
-});
-const habit = (userId: string, id: string, extra: Record<string, unknown> = {}) => ({
-  id: `${userId}-${id}`,
-  user_id: userId,
-  title: `Habit ${id}`,
-  type: 'daily',
-  streak: 0,
-  last_completed: null,
-  created_at: '2024-01-01T00:00:00.000Z',
-  ...extra,
-});
 const push = (base: number, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ base_revision: base, companion: null, habits: [], deleted: [], ...extra });
 

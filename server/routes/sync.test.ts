@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companionRow as companion, habitRow as habit } from '../../tests/support/syncRows';
 import { signedInClient, startTestServer, TestClient, type TestServer } from '../../tests/support/testServer';
 
 let server: TestServer;
@@ -6,26 +7,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-const companion = (userId: string, extra: Record<string, unknown> = {}) => ({
-  user_id: userId,
-  species_id: 'eevee',
-  nickname: 'Pebble',
-  xp: 40,
-  health: 90,
-  ...extra,
-});
-
-const habit = (userId: string, id: string, extra: Record<string, unknown> = {}) => ({
-  id: `${userId}-${id}`,
-  user_id: userId,
-  title: `Habit ${id}`,
-  type: 'daily',
-  streak: 0,
-  last_completed: null,
-  created_at: '2024-01-01T00:00:00.000Z',
-  ...extra,
-});
 
 const push = (base: number, extra: Record<string, unknown> = {}) => ({
   base_revision: base,
