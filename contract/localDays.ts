@@ -25,6 +25,14 @@ export function dayNumberOf(date: string): number | null {
   return Math.round(utc / msPerDay);
 }
 
+const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
+
+/** The local calendar date of a day index, "YYYY-MM-DD". */
+export function dateOfDayNumber(day: number): string {
+  const at = new Date(day * msPerDay);
+  return `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
+}
+
 /**
  * The day index of a stored stamp, or null when absent or unreadable: the date written in a stamp
  * with an offset (a day belongs to where it was lived), else the day `localDay` gives the instant on

@@ -17,7 +17,7 @@ import {
   type ScheduledQuest,
   type WeekStart,
 } from '../../contract/dueDays';
-import { dayNumberOf, dayOfStamp } from '../../contract/localDays';
+import { dateOfDayNumber, dayNumberOf, dayOfStamp } from '../../contract/localDays';
 import { eveningBody, morningBody, nudgeBody, reminderTitles } from '../../contract/reminderTexts';
 import { localDateIn, ringTime, type LocalDate } from './sendTime';
 
@@ -53,9 +53,6 @@ export interface SubscriberDay {
   weekStart: WeekStart;
 }
 
-/** The date of a day index, "YYYY-MM-DD": day indexes count whole days from 1970-01-01. */
-const dateOf = (index: number) => new Date(index * 86_400_000).toISOString().slice(0, 10);
-
 const orUndefined = (value: string | null | undefined) => value ?? undefined;
 
 function questOf(row: HabitRowRead): ScheduledQuest {
@@ -86,7 +83,7 @@ function subscriberContext(day: SubscriberDay, restDays: readonly string[]): Day
     let answer = lived.get(index);
     // A date the zone skipped (across the date line) has no noon, nor any minute after it.
     if (answer === undefined)
-      lived.set(index, (answer = ringTime(dateOf(index), '12:00', day.zone) !== null));
+      lived.set(index, (answer = ringTime(dateOfDayNumber(index), '12:00', day.zone) !== null));
     return answer;
   };
   return {

@@ -13,7 +13,7 @@
  */
 import { dayOfStamp, msPerDay as MS_PER_DAY } from '../../contract/localDays';
 
-export { dayNumberOf } from '../../contract/localDays';
+export { dateOfDayNumber, dayNumberOf } from '../../contract/localDays';
 
 /** A timestamp: ISO 8601 with milliseconds, in UTC (suffix Z) or with the local offset it was lived at. */
 export type Timestamp = string;
@@ -127,12 +127,6 @@ export function toLocalTimestamp(at: Date): Timestamp {
   const date = `${pad(year, 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
   return `${date}T${time}${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
-}
-
-/** The local calendar date of a day index, "YYYY-MM-DD". */
-export function dateOfDayNumber(day: number): string {
-  const at = new Date(day * MS_PER_DAY);
-  return `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
 }
 
 /**
